@@ -1,0 +1,37 @@
+import { dialogs, router, storage } from '@/platform'
+import { useMainStore } from '@/store'
+
+/** A citizen counts as signed in while device storage holds a non-empty "user_id". */
+export function isSignedIn(): boolean {
+  const id = storage().get('user_id')
+  return id !== '' && id !== null && id !== undefined
+}
+
+/** Starts the one-click sign-in; opens the SMS sign-in page when it cannot even start. */
+export function startSignIn(): void {
+  try {
+    useMainStore().getLoginToken_ali()
+  } catch (e) {
+    console.log('一键登录无法启动', e)
+    router()
+      .navigateTo('/pages/login/login')
+      .catch((err) => console.log(err))
+  }
+}
+
+/**
+ * The sign-in gate: runs the action when signed in; otherwise offers the one-click sign-in
+ * and does not run the action, not even after signing in.
+ */
+export function requireLogin(action?: () => void): boolean {
+  if (isSignedIn()) {
+    action?.()
+    return true
+  }
+  void dialogs()
+    .showModal({ title: '', content: '您还没有登录，请先登录。' })
+    .then((r) => {
+      if (r.confirm) startSignIn()
+    })
+  return false
+}

@@ -1,0 +1,99 @@
+import type { Device, ShareService, SystemInfo } from '../types'
+import { manifest } from '@/config/manifest'
+import { notice } from './overlays'
+import { platformFromUserAgent, runtimeSettings } from './runtime-settings'
+
+/** A record of what the app asked the device to launch, for the browser tests. */
+export const launchLog: { kind: string; target: unknown }[] = []
+;(globalThis as Record<string, unknown>).__velmoraLaunches = launchLog
+
+function safeAreaBottom(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;bottom:0;height:0;padding-bottom:env(safe-area-inset-bottom);visibility:hidden'
+  document.body.appendChild(probe)
+  const v = parseFloat(getComputedStyle(probe).paddingBottom) || 0
+  probe.remove()
+  return v
+}
+
+export function createBrowserDevice(): Device {
+  const installed = () => new Set(runtimeSettings().installedApps)
+  const report = (kind: string, target: unknown, text: string) => {
+    launchLog.push({ kind, target })
+    notice(text)
+  }
+  return {
+    getSystemInfo(): SystemInfo {
+      const s = runtimeSettings()
+      const root = document.getElementById('app')
+      const width = root?.clientWidth || window.innerWidth
+      const statusBarHeight = s.statusBarHeight
+      return {
+        platform: s.platform ?? platformFromUserAgent(navigator.userAgent),
+        statusBarHeight,
+        safeAreaInsets: { top: statusBarHeight, bottom: safeAreaBottom(), left: 0, right: 0 },
+        screenWidth: width,
+        screenHeight: window.innerHeight,
+        windowWidth: width,
+        windowHeight: window.innerHeight,
+      }
+    },
+    getAppBaseInfo: () => ({ appName: manifest.name, versionName: manifest.versionName, versionCode: manifest.versionCode }),
+    isAppInstalled({ pname, action }) {
+      const set = installed()
+      const sys = this.getSystemInfo().platform
+      return sys === 'ios' ? !!action && set.has(action) : !!pname && set.has(pname)
+    },
+    async openURL(url) {
+      const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase()
+      if (scheme === 'http' || scheme === 'https') {
+        report('url', url, '在浏览器中打开：' + url)
+        window.open(url, '_blank', 'noopener')
+        return
+      }
+      const set = installed()
+      if (!scheme || ![...set].some((a) => a.toLowerCase().startsWith(scheme + ':'))) {
+        launchLog.push({ kind: 'url-failed', target: url })
+        throw { errMsg: 'openURL:fail no app can open ' + (scheme ?? url) }
+      }
+      report('url', url, '打开应用：' + url)
+    },
+    openInAppBrowser(url) {
+      report('inAppBrowser', url, '内置浏览器打开：' + url)
+      window.open(url, '_blank', 'noopener')
+    },
+    async launchApp(o) {
+      if (!this.isAppInstalled(o)) {
+        launchLog.push({ kind: 'app-failed', target: o })
+        throw { errMsg: 'launchApp:fail app not installed' }
+      }
+      report('app', o, '打开应用：' + (o.pname ?? o.action))
+    },
+    async getShareServices(): Promise<ShareService[]> {
+      const set = installed()
+      return runtimeSettings().shareServices.map((id) => ({
+        id,
+        async launchMiniProgram(mp) {
+          if (id === 'weixin' && !set.has('com.tencent.mm') && !set.has('weixin://')) {
+            launchLog.push({ kind: 'miniProgram-failed', target: mp })
+            throw { errMsg: '分享服务不可用', message: '未安装微信' }
+          }
+          report('miniProgram', mp, `打开微信小程序：${mp.id} ${mp.path}`)
+        },
+      }))
+    },
+    async setClipboardData(text) {
+      await navigator.clipboard?.writeText(text).catch(() => undefined)
+      launchLog.push({ kind: 'clipboard', target: text })
+    },
+    async makePhoneCall(n) {
+      report('phone', n, '拨打电话：' + n)
+    },
+    openAppSettings() {
+      report('settings', null, '打开应用设置')
+    },
+    keepScreenOn(on) {
+      launchLog.push({ kind: 'keepScreenOn', target: on })
+    },
+  }
+}

@@ -1,0 +1,45 @@
+import { showToast, showLoadingToast, showImagePreview, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import type { Dialogs, ModalResult } from '../types'
+import { overlays, nextId } from './overlays'
+
+export function createBrowserDialogs(): Dialogs {
+  allowMultipleToast(true)
+  let toast: ToastWrapperInstance | null = null
+  let loading: ToastWrapperInstance | null = null
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+  return {
+    showModal(options) {
+      return new Promise<ModalResult>((resolve) => {
+        overlays.modals.push({ id: nextId(), options: { showCancel: true, ...options }, resolve })
+      })
+    },
+    showToast({ title, icon = 'success', duration = 1500, mask }) {
+      toast?.close()
+      clearTimeout(toastTimer)
+      const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'success'
+      toast = showToast({ message: title, type, duration: 0, forbidClick: !!mask, className: 'velmora-toast' })
+      const mine = toast
+      toastTimer = setTimeout(() => {
+        mine.close()
+        if (toast === mine) toast = null
+      }, duration)
+    },
+    hideToast() {
+      toast?.close()
+      toast = null
+    },
+    showLoading(o = {}) {
+      loading?.close()
+      loading = showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0, className: 'velmora-loading' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    previewImage({ urls, current }) {
+      const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
+      showImagePreview({ images: urls, startPosition: start })
+    },
+  }
+}

@@ -1,0 +1,103 @@
+import { createApp, h, type App as VueApp, type Component } from 'vue'
+import type { Platform } from '../types'
+import { createEvents } from '../events'
+import { createBrowserStorage } from './storage'
+import { createBrowserNetwork } from './network'
+import { createBrowserDialogs } from './dialogs'
+import { createBrowserDevice } from './device'
+import { createBrowserRouter, openFirstPage, type PageLoader } from './router'
+import { createPnsPlugin } from './pns'
+import { overlays, notice } from './overlays'
+import { PRIVACY_KEY } from './runtime-settings'
+import PageStack from './PageStack'
+import Overlays from './Overlays.vue'
+import { manifest } from '@/config/manifest'
+
+export interface BootOptions {
+  /** The root app's options: its onLaunch, onShow and onHide are called by the runtime. */
+  App: Component & { onLaunch?: () => void; onShow?: () => void; onHide?: () => void }
+  loadPage: PageLoader
+  entryPage: string
+  /** Runs on the Vue app before mounting (store, global components, app-wide properties). */
+  setup(app: VueApp): void
+  /** The address the one-click plugin asks for its one-time token. */
+  pnsTokenUrl: () => string
+  privacyUrl: () => string
+  install(platform: Platform): void
+}
+
+function askPrivacy(platform: Platform, privacyUrl: string): Promise<void> {
+  const version = manifest.privacy.version
+  if (platform.device.getSystemInfo().platform !== 'android') return Promise.resolve()
+  if (localStorage.getItem(PRIVACY_KEY) === version) return Promise.resolve()
+  return new Promise((resolve) => {
+    overlays.privacy = {
+      onAgree() {
+        localStorage.setItem(PRIVACY_KEY, version)
+        overlays.privacy = null
+        resolve()
+      },
+      onRefuse() {
+        notice('您需要同意《服务协议》和《隐私政策》后才能使用本应用')
+      },
+      onLink() {
+        void platform.device.openURL(privacyUrl)
+      },
+    }
+  })
+}
+
+/** Starts the app in the browser: platform, overlays, privacy prompt, root app and first page. */
+export async function boot(o: BootOptions): Promise<void> {
+  const router = createBrowserRouter(o.loadPage, { updateAddress: true })
+  const plugins = new Map<string, unknown>([['AliCloud-NirvanaPns', createPnsPlugin(o.pnsTokenUrl)]])
+  const showCbs: (() => void)[] = []
+  const hideCbs: (() => void)[] = []
+  const platform: Platform = {
+    router,
+    storage: createBrowserStorage(),
+    network: createBrowserNetwork(),
+    dialogs: createBrowserDialogs(),
+    device: createBrowserDevice(),
+    events: createEvents(),
+    native: { requireNativePlugin: <T>(name: string) => plugins.get(name) as T | undefined },
+    app: { onAppShow: (cb) => showCbs.push(cb), onAppHide: (cb) => hideCbs.push(cb) },
+  }
+  o.install(platform)
+
+  const overlayRoot = document.createElement('div')
+  overlayRoot.id = 'velmora-overlays'
+  document.body.appendChild(overlayRoot)
+  createApp(Overlays).mount(overlayRoot)
+
+  await askPrivacy(platform, o.privacyUrl())
+
+  const App = o.App
+  const app = createApp({ name: 'RuntimeRoot', render: () => h(PageStack, { router }) })
+  o.setup(app)
+  app.mount('#app')
+
+  App.onLaunch?.()
+  App.onShow?.()
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') {
+      App.onShow?.()
+      showCbs.forEach((cb) => cb())
+      router.appShow()
+    } else {
+      App.onHide?.()
+      hideCbs.forEach((cb) => cb())
+      router.appHide()
+    }
+  })
+
+  // The browser's back button is the system back key: one guard entry is kept above the app's address.
+  history.replaceState({ velmora: 'base' }, '', location.href)
+  history.pushState({ velmora: 'guard' }, '', location.href)
+  window.addEventListener('popstate', () => {
+    history.pushState({ velmora: 'guard' }, '', router.currentAddress())
+    router.systemBack()
+  })
+
+  await openFirstPage(router, o.entryPage, location.hash)
+}

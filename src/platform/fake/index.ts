@@ -1,0 +1,305 @@
+import type {
+  AppBaseInfo,
+  DevicePlatform,
+  DownloadResponse,
+  ModalOptions,
+  ModalResult,
+  PageInfo,
+  PageQuery,
+  Platform,
+  PlatformResponse,
+  RequestOptions,
+  ShareService,
+  SocketTask,
+  StorageValue,
+  SystemInfo,
+  ToastOptions,
+  UploadOptions,
+  UploadResponse,
+} from '../types'
+import { createEvents } from '../events'
+import { parseUrl, checkNavigation } from '../url'
+
+export interface Call {
+  service: string
+  method: string
+  args: unknown[]
+}
+
+export interface PendingModal {
+  options: ModalOptions
+  confirm(): void
+  cancel(): void
+}
+
+type Responder = (req: RequestOptions) => PlatformResponse | Promise<PlatformResponse>
+
+export interface FakeOptions {
+  platform?: DevicePlatform
+  installedApps?: string[]
+  shareServices?: string[]
+}
+
+/** A platform that records every call, for unit tests. */
+export function createFakePlatform(opts: FakeOptions = {}) {
+  const calls: Call[] = []
+  const record = (service: string, method: string, ...args: unknown[]) => calls.push({ service, method, args })
+
+  const store = new Map<string, StorageValue>()
+  const stack: PageInfo[] = []
+  const modals: PendingModal[] = []
+  const toasts: ToastOptions[] = []
+  let loading = false
+  const responders: { match: string | RegExp; respond: Responder; once: boolean }[] = []
+  const requests: RequestOptions[] = []
+  const uploads: UploadOptions[] = []
+  const launches: { kind: string; target: unknown }[] = []
+  const plugins = new Map<string, unknown>()
+  const installed = new Set(opts.installedApps ?? [])
+  let uploadReply: (o: UploadOptions) => UploadResponse | Promise<UploadResponse> = () => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 200, msg: 'success', data: { src: '/uploads/order/x.png', name: 'x.png' } }),
+  })
+  let downloadReply: (url: string) => DownloadResponse | Promise<DownloadResponse> = (url) => ({
+    statusCode: 200,
+    tempFilePath: 'tmp://' + url,
+  })
+  let openDocumentFails = false
+  const events = createEvents()
+
+  function page(url: string): PageInfo {
+    const { route, query } = parseUrl(url)
+    return { route, options: query as PageQuery, $vm: null }
+  }
+
+  const platform: Platform = {
+    router: {
+      async navigateTo(url) {
+        record('router', 'navigateTo', url)
+        checkNavigation(url, 'navigateTo')
+        stack.push(page(url))
+      },
+      async redirectTo(url) {
+        record('router', 'redirectTo', url)
+        checkNavigation(url, 'redirectTo')
+        stack.pop()
+        stack.push(page(url))
+      },
+      async reLaunch(url) {
+        record('router', 'reLaunch', url)
+        checkNavigation(url, 'reLaunch')
+        stack.splice(0, stack.length, page(url))
+      },
+      async switchTab(url) {
+        record('router', 'switchTab', url)
+        checkNavigation(url, 'switchTab')
+        stack.splice(0, stack.length, page(url))
+      },
+      async navigateBack(delta = 1) {
+        record('router', 'navigateBack', delta)
+        if (stack.length <= 1) throw new Error('navigateBack:fail cannot navigate back at first page.')
+        stack.splice(Math.max(1, stack.length - delta))
+      },
+      getCurrentPages: () => [...stack],
+      stopPullDownRefresh: () => record('router', 'stopPullDownRefresh'),
+      startPullDownRefresh: () => record('router', 'startPullDownRefresh'),
+      pageScrollTo: (top) => record('router', 'pageScrollTo', top),
+      setNavigationBarTitle: (t) => record('router', 'setNavigationBarTitle', t),
+      hideTabBar: () => record('router', 'hideTabBar'),
+    },
+    storage: {
+      get: (k) => (store.has(k) ? (store.get(k) as StorageValue) : ''),
+      set: (k, v) => {
+        record('storage', 'set', k, v)
+        store.set(k, v)
+      },
+      remove: (k) => {
+        record('storage', 'remove', k)
+        store.delete(k)
+      },
+      clear: () => {
+        record('storage', 'clear')
+        store.clear()
+      },
+      keys: () => [...store.keys()],
+    },
+    network: {
+      async request<T>(o: RequestOptions) {
+        record('network', 'request', o)
+        requests.push(o)
+        const i = responders.findIndex((r) => (typeof r.match === 'string' ? o.url.endsWith(r.match) : r.match.test(o.url)))
+        if (i < 0) throw { errMsg: 'request:fail no fake reply for ' + o.url }
+        const r = responders[i]!
+        if (r.once) responders.splice(i, 1)
+        return (await r.respond(o)) as PlatformResponse<T>
+      },
+      async uploadFile(o) {
+        record('network', 'uploadFile', o)
+        uploads.push(o)
+        return uploadReply(o)
+      },
+      async downloadFile(o) {
+        record('network', 'downloadFile', o.url)
+        return downloadReply(o.url)
+      },
+      async saveFile(p) {
+        record('network', 'saveFile', p)
+        return 'saved://' + p
+      },
+      async openDocument(p, t) {
+        record('network', 'openDocument', p, t)
+        if (openDocumentFails) throw { errMsg: 'openDocument:fail' }
+      },
+      connectSocket(url): SocketTask {
+        record('network', 'connectSocket', url)
+        const noop = () => {}
+        return { send: (d) => record('socket', 'send', d), close: () => record('socket', 'close'), onOpen: noop, onMessage: noop, onClose: noop, onError: noop }
+      },
+      onNetworkStatusChange() {
+        return () => {}
+      },
+    },
+    dialogs: {
+      showModal(options) {
+        record('dialogs', 'showModal', options)
+        return new Promise<ModalResult>((resolve) => {
+          const m: PendingModal = {
+            options,
+            confirm: () => {
+              modals.splice(modals.indexOf(m), 1)
+              resolve({ confirm: true, cancel: false })
+            },
+            cancel: () => {
+              modals.splice(modals.indexOf(m), 1)
+              resolve({ confirm: false, cancel: true })
+            },
+          }
+          modals.push(m)
+        })
+      },
+      showToast(o) {
+        record('dialogs', 'showToast', o)
+        toasts.push(o)
+      },
+      hideToast: () => record('dialogs', 'hideToast'),
+      showLoading(o) {
+        record('dialogs', 'showLoading', o)
+        loading = true
+      },
+      hideLoading() {
+        record('dialogs', 'hideLoading')
+        loading = false
+      },
+      previewImage: (o) => record('dialogs', 'previewImage', o),
+    },
+    device: {
+      getSystemInfo: (): SystemInfo => ({
+        platform: opts.platform ?? 'android',
+        statusBarHeight: 20,
+        safeAreaInsets: { top: 20, bottom: 0, left: 0, right: 0 },
+        screenWidth: 375,
+        screenHeight: 812,
+        windowWidth: 375,
+        windowHeight: 812,
+      }),
+      getAppBaseInfo: (): AppBaseInfo => ({ appName: 'Velmora', versionName: '3.4.0', versionCode: 340 }),
+      isAppInstalled: (a) => (a.pname ? installed.has(a.pname) : false) || (a.action ? installed.has(a.action) : false),
+      async openURL(url) {
+        record('device', 'openURL', url)
+        launches.push({ kind: 'url', target: url })
+      },
+      openInAppBrowser: (url) => {
+        record('device', 'openInAppBrowser', url)
+        launches.push({ kind: 'inAppBrowser', target: url })
+      },
+      async launchApp(o) {
+        record('device', 'launchApp', o)
+        launches.push({ kind: 'app', target: o })
+      },
+      async getShareServices(): Promise<ShareService[]> {
+        record('device', 'getShareServices')
+        return (opts.shareServices ?? ['weixin']).map((id) => ({
+          id,
+          async launchMiniProgram(o) {
+            record('share', 'launchMiniProgram', id, o)
+            launches.push({ kind: 'miniProgram', target: o })
+          },
+        }))
+      },
+      async setClipboardData(text) {
+        record('device', 'setClipboardData', text)
+      },
+      async makePhoneCall(n) {
+        record('device', 'makePhoneCall', n)
+      },
+      openAppSettings: () => record('device', 'openAppSettings'),
+      keepScreenOn: (on) => record('device', 'keepScreenOn', on),
+    },
+    events,
+    native: {
+      requireNativePlugin<T>(name: string) {
+        record('native', 'requireNativePlugin', name)
+        return plugins.get(name) as T | undefined
+      },
+    },
+    app: { onAppShow: () => {}, onAppHide: () => {} },
+  }
+
+  return {
+    platform,
+    calls,
+    store,
+    stack,
+    modals,
+    toasts,
+    requests,
+    uploads,
+    launches,
+    events,
+    get loading() {
+      return loading
+    },
+    installed,
+    /** Calls of one service and method, newest last. */
+    called(service: string, method: string) {
+      return calls.filter((c) => c.service === service && c.method === method).map((c) => c.args)
+    },
+    /** Answers requests whose address ends with `match` (or matches the pattern). */
+    reply(match: string | RegExp, body: unknown, statusCode = 200, once = false) {
+      responders.push({ match, once, respond: () => ({ statusCode, data: body, header: {} }) })
+    },
+    replyWith(match: string | RegExp, respond: Responder, once = false) {
+      responders.push({ match, respond, once })
+    },
+    failTransport(match: string | RegExp) {
+      responders.push({
+        match,
+        once: false,
+        respond: () => {
+          throw { errMsg: 'request:fail timeout' }
+        },
+      })
+    },
+    clearReplies() {
+      responders.splice(0)
+    },
+    setUploadReply(fn: typeof uploadReply) {
+      uploadReply = fn
+    },
+    setDownloadReply(fn: typeof downloadReply) {
+      downloadReply = fn
+    },
+    setOpenDocumentFails(v: boolean) {
+      openDocumentFails = v
+    },
+    registerPlugin(name: string, plugin: unknown) {
+      plugins.set(name, plugin)
+    },
+    /** Puts pages on the stack directly, as if they had been opened. */
+    setPages(...urls: string[]) {
+      stack.splice(0, stack.length, ...urls.map(page))
+    },
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

@@ -1,0 +1,231 @@
+import type { Component, ComponentPublicInstance } from 'vue'
+
+export type PageQuery = Record<string, string>
+
+/** One page of the navigation stack as callers see it. */
+export interface PageInfo {
+  route: string
+  options: PageQuery
+  $vm: ComponentPublicInstance | null
+}
+
+export interface Router {
+  /** Pushes a page; rejects for an unknown page or a tab page. */
+  navigateTo(url: string): Promise<void>
+  /** Replaces the top page. */
+  redirectTo(url: string): Promise<void>
+  /** Closes every page (tab pages too) and opens the given one. */
+  reLaunch(url: string): Promise<void>
+  /** Shows a tab page and closes the pages above it. */
+  switchTab(url: string): Promise<void>
+  /** Closes `delta` pages; rejects when there is no page beneath. */
+  navigateBack(delta?: number): Promise<void>
+  getCurrentPages(): PageInfo[]
+  stopPullDownRefresh(): void
+  startPullDownRefresh(): void
+  pageScrollTo(scrollTop: number): void
+  setNavigationBarTitle(title: string): void
+  /** The system tab bar is never drawn; kept so pages can say so. */
+  hideTabBar(): void
+}
+
+export type StorageValue = string | number | boolean | null | object
+
+export interface DeviceStorage {
+  /** Returns "" for a missing key, as the device does. */
+  get(key: string): StorageValue
+  set(key: string, value: StorageValue): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+export interface RequestOptions {
+  url: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  data?: Record<string, unknown> | string
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface PlatformResponse<T = unknown> {
+  statusCode: number
+  data: T
+  header: Record<string, string>
+}
+
+export interface TransportError {
+  errMsg: string
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The reply body as text. */
+  data: string
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface SocketTask {
+  send(data: string): void
+  close(): void
+  onOpen(cb: () => void): void
+  onMessage(cb: (data: string) => void): void
+  onClose(cb: () => void): void
+  onError(cb: (err: TransportError) => void): void
+}
+
+export interface Network {
+  request<T = unknown>(options: RequestOptions): Promise<PlatformResponse<T>>
+  uploadFile(options: UploadOptions): Promise<UploadResponse>
+  downloadFile(options: { url: string; timeout?: number }): Promise<DownloadResponse>
+  /** Keeps a downloaded file; resolves with the kept path. */
+  saveFile(tempFilePath: string): Promise<string>
+  /** Opens a kept file in the document viewer; rejects when it cannot be shown. */
+  openDocument(filePath: string, fileType?: string): Promise<void>
+  connectSocket(url: string): SocketTask
+  onNetworkStatusChange(cb: (status: { isConnected: boolean }) => void): () => void
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}
+
+export interface Dialogs {
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  previewImage(options: { urls: string[]; current?: string | number }): void
+}
+
+export type DevicePlatform = 'android' | 'ios'
+
+export interface SystemInfo {
+  platform: DevicePlatform
+  statusBarHeight: number
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface AppBaseInfo {
+  appName: string
+  versionName: string
+  versionCode: number
+}
+
+export interface LaunchOptions {
+  /** Android package name. */
+  pname?: string
+  /** iOS URL scheme or deep link. */
+  action?: string
+  extra?: Record<string, unknown>
+}
+
+export interface ShareService {
+  id: string
+  launchMiniProgram(options: { id: string; path: string; type: number }): Promise<void>
+}
+
+export interface Device {
+  getSystemInfo(): SystemInfo
+  getAppBaseInfo(): AppBaseInfo
+  isAppInstalled(app: { pname?: string; action?: string }): boolean
+  /** Opens an address in the system browser or another app's URL scheme; rejects when nothing can open it. */
+  openURL(url: string): Promise<void>
+  /** Opens an address in the app's built-in browser. */
+  openInAppBrowser(url: string): void
+  launchApp(options: LaunchOptions): Promise<void>
+  getShareServices(): Promise<ShareService[]>
+  setClipboardData(text: string): Promise<void>
+  makePhoneCall(phoneNumber: string): Promise<void>
+  openAppSettings(): void
+  keepScreenOn(on: boolean): void
+}
+
+export type EventHandler = (...args: unknown[]) => void
+
+export interface AppEvents {
+  on(name: string, handler: EventHandler): void
+  once(name: string, handler: EventHandler): void
+  /** Without a handler removes every listener of the name. */
+  off(name: string, handler?: EventHandler): void
+  emit(name: string, ...args: unknown[]): void
+}
+
+export interface NativePlugins {
+  /** Loads a native plugin by name; undefined when the device has none of that name. */
+  requireNativePlugin<T = unknown>(name: string): T | undefined
+}
+
+export interface AppLifecycle {
+  onAppShow(cb: () => void): void
+  onAppHide(cb: () => void): void
+}
+
+export interface Platform {
+  router: Router
+  storage: DeviceStorage
+  network: Network
+  dialogs: Dialogs
+  device: Device
+  events: AppEvents
+  native: NativePlugins
+  app: AppLifecycle
+}
+
+/** What the runtime needs to know of each page. */
+export interface PageDefinition {
+  path: string
+  style: PageStyle
+  load?: () => Promise<{ default: Component }>
+}
+
+export interface PageStyle {
+  navigationStyle: 'custom' | 'default'
+  navigationBarTitleText: string
+  navigationBarTextStyle: 'black' | 'white'
+  navigationBarBackgroundColor: string
+  backgroundColor: string
+  enablePullDownRefresh: boolean
+  onReachBottomDistance: number
+  showScrollIndicator: boolean
+  isTabBar: boolean
+  isQuit: boolean
+  isNVue: boolean
+}
