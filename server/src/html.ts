@@ -1,0 +1,23 @@
+import type { FastifyReply } from 'fastify';
+
+/** Content-Security-Policy of every HTML page the server answers. */
+export const CSP =
+  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; " +
+  "frame-ancestors 'self'; img-src 'self' data: blob:; media-src 'self' blob:; " +
+  "style-src 'self' 'unsafe-inline'; connect-src 'self' ws: wss:; frame-src 'self'";
+
+/** Served pictures may be SVG; they never run script. */
+export const IMAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
+
+export function sendHtml(reply: FastifyReply, html: string): FastifyReply {
+  return reply
+    .code(200)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', CSP)
+    .header('cache-control', 'no-cache')
+    .send(html);
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,52 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app';
+import { OLD_PREFIX } from './route';
+import { DEMO_CITIZENS, DEMO_STAFF } from './modules/core';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+const port = Number(process.env.PORT || 8080);
+const host = process.env.HOST || '127.0.0.1';
+const dataDir = path.resolve(repoRoot, process.env.VELMORA_DATA_DIR || 'server/data');
+const staticDir = path.resolve(repoRoot, process.env.VELMORA_STATIC_DIR || 'dist');
+const testMode = process.env.VELMORA_TEST_MODE === '1';
+
+const app = await buildServer({
+  dataDir,
+  staticDir,
+  testMode,
+  logger: process.env.VELMORA_LOG === '1',
+  fresh: process.env.VELMORA_FRESH === '1',
+});
+
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(`无法在 ${host}:${port} 启动：`, (err as Error).message);
+  process.exit(1);
+}
+
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+const origin = `http://${shown}:${port}`;
+const lines = [
+  `Velmora 本地服务已启动：${origin}`,
+  `  旧工单服务：${origin}${OLD_PREFIX}`,
+  `  数据目录：${dataDir}`,
+  testMode ? '  测试模式：开（/__test/*）' : '',
+  '',
+  '演示市民（短信验证码打印在本控制台，或一键登录）：',
+  ...DEMO_CITIZENS.map((c) => `  ${c.phone}  ${c.name}  ${c.role}`),
+  '',
+  `演示工作人员（密码：${process.env.VELMORA_DEMO_PASSWORD ? '见 VELMORA_DEMO_PASSWORD' : 'Ostrel#2026'}）：`,
+  ...DEMO_STAFF.map(
+    (s) => `  ${s.staff_account.padEnd(12)} ${s.staff_name}  ${s.staff_jobnum}  ${s.unit_name}${s.staff_needcode ? '（需短信验证码）' : ''}`,
+  ),
+];
+console.log(lines.filter((l, i) => l !== '' || i > 0).join('\n'));
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sig, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,87 @@
+import { ApiError } from '../envelope';
+import type { Db, Module } from '../module';
+import { route } from '../route';
+import { createSession, newToken, readToken, revokeSession, verifyToken } from '../sessions';
+import { findOrCreateCitizen, PHONE_RE } from './core';
+import { grantRegistration } from './score';
+import { sendSmsCode, verifySmsCode } from './sms';
+
+export const DYPNS_VALID_MS = 5 * 60_000;
+export const DYPNS_FAILED = '一键登录失败，请使用验证码登录';
+export const BAD_PHONE = '手机号格式不正确';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS dypns_token (
+  dypns_token TEXT PRIMARY KEY,
+  dypns_phone TEXT NOT NULL,
+  dypns_used INTEGER NOT NULL DEFAULT 0,
+  dypns_expire_time INTEGER NOT NULL
+);
+`;
+
+function checkPhone(phone: string): string {
+  const p = phone.trim();
+  if (!PHONE_RE.test(p)) throw new ApiError(400, BAD_PHONE);
+  return p;
+}
+
+/** Signs the citizen with this phone in, creating the account (with its registration points) on first use. */
+function signInCitizen(db: Db, phone: string) {
+  const { user_id, created } = findOrCreateCitizen(db, phone);
+  if (created) grantRegistration(db, user_id);
+  const s = createSession(db, 'user', user_id);
+  return { user_id, access_token: s.token };
+}
+
+export const login: Module = {
+  name: 'login',
+  schema,
+  routes(app) {
+    // Stand-in of the number-authentication service: a one-time token for this device's SIM number.
+    route(app, 'POST', '/dypns/getToken', { body: { phone: 'string' } }, (c) => {
+      const phone = checkPhone(c.body.phone);
+      const token = newToken();
+      c.db.prepare('INSERT INTO dypns_token (dypns_token, dypns_phone, dypns_expire_time) VALUES (?, ?, ?)').run(
+        token,
+        phone,
+        Date.now() + DYPNS_VALID_MS,
+      );
+      return { token };
+    });
+
+    route(app, 'POST', '/user/login/onLoginByDypns', { body: { token: 'string' } }, (c) =>
+      c.db.transaction(() => {
+        const row = c.db
+          .prepare('SELECT dypns_phone, dypns_used, dypns_expire_time FROM dypns_token WHERE dypns_token = ?')
+          .get(c.body.token.trim()) as { dypns_phone: string; dypns_used: number; dypns_expire_time: number } | undefined;
+        if (!row || row.dypns_used || row.dypns_expire_time <= Date.now()) throw new ApiError(400, DYPNS_FAILED);
+        c.db.prepare('UPDATE dypns_token SET dypns_used = 1 WHERE dypns_token = ?').run(c.body.token.trim());
+        return signInCitizen(c.db, row.dypns_phone);
+      })(),
+    );
+
+    route(app, 'POST', '/user/login/sendCodeSmsData', { body: { user_phone: 'string' } }, (c) => {
+      sendSmsCode(c.ctx, checkPhone(c.body.user_phone), 'user_login');
+    });
+
+    route(app, 'POST', '/user/login/onLoginByCode', { body: { user_phone: 'string', sms_code: 'string' } }, (c) => {
+      const phone = checkPhone(c.body.user_phone);
+      verifySmsCode(c.db, phone, 'user_login', c.body.sms_code);
+      return c.db.transaction(() => signInCitizen(c.db, phone))();
+    });
+
+    // The citizen token travels in the body; any header is ignored.
+    route(app, 'POST', '/train/login/onLoginFromUser', { body: { 'access-token': 'string' } }, (c) => {
+      const user = verifyToken(c.db, c.body['access-token'].trim(), 'user');
+      return { access_token: createSession(c.db, 'train', user.subject_id).token };
+    });
+
+    route(app, 'POST', '/staff/login/getRefreshAccessTokenData', { auth: 'staff' }, (c) =>
+      c.db.transaction(() => {
+        revokeSession(c.db, readToken(c.req));
+        const s = createSession(c.db, 'staff', c.subject);
+        return { access_token: s.token, expire_time: s.expire_time };
+      })(),
+    );
+  },
+};

@@ -1,0 +1,72 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CSP } from './html';
+import { testServer, type TestServer } from './test-helpers';
+
+let s: TestServer;
+let dist: string;
+const script = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+  fs.mkdirSync(path.join(dist, 'assets'));
+  fs.mkdirSync(path.join(dist, 'static'));
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/assets/index-a1b2c3.js"></script></body></html>');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-a1b2c3.js'), script);
+  fs.writeFileSync(path.join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  s = await testServer({ staticDir: dist });
+});
+afterAll(async () => {
+  await s.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
+
+describe('built app', () => {
+  it('serves index.html at / with the CSP and no-cache', async () => {
+    const res = await get('/');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['content-security-policy']).toBe(CSP);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('caches hashed assets for good and revalidates other files', async () => {
+    const asset = await get('/assets/index-a1b2c3.js');
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers['content-security-policy']).toBeUndefined();
+    expect((await get('/static/logo.svg')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ])('compresses with %s', async (enc, decode) => {
+    const res = await get('/assets/index-a1b2c3.js', { 'accept-encoding': enc });
+    expect(res.headers['content-encoding']).toBe(enc);
+    expect(decode(res.rawPayload).toString()).toBe(script);
+  });
+
+  it('answers app page addresses with index.html, but not interface paths or missing files', async () => {
+    const page = await get('/pages/my/my', { accept: 'text/html,application/xhtml+xml' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toBe(CSP);
+    expect(page.body).toContain('<div id="app">');
+
+    for (const url of ['/user/nothing', '/assets/missing-123.js']) {
+      const res = await get(url, { accept: 'text/html' });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ code: 404, msg: '接口不存在' });
+    }
+  });
+
+  it('keeps the interface working beside the app', async () => {
+    expect((await s.call('/user/setting/getAppData')).code).toBe(200);
+  });
+});

@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import { CSP } from './html';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Paths that belong to the interfaces, never to the app's own pages. */
+const API_PREFIXES = ['/user/', '/staff/', '/grid/', '/train/', '/api/', '/old/', '/dypns/', '/tool/', '/files/', '/uploads/', '/__test/'];
+
+function setHeaders(res: SetHeadersResponse, file: string): void {
+  const rel = file.split(path.sep).join('/');
+  if (rel.endsWith('.html')) {
+    res.setHeader('cache-control', 'no-cache');
+    res.setHeader('content-security-policy', CSP);
+  } else if (rel.includes('/assets/')) {
+    res.setHeader('cache-control', IMMUTABLE);
+  } else {
+    res.setHeader('cache-control', 'no-cache');
+  }
+}
+
+export function hasStaticApp(dir: string | null | undefined): dir is string {
+  return !!dir && fs.existsSync(path.join(dir, 'index.html'));
+}
+
+/** Serves the built app at `/`, hashed `/assets/*` cached for good, `index.html` revalidated. */
+export async function registerStatic(app: FastifyInstance, dir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: path.resolve(dir),
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders,
+    dotfiles: 'deny',
+  });
+}
+
+/** A page address of the app itself (history-mode routes) gets index.html. */
+export function wantsAppPage(req: FastifyRequest): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const p = req.url.split('?', 1)[0]!;
+  if (API_PREFIXES.some((x) => p.startsWith(x)) || path.posix.extname(p)) return false;
+  return String(req.headers.accept ?? '').includes('text/html');
+}
+
+export function sendAppPage(reply: FastifyReply): FastifyReply {
+  reply.header('cache-control', 'no-cache').header('content-security-policy', CSP);
+  return reply.sendFile('index.html');
+}

@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from './app';
+import type { Envelope } from './envelope';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** POST a JSON body (or GET with the body as query); returns the parsed reply. */
+  call<T = Record<string, unknown>>(url: string, body?: unknown, token?: string, method?: 'GET' | 'POST'): Promise<Envelope<T>>;
+  /** Signs a seeded or new citizen in by SMS code. */
+  signIn(phone: string): Promise<{ user_id: number; access_token: string }>;
+  mint(family: string, subjectId: number, expiresIn?: number): Promise<{ token: string; expire_time: number }>;
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function testServer(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  const app = await buildServer({ dataDir, testMode: true, staticDir: null, fresh: true, onSms: () => {}, ...opts });
+
+  const call: TestServer['call'] = async (url, body, token, method = 'POST') => {
+    const headers: Record<string, string> = {};
+    if (token !== undefined) headers['access-token'] = token;
+    const res =
+      method === 'GET'
+        ? await app.inject({ method, url, query: (body ?? {}) as Record<string, string>, headers })
+        : await app.inject({ method, url, payload: (body ?? {}) as object, headers });
+    return res.json();
+  };
+
+  const signIn: TestServer['signIn'] = async (phone) => {
+    const sent = await call('/user/login/sendCodeSmsData', { user_phone: phone });
+    if (sent.code !== 200) throw new Error(`sms refused: ${sent.msg}`);
+    const { data } = await call<{ code: string }>('/__test/sms', { phone }, undefined, 'GET');
+    const r = await call<{ user_id: number; access_token: string }>('/user/login/onLoginByCode', {
+      user_phone: phone,
+      sms_code: data.code,
+    });
+    if (r.code !== 200) throw new Error(`sign-in refused: ${r.msg}`);
+    return r.data;
+  };
+
+  const mint: TestServer['mint'] = async (family, subjectId, expiresIn) => {
+    const r = await call<{ token: string; expire_time: number }>('/__test/session', {
+      family,
+      subject_id: subjectId,
+      expires_in: expiresIn,
+    });
+    if (r.code !== 200) throw new Error(`mint refused: ${r.msg}`);
+    return r.data;
+  };
+
+  return {
+    app,
+    dataDir,
+    call,
+    signIn,
+    mint,
+    reset: async () => {
+      await call('/__test/reset');
+    },
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Seeded citizens by phone. */
+export const PHONES = {
+  plain: '13800000001',
+  leader: '13800000002',
+  pending: '13800000003',
+  rejected: '13800000004',
+} as const;
