@@ -36,9 +36,19 @@ images = {
     'meituan.png': circle_icon('#ffc300', '美'), 'qj.png': circle_icon('#2ec27e', '青'),
     'haluo.png': circle_icon('#1677ff', '哈'), 'xl.png': circle_icon('#ff6f3c', '遛'),
     'xfh.png': circle_icon('#e5484d', '幸'),
+    'nodata.png': svg(240, 200, '<rect x="50" y="40" width="140" height="110" rx="12" fill="#f1f2f5"/><path d="M80 80 H160 M80 104 H140" stroke="#d5d8de" stroke-width="10" stroke-linecap="round"/><ellipse cx="120" cy="178" rx="80" ry="10" fill="#f4f5f7"/>'),
 }
 
+SOURCES = os.path.join(os.path.dirname(__file__), 'images')
+
 def main():
+    # Every scripts/images/<path>.svg becomes public/static/<path>.png as well.
+    for root, _dirs, names in os.walk(SOURCES):
+        for n in names:
+            if n.endswith('.svg'):
+                rel = os.path.relpath(os.path.join(root, n), SOURCES)[:-4] + '.png'
+                with open(os.path.join(root, n)) as f:
+                    images[rel] = f.read()
     for name, content in images.items():
         path = os.path.join(OUT, name)
         os.makedirs(os.path.dirname(path), exist_ok=True)
