@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify';
 export const CSP =
   "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; " +
   "frame-ancestors 'self'; img-src 'self' data: blob:; media-src 'self' blob:; " +
-  "style-src 'self' 'unsafe-inline'; connect-src 'self' ws: wss:; frame-src 'self'";
+  "style-src 'self' 'unsafe-inline'; font-src 'self' data:; connect-src 'self' ws: wss:; frame-src 'self'";
 
 /** Served pictures may be SVG; they never run script. */
 export const IMAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";

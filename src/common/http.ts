@@ -188,8 +188,8 @@ async function renewStaffToken(raw: boolean, quiet: boolean): Promise<void> {
   const body = bodyOf(res)
   const code = body && typeof body === 'object' ? body.code : undefined
   if (codeIs(code, 200)) {
-    storage().set('staff-token', body.data.access_token)
-    storage().set('staff-expire-time', body.data.expire_time)
+    storage().set('staff-token', body.data?.access_token ?? '')
+    storage().set('staff-expire-time', body.data?.expire_time ?? '')
     return
   }
   if (codeIs(code, 401)) {

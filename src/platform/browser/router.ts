@@ -147,6 +147,8 @@ export function createBrowserRouter(loadPage: PageLoader, opts: { updateAddress?
       }
       callHook(current, 'onHide')
       popUntil(0)
+      // Closed pages unload before the tab page shows.
+      await nextTick()
       if (existing) {
         state.stack.push(existing)
         callHook(existing, 'onShow')
@@ -161,6 +163,7 @@ export function createBrowserRouter(loadPage: PageLoader, opts: { updateAddress?
     async navigateBack(delta = 1) {
       if (state.stack.length <= 1) throw new Error('navigateBack:fail cannot navigate back at first page.')
       popUntil(Math.max(1, state.stack.length - Math.max(1, delta)))
+      await nextTick()
       callHook(top(), 'onShow')
       await nextTick()
       writeAddress()

@@ -15,7 +15,7 @@ export function createBrowserStorage(ls: Storage = localStorage): DeviceStorage 
       }
     },
     set(key, value) {
-      ls.setItem(PREFIX + key, JSON.stringify(value))
+      ls.setItem(PREFIX + key, JSON.stringify(value === undefined ? null : value))
     },
     remove(key) {
       ls.removeItem(PREFIX + key)

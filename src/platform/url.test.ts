@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { buildUrl, checkNavigation, parseUrl } from './url'
+
+describe('page addresses', () => {
+  it.each([
+    ['/pages/self/self?type=1', 'pages/self/self', { type: '1' }],
+    ['pages/my/my', 'pages/my/my', {}],
+    ['/pages/a/b?x=1&y=&z', 'pages/a/b', { x: '1', y: '', z: '' }],
+    ['/pages/a/b?u=a%3Db&v=c=d', 'pages/a/b', { u: 'a%3Db', v: 'c=d' }],
+    ['/pages/a/b?q=1?2', 'pages/a/b', { q: '1?2' }],
+  ])('parses %s', (url, route, query) => {
+    expect(parseUrl(url)).toEqual({ route, query })
+  })
+
+  it('builds an address back from route and query', () => {
+    expect(buildUrl('pages/self/self', { type: '1', a: '' })).toBe('/pages/self/self?type=1&a=')
+    expect(buildUrl('pages/my/my', {})).toBe('/pages/my/my')
+  })
+
+  it.each([
+    ['/pages/nope/nope', 'navigateTo', /not found/],
+    ['/pages/my/my', 'navigateTo', /tab page/],
+    ['/pages/index/index?x=1', 'redirectTo', /tab page/],
+    ['/pages/self/self', 'switchTab', /not a tab page/],
+  ] as const)('refuses %s by %s', (url, kind, err) => {
+    expect(() => checkNavigation(url, kind)).toThrow(err)
+  })
+
+  it.each([
+    ['/pages/my/my', 'switchTab'],
+    ['/pages/my/my', 'reLaunch'],
+    ['/pages/self/self?type=3', 'navigateTo'],
+    ['/pages/set/set', 'reLaunch'],
+  ] as const)('accepts %s by %s', (url, kind) => {
+    expect(() => checkNavigation(url, kind)).not.toThrow()
+  })
+})
