@@ -18,7 +18,7 @@ export const settings = {
   oldOrderUrl: pick('VITE_OLD_ORDER_URL', webUrl + '/old'),
   chatSocketUrl: pick('VITE_CHAT_SOCKET_URL', webUrl.replace(/^http/, 'ws') + '/ws/chat'),
   privacyUrl: pick('VITE_PRIVACY_URL', webUrl + '/user/index/privacy'),
-  leaderPageUrl: pick('VITE_LEADER_PAGE_URL', webUrl + '/leader/statistics'),
+  leaderPageUrl: pick('VITE_LEADER_PAGE_URL', webUrl + '/leader/statistics/#/?job_number='),
   agentChatUrl: pick('VITE_AGENT_CHAT_URL', webUrl + '/kefu/chat'),
   agentChatToken: pick('VITE_AGENT_CHAT_TOKEN', ''),
   /** Authentication texts of the one-click sign-in service, one per platform. */

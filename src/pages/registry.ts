@@ -1,10 +1,15 @@
 import type { Component } from 'vue'
 import { pagePaths } from '@/config/pages'
+import home from './index/index.vue'
 
-// Each page is its own chunk, loaded when first opened.
-const modules = import.meta.glob<{ default: Component }>('./**/*.vue')
+// The entry page ships with the app's first chunk; every other page is its own chunk, loaded when first opened.
+const modules = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./index/index.vue'])
+const eager: Record<string, () => Promise<{ default: Component }>> = {
+  './index/index.vue': () => Promise.resolve({ default: home }),
+}
 
 export function pageLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
   if (!(pagePaths as readonly string[]).includes(route)) return undefined
-  return modules['./' + route.replace(/^pages\//, '') + '.vue']
+  const key = './' + route.replace(/^pages\//, '') + '.vue'
+  return eager[key] ?? modules[key]
 }

@@ -21,3 +21,4 @@ export const dialogs = () => platform().dialogs
 export const device = () => platform().device
 export const events = () => platform().events
 export const native = () => platform().native
+export const cache = () => platform().cache

@@ -162,6 +162,19 @@ export interface ShareService {
   launchMiniProgram(options: { id: string; path: string; type: number }): Promise<void>
 }
 
+/** A file the user picked, addressed by a local path. */
+export interface ChosenFile {
+  tempFilePath: string
+  name: string
+  size: number
+}
+
+/** A message a page inside an embedded web view posted to the app. */
+export interface WebViewMessage {
+  origin: string
+  data: unknown
+}
+
 export interface Device {
   getSystemInfo(): SystemInfo
   getAppBaseInfo(): AppBaseInfo
@@ -176,6 +189,12 @@ export interface Device {
   makePhoneCall(phoneNumber: string): Promise<void>
   openAppSettings(): void
   keepScreenOn(on: boolean): void
+  /** File choosers; each resolves with the picked files, an empty list when the user cancels. */
+  chooseImage(options?: { count?: number }): Promise<ChosenFile[]>
+  chooseVideo(): Promise<ChosenFile[]>
+  chooseFile(options?: { count?: number; type?: 'all' | 'image' | 'video' | 'file' }): Promise<ChosenFile[]>
+  /** Listens to messages of embedded web views; returns the function that stops listening. */
+  onWebViewMessage(cb: (message: WebViewMessage) => void): () => void
 }
 
 export type EventHandler = (...args: unknown[]) => void
@@ -198,6 +217,23 @@ export interface AppLifecycle {
   onAppHide(cb: () => void): void
 }
 
+/** One entry of the app's cache directory, once opened. */
+export interface CacheEntry {
+  path: string
+  isDirectory: boolean
+}
+
+export interface AppCache {
+  /** Paths of the entries of the app's cache directory. */
+  entries(): Promise<string[]>
+  /** Opens an entry by its path; rejects when the path cannot be opened. */
+  open(path: string): Promise<CacheEntry>
+  /** Removes an entry, a directory together with all it holds; rejects when it cannot be removed. */
+  remove(entry: CacheEntry): Promise<void>
+  /** Clears the runtime's own web cache. */
+  clearWebCache(): Promise<void>
+}
+
 export interface Platform {
   router: Router
   storage: DeviceStorage
@@ -207,6 +243,7 @@ export interface Platform {
   events: AppEvents
   native: NativePlugins
   app: AppLifecycle
+  cache: AppCache
 }
 
 /** What the runtime needs to know of each page. */

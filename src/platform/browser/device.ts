@@ -2,6 +2,7 @@ import type { Device, ShareService, SystemInfo } from '../types'
 import { manifest } from '@/config/manifest'
 import { notice } from './overlays'
 import { platformFromUserAgent, runtimeSettings } from './runtime-settings'
+import { listenWebViewMessages, pickFiles } from './choose'
 
 /** A record of what the app asked the device to launch, for the browser tests. */
 export const launchLog: { kind: string; target: unknown }[] = []
@@ -95,5 +96,12 @@ export function createBrowserDevice(): Device {
     keepScreenOn(on) {
       launchLog.push({ kind: 'keepScreenOn', target: on })
     },
+    chooseImage: (o = {}) => pickFiles('image/*', (o.count ?? 9) > 1),
+    chooseVideo: () => pickFiles('video/*', false),
+    chooseFile(o = {}) {
+      const accept = o.type === 'image' ? 'image/*' : o.type === 'video' ? 'video/*' : ''
+      return pickFiles(accept, (o.count ?? 1) > 1)
+    },
+    onWebViewMessage: listenWebViewMessages,
   }
 }

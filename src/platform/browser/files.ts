@@ -12,3 +12,11 @@ export function registerFile(blob: Blob, name = ''): string {
 export function fileAt(path: string): (Blob & { name?: string }) | undefined {
   return files.get(path)
 }
+
+export function filePaths(): string[] {
+  return [...files.keys()]
+}
+
+export function forgetFile(path: string): boolean {
+  return files.delete(path)
+}

@@ -5,6 +5,7 @@ import { createBrowserStorage } from './storage'
 import { createBrowserNetwork } from './network'
 import { createBrowserDialogs } from './dialogs'
 import { createBrowserDevice } from './device'
+import { createBrowserCache } from './cache'
 import { createBrowserRouter, openFirstPage, type PageLoader } from './router'
 import { createPnsPlugin } from './pns'
 import { overlays, notice } from './overlays'
@@ -62,6 +63,7 @@ export async function boot(o: BootOptions): Promise<void> {
     events: createEvents(),
     native: { requireNativePlugin: <T>(name: string) => plugins.get(name) as T | undefined },
     app: { onAppShow: (cb) => showCbs.push(cb), onAppHide: (cb) => hideCbs.push(cb) },
+    cache: createBrowserCache(),
   }
   o.install(platform)
 

@@ -1,5 +1,7 @@
 import type {
   AppBaseInfo,
+  ChosenFile,
+  WebViewMessage,
   DevicePlatform,
   DownloadResponse,
   ModalOptions,
@@ -40,6 +42,13 @@ export interface FakeOptions {
   shareServices?: string[]
 }
 
+export interface FakeCacheEntry {
+  path: string
+  isDirectory?: boolean
+  failOpen?: boolean
+  failRemove?: boolean
+}
+
 /** A platform that records every call, for unit tests. */
 export function createFakePlatform(opts: FakeOptions = {}) {
   const calls: Call[] = []
@@ -65,7 +74,11 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     tempFilePath: 'tmp://' + url,
   })
   let openDocumentFails = false
+  let chosen: ChosenFile[] = []
+  const webViewListeners = new Set<(m: WebViewMessage) => void>()
   const events = createEvents()
+  /** The app's cache directory: entries by path; `failOpen`/`failRemove` make that step reject. */
+  const cacheDir: FakeCacheEntry[] = []
 
   function page(url: string): PageInfo {
     const { route, query } = parseUrl(url)
@@ -234,6 +247,22 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       },
       openAppSettings: () => record('device', 'openAppSettings'),
       keepScreenOn: (on) => record('device', 'keepScreenOn', on),
+      async chooseImage(o) {
+        record('device', 'chooseImage', o)
+        return chosen
+      },
+      async chooseVideo() {
+        record('device', 'chooseVideo')
+        return chosen
+      },
+      async chooseFile(o) {
+        record('device', 'chooseFile', o)
+        return chosen
+      },
+      onWebViewMessage(cb) {
+        webViewListeners.add(cb)
+        return () => webViewListeners.delete(cb)
+      },
     },
     events,
     native: {
@@ -243,6 +272,27 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       },
     },
     app: { onAppShow: () => {}, onAppHide: () => {} },
+    cache: {
+      async entries() {
+        record('cache', 'entries')
+        return cacheDir.map((e) => e.path)
+      },
+      async open(path) {
+        record('cache', 'open', path)
+        const e = cacheDir.find((x) => x.path === path)
+        if (!e || e.failOpen) throw { message: 'open:fail ' + path }
+        return { path, isDirectory: !!e.isDirectory }
+      },
+      async remove(entry) {
+        record('cache', 'remove', entry.path)
+        const i = cacheDir.findIndex((x) => x.path === entry.path)
+        if (i < 0 || cacheDir[i]!.failRemove) throw { message: 'remove:fail ' + entry.path }
+        cacheDir.splice(i, 1)
+      },
+      async clearWebCache() {
+        record('cache', 'clearWebCache')
+      },
+    },
   }
 
   return {
@@ -291,6 +341,15 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     },
     setOpenDocumentFails(v: boolean) {
       openDocumentFails = v
+    },
+    cacheDir,
+    /** What the next file chooser answers, e.g. `[{ tempFilePath: 'tmp/a.pdf', name: 'a.pdf', size: 1 }]`. */
+    setChosenFiles(files: ChosenFile[]) {
+      chosen = files
+    },
+    /** A message from a page inside a web view. */
+    postWebViewMessage(origin: string, data: unknown) {
+      for (const cb of [...webViewListeners]) cb({ origin, data })
     },
     registerPlugin(name: string, plugin: unknown) {
       plugins.set(name, plugin)

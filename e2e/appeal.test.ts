@@ -1,0 +1,180 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startStack, type Stack } from './support'
+import { seedPdf, seedPng } from '../server/src/modules/appeals'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+afterEach(() => {
+  expect(stack.errors).toEqual([])
+})
+
+const FORM = 'pages/self/self'
+const SUBMIT = '/user/order_accept/insertOrderData'
+const visible = (page: Page) => page.locator('.vm-page:visible')
+const form = (page: Page) => page.locator(`.vm-page[data-route="${FORM}"]`)
+const modal = (page: Page) => page.locator('.vm-modal')
+const toast = (page: Page, text: string) => page.locator('.velmora-toast', { hasText: text })
+
+async function routeShown(page: Page): Promise<string | null> {
+  return visible(page).getAttribute('data-route')
+}
+
+/** From the home page through the submit menu to the personal appeal form. */
+async function openForm(page: Page) {
+  await visible(page).getByTestId('tab-2').click()
+  await page.getByTestId('submit-menu').getByText('个人诉求').click()
+  await form(page).getByTestId('self-submit').waitFor({ state: 'attached' })
+}
+
+/** Waits out the filing notice and agrees. */
+async function agreeNotice(page: Page) {
+  const button = page.locator('.vm-page[data-route="pages/needknow/needknow"]').getByTestId('needknow-agree')
+  await button.waitFor()
+  await expect.poll(() => button.textContent(), { timeout: 8000 }).toBe('我已阅读并同意上述内容')
+  await button.click()
+  await expect.poll(() => routeShown(page)).toBe(FORM)
+}
+
+async function fillForm(page: Page, title: string) {
+  const f = form(page)
+  await f.getByTestId('self-region').click()
+  await page.locator('.van-picker__confirm:visible').click()
+  await f.getByTestId('self-location').click()
+  const map = page.frameLocator('.vm-page[data-route="pages/chooseLocation/chooseLocation"] iframe')
+  await map.getByText('市民中心', { exact: true }).click()
+  await map.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => routeShown(page)).toBe(FORM)
+  await f.getByTestId('self-address').locator('input').fill('东华路1号服务大厅门口')
+  await f.getByTestId('self-title').locator('input').fill(title)
+  await f.getByTestId('self-content').locator('textarea').fill('门口台阶破损，老人进出不便，请尽快修复。')
+  await f.getByTestId('self-name').locator('input').fill('张明')
+}
+
+async function attach(page: Page, name: string, mimeType: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser')
+  await form(page).getByTestId('self-upload').click()
+  await (await chooser).setFiles({ name, mimeType, buffer })
+}
+
+describe('the road of one appeal', () => {
+  it('files an appeal with a picture and a PDF and follows it to its work-order detail', async () => {
+    const page = await stack.newPage({ signedInAs: '13800000001' })
+    await openForm(page)
+    await agreeNotice(page)
+    await fillForm(page, '服务大厅台阶破损')
+    await expect.poll(() => form(page).getByTestId('self-location').locator('input').inputValue()).toBe('Ostrel市东城区东华路1号市民中心')
+    await attach(page, '台阶.png', 'image/png', seedPng())
+    await expect.poll(() => form(page).getByTestId('file-tile').count()).toBe(1)
+    await attach(page, '说明.pdf', 'application/pdf', seedPdf())
+    await expect.poll(() => form(page).getByTestId('file-tile').count()).toBe(2)
+    await expect.poll(() => form(page).locator('img[src="/static/filetype/pdf.jpg"]').count()).toBe(1)
+
+    const upload = (await stack.api.requests('/user/file/uploadFile'))[0]!
+    expect(upload.headers['access-token']).toBeTruthy()
+    const files = (await stack.api.requests('/user/order_file/insertOrderFileData')).map((r) => r.body as { order_file_name: string })
+    expect(files.map((f) => f.order_file_name)).toEqual(['台阶.png', '说明.pdf'])
+
+    await form(page).getByTestId('self-submit').click()
+    await toast(page, '提交成功').waitFor()
+    await expect.poll(() => routeShown(page)).toBe('pages/allmatters/allmatters')
+    expect(await page.locator('.vm-page[data-route="pages/self/self"]').count()).toBe(0)
+
+    const sent = (await stack.api.requests(SUBMIT))[0]!.body as Record<string, unknown>
+    expect(sent).toMatchObject({ order_title: '服务大厅台阶破损', order_phone: '13800000001', order_location_lat: 36.0671, order_location_lng: 120.3826 })
+    expect(String(sent.order_file_id).split(',')).toHaveLength(2)
+
+    const list = visible(page)
+    await list.getByText('【个人】服务大厅台阶破损').waitFor()
+    await list.locator('.van-tab', { hasText: '待受理' }).click()
+    const pendingPane = list.locator('.van-tab__panel').nth(1)
+    const pending = pendingPane.getByTestId('matter-row').filter({ hasText: '服务大厅台阶破损' })
+    await pending.waitFor()
+    expect(await pending.getByTestId('matter-badge').textContent()).toBe('待受理')
+
+    const token = (await stack.api.requests(SUBMIT))[0]!.headers['access-token']!
+    const mine = await stack.api.call<{ order: { order_no: string; order_title: string }[] }>('/user/order_search/getUserOrderList', { page: 1, limit: 1 }, token)
+    const orderNo = mine.data.order[0]!.order_no
+    await list.getByTestId('matters-search').click()
+    await page.getByTestId('search-no').locator('input').fill(orderNo)
+    await page.getByTestId('search-submit').click()
+    await expect.poll(() => pendingPane.getByTestId('matter-row').count()).toBe(1)
+    const searched = (await stack.api.requests('/user/order_search/getUserOrderList')).at(-1)!.body as Record<string, unknown>
+    expect(searched).toMatchObject({ order_no: orderNo, order_status: '1', page: 1, limit: 10 })
+
+    await pending.click()
+    await expect.poll(() => routeShown(page)).toBe('pages/orderdetail/orderdetail')
+    const detail = visible(page)
+    await detail.getByTestId('od-title').getByText('服务大厅台阶破损').waitFor()
+    expect(await detail.getByTestId('od-files').getByTestId('file-tile').count()).toBe(2)
+    expect(await detail.getByTestId('od-order_issecret').textContent()).toContain('否')
+    expect(await detail.getByTestId('od-flow-node').first().textContent()).toContain('诉求已提交')
+    await page.close()
+  })
+})
+
+describe('appeal form failures', () => {
+  it('at the daily limit shows the dialog, opens no notice and refuses without a request', async () => {
+    const phone = '13800000004'
+    const { token } = await stack.api.signIn(phone)
+    for (let i = 0; i < 3; i++) {
+      const r = await stack.api.call(
+        SUBMIT,
+        {
+          region_id: 1, order_type_id: '7', order_subject_id: '1', order_name: '赵强', order_phone: phone, order_address: '某路1号',
+          order_location_lat: 36, order_location_lng: 120, order_title: '诉求' + i, order_content: '内容', order_file_id: '', order_issecret: '0', order_source_id: 7,
+        },
+        token,
+      )
+      expect(r.code).toBe(200)
+    }
+    await stack.api.clearRequests()
+    const page = await stack.newPage({ signedInAs: phone })
+    await openForm(page)
+    await modal(page).getByText('每日可提交3次诉求，今日已达上限').waitFor()
+    await modal(page).locator('.van-dialog__cancel').click()
+    expect(await page.locator('.vm-page[data-route="pages/needknow/needknow"]').count()).toBe(0)
+    await form(page).getByTestId('self-submit').click()
+    await toast(page, '每日可提交3次诉求，今日已达上限').waitFor()
+    expect(await stack.api.requests(SUBMIT)).toEqual([])
+    await page.close()
+  })
+
+  it('says 上传失败 for a refused upload, sends one appeal for two quick taps', async () => {
+    const page = await stack.newPage({ signedInAs: '13800000005' })
+    await openForm(page)
+    await agreeNotice(page)
+    await stack.api.fault({ path: '/user/file/uploadFile', code: 500, msg: '', times: 1 })
+    await attach(page, 'a.png', 'image/png', seedPng())
+    await toast(page, '上传失败').waitFor()
+    expect(await form(page).getByTestId('file-tile').count()).toBe(0)
+
+    await fillForm(page, '双击只提交一次')
+    await stack.api.clearRequests()
+    await form(page).getByTestId('self-submit').dblclick()
+    await toast(page, '提交成功').waitFor()
+    await expect.poll(() => routeShown(page)).toBe('pages/allmatters/allmatters')
+    expect(await stack.api.requests(SUBMIT)).toHaveLength(1)
+    await page.close()
+  })
+
+  it('on a refused session shows the expiry dialog and keeps the form until it closes', async () => {
+    const page = await stack.newPage({ signedInAs: '13800000006' })
+    await openForm(page)
+    await agreeNotice(page)
+    await fillForm(page, '会话过期')
+    await stack.api.fault({ path: SUBMIT, code: 401, msg: 'Signature verification failed', times: 1 })
+    await form(page).getByTestId('self-submit').click()
+    await modal(page).getByText('登录失效，请重新登录!').waitFor()
+    expect(await form(page).getByTestId('self-title').locator('input').inputValue()).toBe('会话过期')
+    expect(await routeShown(page)).toBe(FORM)
+    await modal(page).locator('.van-dialog__cancel').click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:token'))).toBeNull()
+    await page.close()
+  })
+})

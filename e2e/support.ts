@@ -1,0 +1,277 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/src/app'
+import type { RuntimeSettings } from '../src/platform/browser/runtime-settings'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const distDir = path.join(repoRoot, 'dist')
+
+const RUNTIME_KEY = 'velmora-runtime:settings'
+const PRIVACY_KEY = 'velmora-runtime:privacy-agreed'
+const STORAGE_PREFIX = 'velmora:'
+const SEEDED_FLAG = 'velmora-e2e:seeded'
+
+const USER_AGENTS = {
+  android:
+    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+} as const
+
+export type E2ePlatform = keyof typeof USER_AGENTS
+
+export interface NewPageOptions {
+  platform?: E2ePlatform
+  /** Phone number of a citizen to sign in before the app opens. */
+  signedInAs?: string
+  /** The simulated device's settings (one-click availability, installed apps, device phone, …). */
+  runtime?: Partial<RuntimeSettings>
+  /** App address to open, default '/pages/index/index'. */
+  path?: string
+  /** Pre-agree the Android privacy prompt; default true. */
+  agreePrivacy?: boolean
+  /** More device-storage keys (without the "velmora:" prefix), written before the app opens. */
+  storage?: Record<string, unknown>
+}
+
+export interface LoggedRequest {
+  method: string
+  path: string
+  headers: { 'access-token'?: string }
+  body: unknown
+  time: number
+}
+
+export interface Fault {
+  path: string
+  code?: number
+  msg?: string
+  data?: unknown
+  status?: number
+  delay?: number
+  drop?: boolean
+  times?: number
+}
+
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface SignedIn {
+  user_id: number
+  token: string
+  examToken: string
+}
+
+export interface StackApi {
+  /** Any call to the server; answers the envelope. */
+  call<T = any>(url: string, body?: unknown, token?: string, method?: 'GET' | 'POST'): Promise<Envelope<T>>
+  fault(f: Fault): Promise<void>
+  clearFaults(): Promise<void>
+  /** The logged requests to one path (or all), oldest first. */
+  requests(path?: string): Promise<LoggedRequest[]>
+  clearRequests(): Promise<void>
+  /** The last SMS code sent to the phone. */
+  sms(phone: string, purpose?: string): Promise<string>
+  reset(): Promise<void>
+  setting(key: string, value: unknown): Promise<void>
+  session(s: { family: 'user' | 'staff' | 'grid' | 'train'; subject_id: number; expires_in?: number }): Promise<{
+    token: string
+    expire_time: number
+  }>
+  /** Signs a citizen in (SMS code the first time, a fresh session after that) and makes the training token. */
+  signIn(phone: string): Promise<SignedIn>
+}
+
+export interface Stack {
+  url: string
+  app: FastifyInstance
+  browser: Browser
+  dataDir: string
+  /** Uncaught errors of every page opened by this stack. */
+  errors: Error[]
+  api: StackApi
+  newPage(o?: NewPageOptions): Promise<Page>
+  /** Opens an app address in a page and waits until that page (or the privacy prompt) shows. */
+  open(page: Page, appPath: string): Promise<void>
+  close(): Promise<void>
+}
+
+const LAUNCH_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = path.join(dir, name)
+      try {
+        fs.accessSync(p, fs.constants.X_OK)
+        return p
+      } catch {
+        /* next */
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it with `apt-get install -y chromium fonts-noto-cjk`')
+}
+
+function routeOf(appPath: string): string {
+  return appPath.split('?', 1)[0]!.replace(/^\/+/, '')
+}
+
+export async function startStack(): Promise<Stack> {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run npm run build first')
+  }
+  const executablePath = findChromium()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'))
+  const app = await buildServer({ dataDir, testMode: true, staticDir: distDir, fresh: true, onSms: () => {} })
+  let browser: Browser
+  let url: string
+  try {
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    url = address.replace('localhost', '127.0.0.1')
+    browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS, headless: true })
+  } catch (e) {
+    await app.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    throw e
+  }
+
+  const errors: Error[] = []
+  const contexts: BrowserContext[] = []
+  const citizens = new Map<string, number>()
+
+  const call: StackApi['call'] = async (u, body, token, method = 'POST') => {
+    const headers: Record<string, string> = {}
+    if (token !== undefined) headers['access-token'] = token
+    const res =
+      method === 'GET'
+        ? await app.inject({ method, url: u, query: (body ?? {}) as Record<string, string>, headers })
+        : await app.inject({ method, url: u, payload: (body ?? {}) as object, headers })
+    return res.json()
+  }
+
+  const must = async <T>(u: string, body?: unknown, token?: string, method?: 'GET' | 'POST'): Promise<T> => {
+    const r = await call<T>(u, body, token, method)
+    if (r.code !== 200) throw new Error(`${u} answered ${r.code} ${r.msg}`)
+    return r.data
+  }
+
+  const api: StackApi = {
+    call,
+    fault: async (f) => void (await must('/__test/fault', f)),
+    clearFaults: async () => void (await must('/__test/faults/clear')),
+    requests: async (p) => (await must<{ requests: LoggedRequest[] }>('/__test/requests', p ? { path: p } : {}, undefined, 'GET')).requests,
+    clearRequests: async () => void (await must('/__test/requests/clear')),
+    sms: async (phone, purpose) =>
+      (await must<{ code: string }>('/__test/sms', purpose ? { phone, purpose } : { phone }, undefined, 'GET')).code,
+    reset: async () => {
+      citizens.clear()
+      await must('/__test/reset')
+    },
+    setting: async (key, value) => void (await must('/__test/setting', { key, value })),
+    session: (s) => must('/__test/session', s),
+    async signIn(phone) {
+      let userId = citizens.get(phone)
+      let token: string
+      if (userId === undefined) {
+        // SMS codes may be asked for only once a minute per phone, so later sign-ins mint a session.
+        await must('/user/login/sendCodeSmsData', { user_phone: phone })
+        const code = await api.sms(phone)
+        const r = await must<{ user_id: number; access_token: string }>('/user/login/onLoginByCode', {
+          user_phone: phone,
+          sms_code: code,
+        })
+        userId = r.user_id
+        token = r.access_token
+        citizens.set(phone, userId)
+      } else {
+        token = (await api.session({ family: 'user', subject_id: userId })).token
+      }
+      const exam = await must<{ access_token: string }>('/train/login/onLoginFromUser', { 'access-token': token })
+      return { user_id: userId, token, examToken: exam.access_token }
+    },
+  }
+
+  async function open(page: Page, appPath: string): Promise<void> {
+    const p = appPath.startsWith('/') ? appPath : '/' + appPath
+    // A change of the hash alone would not restart the app.
+    await page.goto('about:blank')
+    await page.goto(url + '/#' + p)
+    const shown = page.locator(`.vm-page[data-route="${routeOf(p)}"]`).or(page.getByTestId('privacy-prompt'))
+    await shown.first().waitFor({ state: 'visible', timeout: 15_000 })
+  }
+
+  async function newPage(o: NewPageOptions = {}): Promise<Page> {
+    const platform = o.platform ?? 'android'
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: USER_AGENTS[platform],
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    })
+    contexts.push(context)
+    context.on('close', () => {
+      const i = contexts.indexOf(context)
+      if (i >= 0) contexts.splice(i, 1)
+    })
+
+    const seed: Record<string, string> = {
+      [RUNTIME_KEY]: JSON.stringify({ platform, ...o.runtime }),
+    }
+    if (o.agreePrivacy !== false) seed[PRIVACY_KEY] = '1'
+    const store: Record<string, unknown> = { ...o.storage }
+    if (o.signedInAs) {
+      const s = await api.signIn(o.signedInAs)
+      Object.assign(store, { user_id: s.user_id, token: s.token, 'exam-token': s.examToken }, o.storage)
+    }
+    for (const [k, v] of Object.entries(store)) seed[STORAGE_PREFIX + k] = JSON.stringify(v)
+
+    // Written once per tab, so reloads see what the app itself changed since.
+    await context.addInitScript(
+      ({ origin, seed, flag }) => {
+        if (location.origin !== origin) return
+        try {
+          if (sessionStorage.getItem(flag)) return
+          for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v)
+          sessionStorage.setItem(flag, '1')
+        } catch {
+          /* storage not reachable in this frame */
+        }
+      },
+      { origin: new URL(url).origin, seed, flag: SEEDED_FLAG },
+    )
+
+    const page = await context.newPage()
+    page.on('pageerror', (e) => errors.push(e))
+    await open(page, o.path ?? '/pages/index/index')
+    return page
+  }
+
+  return {
+    url,
+    app,
+    browser,
+    dataDir,
+    errors,
+    api,
+    newPage,
+    open,
+    async close() {
+      for (const c of [...contexts]) await c.close().catch(() => undefined)
+      await browser.close().catch(() => undefined)
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,146 @@
+/** Work-order records as the hotline server sends them. Times are local "YYYY-MM-DD HH:mm:ss" texts. */
+
+export type Flag = 0 | 1 | number
+
+export interface NamedItem {
+  [key: string]: unknown
+}
+
+export interface order_file {
+  order_file_id: number
+  order_file_name: string
+  /** Relative to `webUrl` when it holds no "http". */
+  order_file_src: string
+  order_file_time?: string
+  order_file_remark?: string
+}
+
+export interface order_form_fill {
+  order_form_item_label: string
+  order_form_fill_value: string
+}
+
+export interface order {
+  order_id: number
+  order_no: string
+  order_status: number
+  order_title: string
+  order_content: string
+  order_address: string
+  order_location_lat?: number | string
+  order_location_lng?: number | string
+  order_name?: string
+  order_gender?: string
+  order_idcard?: string
+  order_phone?: string
+  /** 0 or 1 on the wire; detail loaders turn it into "否" or "是". */
+  order_issecret?: number | string
+  order_enterprise_name?: string
+  order_enterprise_uscc?: string
+  order_enterprise_address?: string
+  order_subject?: { order_subject_id?: number; order_subject_name: string }
+  source?: { order_source_name: string }
+  order_source?: { order_source_id?: number; order_source_name: string }
+  order_way?: { order_way_name: string }
+  region?: { region_id?: number; region_name?: string; region_whole_name?: string }
+  order_type?: { order_type_name: string }
+  order_nature?: { order_nature_name: string }
+  order_urgency?: { order_urgency_name: string }
+  event?: { event_whole_name: string }
+  order_label?: { order_label_name: string }[]
+  order_iscontacted?: number
+  order_issolved?: number
+  order_issatisfied?: number
+  order_form_fill?: order_form_fill[]
+  order_result?: string
+  order_remark?: string
+  order_accept_time?: string
+  order_province_expire_time?: string
+  order_create_time?: string | number
+  order_dispatch_time?: string
+  order_handle_time?: string
+  order_finish_time?: string | number
+  order_handle_unit?: string
+  order_handle_note?: string
+  order_handle_date?: string
+  order_ismonitoring?: Flag
+  order_ismonitored?: Flag
+  order_return_pending_status?: Flag
+  order_return_processed_status?: Flag
+  order_delay_pending_status?: Flag
+  order_delay_processed_status?: Flag
+  order_ismulti?: Flag
+  order_isassist?: Flag
+  order_isback?: Flag
+  order_isprinted?: Flag
+  order_isredispatched?: Flag
+}
+
+export interface order_detail {
+  order_detail_id: number
+  parent_order_detail_id: number
+  order_detail_role: 'unit' | 'gridman'
+  order_detail_status: number
+  unit_name?: string
+  unit_whole_name?: string
+  grid_name?: string
+  gridman_name?: string
+  order_detail_dispatch_time?: string
+  order_detail_signin_time?: string
+  order_detail_assign_time?: string
+  order_detail_handle_apply_time?: string
+  order_detail_handle_approval_time?: string
+  order_detail_return_apply_time?: string
+  order_detail_return_approval_time?: string
+  order_detail_delay_apply_time?: string
+  order_detail_delay_approval_time?: string
+  order_detail_expire_time?: string
+  order_detail_handle_apply_num?: number
+  order_detail_handle_pass_num?: number
+  order_detail_handle_reject_num?: number
+  order_detail_return_apply_num?: number
+  order_detail_return_pass_num?: number
+  order_detail_return_reject_num?: number
+  order_detail_delay_apply_num?: number
+  order_detail_delay_pass_num?: number
+  order_detail_delay_reject_num?: number
+  order_detail_signin_isexpired?: Flag
+  order_detail_isexpired?: Flag
+  order_detail_isexpiring?: Flag
+  order_detail_sub_signin_isexpired?: Flag
+  order_detail_sub_isexpired?: Flag
+}
+
+export interface order_flow {
+  order_flow_id?: number
+  order_flow_operation?: string
+  unit_name?: string
+  staff_jobnum?: string
+  from_grid_name?: string
+  after_order_status: number
+  order_flow_time: string
+  order_file?: order_file[]
+  order_flow_advice?: string
+  order_flow_situation?: string
+  order_flow_comment?: string
+  order_flow_opinion?: string
+  order_flow_remark?: string
+  /** The citizen detail's headline and actor. */
+  order_flow_result?: string
+  order_flow_role?: string
+}
+
+export interface order_monitor {
+  order_monitor_status: number
+  staff_jobnum?: string
+  order_monitor_start_time?: string
+  order_monitor_start_content?: string
+  order_monitor_end_time?: string
+  order_monitor_end_content?: string
+}
+
+/** The status query of the staff detail. */
+export interface order_status_data {
+  order_detail_status: number
+  order_detail_hasdelaying: boolean
+}

@@ -1,0 +1,38 @@
+/** One field's checks, tried in this order: required, minimum length, maximum length, mobile number. */
+export interface Rule {
+  name: string
+  rule: Check[]
+  errorMsg: string[]
+}
+
+export type Check = 'required' | `minLength:${number}` | `maxLength:${number}` | 'isMobile'
+
+function isEmpty(v: unknown): boolean {
+  return v === undefined || v === null || String(v).trim() === ''
+}
+
+// Characters as the user sees them, so a CJK name counts one per character.
+function length(v: unknown): number {
+  return isEmpty(v) ? 0 : [...String(v)].length
+}
+
+const MOBILE = /^1[3-9]\d{9}$/
+
+function passes(check: Check, v: unknown): boolean {
+  if (check === 'required') return !isEmpty(v)
+  // Optional fields are not length- or format-checked while empty.
+  if (isEmpty(v)) return true
+  if (check === 'isMobile') return MOBILE.test(String(v).trim())
+  const [kind, n] = check.split(':') as [string, string]
+  return kind === 'minLength' ? length(v) >= Number(n) : length(v) <= Number(n)
+}
+
+/** The message of the first failing check, or "" when every rule passes. */
+export function validate(data: Record<string, unknown>, rules: Rule[]): string {
+  for (const r of rules) {
+    for (let i = 0; i < r.rule.length; i++) {
+      if (!passes(r.rule[i]!, data[r.name])) return r.errorMsg[i] ?? ''
+    }
+  }
+  return ''
+}
