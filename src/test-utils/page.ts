@@ -1,5 +1,5 @@
 import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-utils'
-import type { Component, ComponentPublicInstance } from 'vue'
+import type { Component, ComponentPublicInstance, VNode } from 'vue'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakeOptions } from '@/platform/fake'
 
@@ -18,20 +18,25 @@ export function callPageHook(vm: ComponentPublicInstance, name: string, ...args:
 }
 
 /**
- * Mounts a page as the runtime opens it: onLoad with the query, then onShow, then waits for the
- * requests those started.
+ * Mounts a page as the runtime opens it: onLoad with the query and onShow before the page first renders
+ * (so children see what onLoad set), then waits for the requests those started.
  */
 export async function mountPage<C extends Component>(
   page: C,
   query: Record<string, string> = {},
   options: ComponentMountingOptions<C> = {},
 ) {
+  const onVnodeBeforeMount = (vnode: VNode) => {
+    const vm = vnode.component?.proxy
+    if (!vm) return
+    callPageHook(vm, 'onLoad', query)
+    callPageHook(vm, 'onShow')
+  }
   const wrapper = mount(page, {
     ...options,
+    attrs: { ...(options.attrs ?? {}), onVnodeBeforeMount },
     global: { ...(options.global ?? {}), stubs: { tabbar: true, ...(options.global?.stubs ?? {}) } },
   } as ComponentMountingOptions<C>)
-  callPageHook(wrapper.vm as unknown as ComponentPublicInstance, 'onLoad', query)
-  callPageHook(wrapper.vm as unknown as ComponentPublicInstance, 'onShow')
   await flushPromises()
   return wrapper
 }

@@ -19,7 +19,7 @@ export function pickFiles(accept: string, multiple: boolean): Promise<ChosenFile
     }
     input.addEventListener('change', () => {
       const picked = [...(input.files ?? [])]
-      done(picked.map((f) => ({ tempFilePath: registerFile(new Blob([f], { type: f.type }), f.name), name: f.name, size: f.size })))
+      done(picked.map((f) => ({ tempFilePath: registerFile(f, f.name), name: f.name, size: f.size })))
     })
     input.addEventListener('cancel', () => done([]))
     document.body.appendChild(input)

@@ -1,5 +1,5 @@
 import type { Network, PlatformResponse, RequestOptions, SocketTask, TransportError } from '../types'
-import { fileAt, registerFile } from './files'
+import { fileAt, fileNameAt, registerFile } from './files'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -68,7 +68,7 @@ export function createBrowserNetwork(): Network {
       if (!file) throw { errMsg: 'uploadFile:fail file not found' }
       const form = new FormData()
       for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
-      form.append(o.name, file, file.name || o.filePath.split('/').pop())
+      form.append(o.name, file, fileNameAt(o.filePath) || o.filePath.split('/').pop())
       try {
         return await withTimeout(o.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
           const res = await fetch(o.url, { method: 'POST', headers: o.header ?? {}, body: form, signal })
@@ -95,11 +95,11 @@ export function createBrowserNetwork(): Network {
     async saveFile(tempFilePath) {
       const blob = fileAt(tempFilePath)
       if (!blob) throw { errMsg: 'saveFile:fail file not found' }
-      return registerFile(blob, blob.name).replace('_doc/tmp/', '_doc/saved/')
+      return registerFile(blob, fileNameAt(tempFilePath), 'saved')
     },
 
     async openDocument(filePath, fileType) {
-      const blob = fileAt(filePath.replace('_doc/saved/', '_doc/tmp/')) ?? fileAt(filePath)
+      const blob = fileAt(filePath)
       const type = (fileType ?? filePath.split('.').pop() ?? '').toLowerCase()
       // What the browser can show itself; other kinds have no viewer here.
       const viewable = ['pdf', 'txt', 'png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'mp4', 'mp3']

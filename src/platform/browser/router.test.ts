@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
-import { createBrowserRouter, type BrowserRouter } from './router'
+import { createBrowserRouter, openFirstPage, type BrowserRouter } from './router'
 import PageStack from './PageStack'
 
 let log: string[]
@@ -200,5 +200,20 @@ describe('hooks', () => {
     expect(routes()).toEqual(['pages/index/index', 'pages/set/set'])
     expect(log).toContain('set.onShow')
     pages['pages/set/set'] = page('set')
+  })
+})
+
+describe('the first page', () => {
+  it.each([
+    ['', ['pages/index/index']],
+    ['#/pages/index/index', ['pages/index/index']],
+    ['#/pages/self/self?type=2', ['pages/index/index', 'pages/self/self']],
+    ['#/pages/my/my', ['pages/my/my']],
+    ['#/pages/nowhere/nowhere', ['pages/index/index']],
+  ])('address %j opens %j over the entry page', async (hash, stack) => {
+    await go(openFirstPage(router, 'pages/index/index', hash))
+    expect(routes()).toEqual(stack)
+    expect(log[0]).toBe('index.onUnload')
+    expect(log).toContain('index.onLoad{}')
   })
 })

@@ -216,17 +216,20 @@ export function createBrowserRouter(loadPage: PageLoader, opts: { updateAddress?
 
 export type BrowserRouter = ReturnType<typeof createBrowserRouter>
 
-/** Starts the stack from the address bar (a reload reopens the top page) or the entry page. */
+/**
+ * Starts the app on its entry page, as a device does; a page named in the address bar (a reload) is then
+ * opened over it, or switched to when it is a tab page.
+ */
 export async function openFirstPage(router: BrowserRouter, entryPage: string, hash: string): Promise<void> {
-  const url = hash.replace(/^#/, '')
-  if (url) {
-    const { route } = parseUrl(url)
-    try {
-      await router.reLaunch(url)
-      return
-    } catch (e) {
-      console.warn('无法打开地址中的页面', route, e)
-    }
-  }
   await router.reLaunch('/' + entryPage)
+  const url = hash.replace(/^#/, '')
+  if (!url) return
+  const { route } = parseUrl(url)
+  if (route === entryPage) return
+  try {
+    if (isTabPage(route)) await router.switchTab(url)
+    else await router.navigateTo(url)
+  } catch (e) {
+    console.warn('无法打开地址中的页面', route, e)
+  }
 }
