@@ -111,7 +111,7 @@ function reportSizes() {
 
   console.log('\nFirst load of the home page (gzip -9):')
   for (const r of [...js, ...css].sort((a, b) => b.gzip - a.gzip)) console.log(`  ${r.file.padEnd(36)} ${kb(r.gzip).padStart(9)}`)
-  if (!home) console.log('  (the home page chunk was not found in the entry chunk)')
+  if (!home) console.log('  (the home page ships inside the entry chunk)')
   console.log(`  JS  total ${kb(sum(js)).padStart(9)}`)
   console.log(`  CSS total ${kb(sum(css)).padStart(9)}`)
 
