@@ -61,6 +61,12 @@ describe('start-up', () => {
     expect(await prompt.isVisible()).toBe(true)
     expect(await pageOf(page, HOME).count()).toBe(0)
 
+    // Nor does the back key leave the prompt.
+    const address = page.url()
+    await page.goBack()
+    expect(page.url()).toBe(address)
+    expect(await prompt.isVisible()).toBe(true)
+
     await prompt.getByRole('button', { name: '同意', exact: true }).click()
     await pageOf(page, HOME).waitFor()
     expect(await prompt.count()).toBe(0)

@@ -72,6 +72,15 @@ export async function boot(o: BootOptions): Promise<void> {
   document.body.appendChild(overlayRoot)
   createApp(Overlays).mount(overlayRoot)
 
+  // The browser's back button is the system back key (it cannot leave the privacy prompt either):
+  // one guard entry is kept above the app's address.
+  history.replaceState({ velmora: 'base' }, '', location.href)
+  history.pushState({ velmora: 'guard' }, '', location.href)
+  window.addEventListener('popstate', () => {
+    history.pushState({ velmora: 'guard' }, '', router.currentAddress())
+    router.systemBack()
+  })
+
   await askPrivacy(platform, o.privacyUrl())
 
   const App = o.App
@@ -91,14 +100,6 @@ export async function boot(o: BootOptions): Promise<void> {
       hideCbs.forEach((cb) => cb())
       router.appHide()
     }
-  })
-
-  // The browser's back button is the system back key: one guard entry is kept above the app's address.
-  history.replaceState({ velmora: 'base' }, '', location.href)
-  history.pushState({ velmora: 'guard' }, '', location.href)
-  window.addEventListener('popstate', () => {
-    history.pushState({ velmora: 'guard' }, '', router.currentAddress())
-    router.systemBack()
   })
 
   await openFirstPage(router, o.entryPage, location.hash)
