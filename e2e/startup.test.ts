@@ -263,6 +263,9 @@ describe('browser back button', () => {
     await gateThenConfirm(page)
     await pageOf(page, LOGIN).waitFor()
     await expect.poll(() => page.url()).toContain('#/' + LOGIN)
+    // The plugin's own failure answer comes shortly after the acceleration's; going back before it would
+    // let it open the SMS page once more, as it should.
+    await page.waitForTimeout(600)
 
     await page.goBack({ waitUntil: 'commit' })
     await expect.poll(() => pageOf(page, LOGIN).count()).toBe(0)

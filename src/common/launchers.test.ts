@@ -27,6 +27,27 @@ describe('WeChat mini-program launcher', () => {
     expect(fake.toasts).toEqual([{ title: 'getProvider:fail', icon: 'none' }])
   })
 
+  it.each([
+    [{ msg: '分享服务不可用', message: 'getProvider:fail' }, '分享服务不可用'],
+    [{ message: 'getProvider:fail' }, 'getProvider:fail'],
+    ['no services', 'no services'],
+  ])('a listing failure %o is toasted as "%s" (its msg first)', async (failure, title) => {
+    const fake = useFakePlatform()
+    fake.platform.device.getShareServices = () => Promise.reject(failure)
+    await gowx('gh_abc', '')
+    expect(fake.toasts).toEqual([{ title, icon: 'none' }])
+  })
+
+  it.each([
+    [{ message: '微信未安装', msg: '启动失败' }, '微信未安装'],
+    [{ msg: '启动失败' }, '启动失败'],
+  ])('a launch failure %o titles its dialog "%s" (its message first)', async (failure, title) => {
+    const fake = useFakePlatform()
+    fake.platform.device.getShareServices = async () => [{ id: 'weixin', launchMiniProgram: () => Promise.reject(failure) }]
+    await gowx('gh_abc', '')
+    expect(fake.modals[0]!.options.title).toBe(title)
+  })
+
   it('a failed launch shows a dialog titled with the failure', async () => {
     const fake = useFakePlatform()
     fake.platform.device.getShareServices = async () => [

@@ -1,8 +1,21 @@
 import { device, dialogs } from '@/platform'
 
+type Failure = { message?: string; msg?: string; errMsg?: string } | null | undefined
+
 function messageOf(e: unknown): string {
-  const o = e as { message?: string; errMsg?: string } | undefined
+  const o = e as Failure
   return o?.message ?? o?.errMsg ?? String(e)
+}
+
+/** A share-service failure reads its `msg` first; a launch failure its `message` first. */
+function serviceFailure(e: unknown): string {
+  const o = e as Failure
+  return o?.msg || o?.message || o?.errMsg || String(e)
+}
+
+function launchFailure(e: unknown): string {
+  const o = e as Failure
+  return o?.message || o?.msg || o?.errMsg || String(e)
 }
 
 /** Opens a WeChat mini program (its account id and page) through the system share service. */
@@ -11,7 +24,7 @@ export async function gowx(id: string, path: string, type = 0): Promise<void> {
   try {
     services = await device().getShareServices()
   } catch (e) {
-    dialogs().showToast({ title: messageOf(e), icon: 'none' })
+    dialogs().showToast({ title: serviceFailure(e), icon: 'none' })
     return
   }
   const weixin = services.find((s) => s.id === 'weixin')
@@ -22,7 +35,7 @@ export async function gowx(id: string, path: string, type = 0): Promise<void> {
   try {
     await weixin.launchMiniProgram({ id, path, type })
   } catch (e) {
-    void dialogs().showModal({ title: messageOf(e), content: '', showCancel: false })
+    void dialogs().showModal({ title: launchFailure(e), content: '', showCancel: false })
   }
 }
 

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountPage, ok, useFakePlatform } from '@/test-utils/page'
+import { callPageHook, mountPage, ok, useFakePlatform } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
 import { useMainStore } from '@/store'
 import self from './self.vue'
 
 let fake: FakePlatform
+let kitToasts: string[]
+const kit = { toast: (m: string) => kitToasts.push(m) }
 
 function serve(count: unknown) {
   fake.reply('/user/order_search/getUserOrderNumTodayData', ok(count === 'none' ? {} : { order_num_today: count }))
@@ -16,7 +18,7 @@ function serve(count: unknown) {
 async function open(type = '1', count: unknown = 0) {
   serve(count)
   fake.setPages('/pages/index/index', '/pages/self/self?type=' + type)
-  const w = await mountPage(self, { type })
+  const w = await mountPage(self, { type }, { global: { mocks: { $kit: kit } } })
   await flushPromises()
   // The citizen has agreed to the filing notice.
   fake.setPages('/pages/index/index', '/pages/self/self?type=' + type)
@@ -34,6 +36,7 @@ const submits = () => fake.requests.filter((r) => r.url.endsWith('/user/order_ac
 const lastToast = () => fake.toasts[fake.toasts.length - 1]?.title
 
 beforeEach(() => {
+  kitToasts = []
   fake = useFakePlatform()
   useMainStore().setuserdata({ user_phone: '13800000001' })
 })
@@ -70,6 +73,25 @@ describe('appeal form: the daily limit', () => {
     expect(lastToast()).toBe('每日可提交3次诉求，今日已达上限')
   })
 
+  it.each([
+    ['asking the daily count', '/user/order_search/getUserOrderNumTodayData', { order_num_today: 3 }],
+    ['asking the regions', '/user/region/getRegionList', { region: [] }],
+  ])('left while %s: no dialog, no notice, no listener', async (_l, slow, data) => {
+    let answer = () => {}
+    const held = new Promise<void>((r) => (answer = r))
+    // The first matching reply wins, so the held one goes in before the others.
+    fake.replyWith(slow, () => held.then(() => ({ statusCode: 200, data: ok(data), header: {} })))
+    serve(0)
+    const w = await mountPage(self, { type: '1' })
+    callPageHook(w.vm, 'onUnload')
+    answer()
+    await flushPromises()
+    expect(fake.modals).toHaveLength(0)
+    expect(fake.called('router', 'navigateTo')).toEqual([])
+    expect(fake.events.listenerCount('setLocation')).toBe(0)
+    expect(fake.loading).toBe(false)
+  })
+
   it('hides the loading indicator when the regions cannot be loaded', async () => {
     fake.reply('/user/order_search/getUserOrderNumTodayData', ok({ order_num_today: 0 }))
     fake.reply('/user/region/getRegionList', { code: 500, msg: '服务器内部错误' })
@@ -83,16 +105,17 @@ describe('appeal form: the daily limit', () => {
 })
 
 describe('appeal form: validation order', () => {
+  // Rule messages come in the kit's toast; the region, checked after the rules, in the platform's.
   it.each([
-    ['everything empty', {}, false, '请选择位置'],
-    ['a one-character name', { order_name: '张' }, true, '姓名必须2个或以上字符'],
-    ['a seven-character name', { order_name: '欧阳娜娜娜娜娜' }, true, '姓名不能超过6个字符'],
-    ['every rule met but no region', {}, true, '请选择区域'],
-  ])('%s → %s', async (_l, extra, filled, msg) => {
+    ['everything empty', {}, false, '请选择位置', 'kit'],
+    ['a one-character name', { order_name: '张' }, true, '姓名必须2个或以上字符', 'kit'],
+    ['a seven-character name', { order_name: '欧阳娜娜娜娜娜' }, true, '姓名不能超过6个字符', 'kit'],
+    ['every rule met but no region', {}, true, '请选择区域', 'platform'],
+  ])('%s → %s', async (_l, extra, filled, msg, where) => {
     const w = await open()
     if (filled) fill(w.vm, extra)
     w.vm.handleSubmit()
-    expect(lastToast()).toBe(msg)
+    expect(where === 'kit' ? kitToasts : fake.toasts.map((t) => t.title)).toEqual([msg])
     expect(submits()).toHaveLength(0)
   })
 
@@ -101,7 +124,7 @@ describe('appeal form: validation order', () => {
     const w = await open()
     fill(w.vm)
     w.vm.handleSubmit()
-    expect(lastToast()).toBe('请输入手机号')
+    expect(kitToasts).toEqual(['请输入手机号'])
   })
 
   it('checks the enterprise name only after the phone, and not the credit code', async () => {
@@ -109,7 +132,7 @@ describe('appeal form: validation order', () => {
     fill(w.vm)
     w.vm.sendData.region_id = 1
     w.vm.handleSubmit()
-    expect(lastToast()).toBe('请输入企业名称')
+    expect(kitToasts).toEqual(['请输入企业名称'])
     Object.assign(w.vm.sendData, { order_enterprise_name: '河滨物流', order_enterprise_address: '滨江路1号' })
     fake.reply('/user/order_accept/insertOrderData', ok())
     w.vm.handleSubmit()

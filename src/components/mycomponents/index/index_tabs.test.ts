@@ -80,6 +80,38 @@ describe('service tab', () => {
     expect(pushed).toEqual(reply.code === 200 ? [['/pages/onliveVideo/onliveVideo?fromDisabledCall=1']] : [])
   })
 
+  it('shows only the slides with status 1; a slide without a link ignores taps', async () => {
+    fake.reply('/user/service/getServiceList', ok({ service: [] }))
+    const slider = [
+      { slider_id: 1, slider_status: 1, slider_image: '/a.png', slider_link: '' },
+      { slider_id: 2, slider_status: 0, slider_image: '/b.png', slider_link: 'https://b.example' },
+      { slider_id: 3, slider_status: 1, slider_image: '/c.png', slider_link: 'https://c.example' },
+    ]
+    const w = mount(indexFuwu, { props: { ios: true, ad: '', slider }, ...kit })
+    await flushPromises()
+    const slides = w.findAll('[data-testid="fuwu-slide"]')
+    expect(slides.map((s) => s.attributes('src'))).toEqual(['/a.png', '/c.png'])
+    await slides[0]!.trigger('click')
+    expect(w.vm.show).toBe(false)
+    await slides[1]!.trigger('click')
+    expect([w.vm.show, w.vm.weburl, w.vm.modalContent]).toEqual([true, 'https://c.example', '即将跳转到浏览器，是否继续？'])
+  })
+
+  it.each([
+    ['湖光科技', '/pages/enterpriseHelp/enterpriseHelp', []],
+    ['', '/pages/enterpriseRegister/enterpriseRegister', ['您还没有认证企业，点击确定前去认证。']],
+  ])('enterprise help with enterprise "%s" opens %s', async (name, page, asked) => {
+    fake.store.set('user_id', 7)
+    useMainStore().setuserdata({ user_id: 7, user_enterprise_name: name })
+    const w = await mountFuwu()
+    await w.get('[data-testid="fuwu-zhuqi"]').trigger('click')
+    await flushPromises()
+    expect(fake.modals.map((m) => m.options.content)).toEqual(asked)
+    fake.modals[0]?.confirm()
+    await flushPromises()
+    expect(fake.called('router', 'navigateTo')).toEqual([[page]])
+  })
+
   it('the training picture needs no sign-in; the points picture does', async () => {
     const w = await mountFuwu()
     await w.get('[data-testid="fuwu-kaoshi"]').trigger('click')
