@@ -1,33 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack } from './support'
+import { useStack, type Stack, visiblePage } from './support'
 import { seedPdf, seedPng } from '../server/src/modules/appeals'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
-afterEach(() => {
-  expect(stack.errors).toEqual([])
-})
+useStack((s) => (stack = s))
 
 const FORM = 'pages/self/self'
 const SUBMIT = '/user/order_accept/insertOrderData'
-const visible = (page: Page) => page.locator('.vm-page:visible')
 const form = (page: Page) => page.locator(`.vm-page[data-route="${FORM}"]`)
 const modal = (page: Page) => page.locator('.vm-modal')
 const toast = (page: Page, text: string) => page.locator('.velmora-toast', { hasText: text })
 
 async function routeShown(page: Page): Promise<string | null> {
-  return visible(page).getAttribute('data-route')
+  return visiblePage(page).getAttribute('data-route')
 }
 
 /** From the home page through the submit menu to the personal appeal form. */
 async function openForm(page: Page) {
-  await visible(page).getByTestId('tab-2').click()
+  await visiblePage(page).getByTestId('tab-2').click()
   await page.getByTestId('submit-menu').getByText('个人诉求').click()
   await form(page).getByTestId('self-submit').waitFor({ state: 'attached' })
 }
@@ -89,7 +80,7 @@ describe('the road of one appeal', () => {
     expect(sent).toMatchObject({ order_title: '服务大厅台阶破损', order_phone: '13800000001', order_location_lat: 36.0671, order_location_lng: 120.3826 })
     expect(String(sent.order_file_id).split(',')).toHaveLength(2)
 
-    const list = visible(page)
+    const list = visiblePage(page)
     await list.getByText('【个人】服务大厅台阶破损').waitFor()
     await list.locator('.van-tab', { hasText: '待受理' }).click()
     const pendingPane = list.locator('.van-tab__panel').nth(1)
@@ -109,7 +100,7 @@ describe('the road of one appeal', () => {
 
     await pending.click()
     await expect.poll(() => routeShown(page)).toBe('pages/orderdetail/orderdetail')
-    const detail = visible(page)
+    const detail = visiblePage(page)
     await detail.getByTestId('od-title').getByText('服务大厅台阶破损').waitFor()
     expect(await detail.getByTestId('od-files').getByTestId('file-tile').count()).toBe(2)
     expect(await detail.getByTestId('od-order_issecret').textContent()).toContain('否')

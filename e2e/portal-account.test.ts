@@ -1,30 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack } from './support'
+import { useStack, type Stack, appStorage, visiblePage } from './support'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
-afterEach(() => {
-  expect(stack.errors).toEqual([])
-})
-
-const visiblePage = (page: Page) => page.locator('.vm-page:visible')
-
-function appStorage(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const out: Record<string, unknown> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)!
-      if (k.startsWith('velmora:')) out[k.slice('velmora:'.length)] = JSON.parse(localStorage.getItem(k)!)
-    }
-    return out
-  })
-}
+useStack((s) => (stack = s))
 
 const launches = (page: Page) => page.evaluate(() => (window as unknown as { __velmoraLaunches: unknown[] }).__velmoraLaunches)
 

@@ -1,20 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack } from './support'
+import { useStack, type Stack, pageOf } from './support'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
-afterEach(async () => {
-  expect(stack.errors).toEqual([])
-  await stack.api.clearRequests()
-})
+useStack((s) => (stack = s), { clearRequests: true })
 
-const pageOf = (page: Page, route: string) => page.locator(`.vm-page[data-route="${route}"]`)
 const tab = (page: Page, n: number) => page.locator('.vm-page:visible').getByTestId('tab-' + n)
 
 async function openNewsTab(page: Page) {

@@ -1,39 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack } from './support'
+import { useStack, type Stack, appStorage, pageOf, visiblePage } from './support'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
-afterEach(() => {
-  expect(stack.errors).toEqual([])
-})
+useStack((s) => (stack = s))
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/login'
 const TABS = ['首页', '权威答复', '提交诉求', '专席矩阵', '我的']
 
-const pageOf = (page: Page, route: string) => page.locator(`.vm-page[data-route="${route}"]`)
-const visiblePage = (page: Page) => page.locator('.vm-page:visible')
 const modal = (page: Page) => page.locator('.vm-modal')
 const menu = (page: Page) => page.getByTestId('submit-menu')
 const sheet = (page: Page) => page.getByTestId('pns-sheet')
-
-/** The app's own device storage: the "velmora:" keys of localStorage, decoded. */
-function appStorage(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const out: Record<string, unknown> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)!
-      if (k.startsWith('velmora:')) out[k.slice('velmora:'.length)] = JSON.parse(localStorage.getItem(k)!)
-    }
-    return out
-  })
-}
 
 async function openSubmitMenu(page: Page) {
   await visiblePage(page).getByTestId('tab-2').click()

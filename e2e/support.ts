@@ -4,7 +4,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { buildServer } from '../server/src/app'
+import { findChromium, LAUNCH_ARGS } from '../scripts/chromium.mjs'
 import type { RuntimeSettings } from '../src/platform/browser/runtime-settings'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -100,25 +102,6 @@ export interface Stack {
   /** Opens an app address in a page and waits until that page (or the privacy prompt) shows. */
   open(page: Page, appPath: string): Promise<void>
   close(): Promise<void>
-}
-
-const LAUNCH_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = path.join(dir, name)
-      try {
-        fs.accessSync(p, fs.constants.X_OK)
-        return p
-      } catch {
-        /* next */
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it with `apt-get install -y chromium fonts-noto-cjk`')
 }
 
 function routeOf(appPath: string): string {
@@ -274,4 +257,42 @@ export async function startStack(): Promise<Stack> {
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+export { findChromium }
+
+/**
+ * Gives a test file its own stack: started before its tests, closed after them, and every test checked
+ * for page errors (and, with `clearRequests`, the request log emptied after it).
+ */
+export function useStack(receive: (stack: Stack) => void, opts: { clearRequests?: boolean } = {}): void {
+  let stack: Stack | undefined
+  beforeAll(async () => {
+    stack = await startStack()
+    receive(stack)
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+  afterEach(async () => {
+    expect(stack!.errors).toEqual([])
+    if (opts.clearRequests) await stack!.api.clearRequests()
+  })
+}
+
+/** The app page of a route, shown or not. */
+export const pageOf = (page: Page, route: string) => page.locator(`.vm-page[data-route="${route}"]`)
+/** The page on top of the stack. */
+export const visiblePage = (page: Page) => page.locator('.vm-page:visible')
+
+/** The app's own device storage: the "velmora:" keys of localStorage, decoded. */
+export function appStorage(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!
+      if (k.startsWith('velmora:')) out[k.slice('velmora:'.length)] = JSON.parse(localStorage.getItem(k)!)
+    }
+    return out
+  })
 }

@@ -7,6 +7,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
+import { findChromium, LAUNCH_ARGS } from './chromium.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'dist')
@@ -16,7 +17,6 @@ const AIM_JS_KB = 150
 const AIM_RATIO = 2
 const RUNS = 5
 const CPU_SLOWDOWN = 4
-const LAUNCH_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
@@ -130,23 +130,6 @@ function reportSizes() {
 }
 
 // ---- render time ------------------------------------------------------------------------------
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = path.join(dir, name)
-      try {
-        fs.accessSync(p, fs.constants.X_OK)
-        return p
-      } catch {
-        /* next */
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it with `apt-get install -y chromium fonts-noto-cjk`')
-}
 
 async function buildBareVue(dir) {
   const { build } = await import('vite')
