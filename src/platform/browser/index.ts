@@ -27,10 +27,13 @@ export interface BootOptions {
   install(platform: Platform): void
 }
 
+function privacyPending(platform: Platform): boolean {
+  return platform.device.getSystemInfo().platform === 'android' && localStorage.getItem(PRIVACY_KEY) !== manifest.privacy.version
+}
+
 function askPrivacy(platform: Platform, privacyUrl: string): Promise<void> {
   const version = manifest.privacy.version
-  if (platform.device.getSystemInfo().platform !== 'android') return Promise.resolve()
-  if (localStorage.getItem(PRIVACY_KEY) === version) return Promise.resolve()
+  if (!privacyPending(platform)) return Promise.resolve()
   return new Promise((resolve) => {
     overlays.privacy = {
       onAgree() {
@@ -67,11 +70,6 @@ export async function boot(o: BootOptions): Promise<void> {
   }
   o.install(platform)
 
-  const overlayRoot = document.createElement('div')
-  overlayRoot.id = 'velmora-overlays'
-  document.body.appendChild(overlayRoot)
-  createApp(Overlays).mount(overlayRoot)
-
   // The browser's back button is the system back key (it cannot leave the privacy prompt either):
   // one guard entry is kept above the app's address.
   history.replaceState({ velmora: 'base' }, '', location.href)
@@ -81,6 +79,11 @@ export async function boot(o: BootOptions): Promise<void> {
     router.systemBack()
   })
 
+  // The overlays (dialogs, sign-in sheet, notices) are drawn by their own app; it is mounted before the
+  // privacy prompt when one is due, else just after the first page, so the first screen does not wait
+  // for it. Anything asked for before then shows as soon as it mounts.
+  const privacyDue = privacyPending(platform)
+  if (privacyDue) mountOverlays()
   await askPrivacy(platform, o.privacyUrl())
 
   const App = o.App
@@ -103,4 +106,12 @@ export async function boot(o: BootOptions): Promise<void> {
   })
 
   await openFirstPage(router, o.entryPage, location.hash)
+  if (!privacyDue) mountOverlays()
+}
+
+function mountOverlays(): void {
+  const root = document.createElement('div')
+  root.id = 'velmora-overlays'
+  document.body.appendChild(root)
+  createApp(Overlays).mount(root)
 }
