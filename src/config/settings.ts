@@ -16,6 +16,8 @@ const webUrl = pick('VITE_WEB_URL', origin())
 export const settings = {
   webUrl,
   oldOrderUrl: pick('VITE_OLD_ORDER_URL', webUrl + '/old'),
+  /** The operator's file host: course files (lesson videos) and the compulsory-course video under "/upload/course/". */
+  fileUrl: pick('VITE_FILE_URL', webUrl),
   chatSocketUrl: pick('VITE_CHAT_SOCKET_URL', webUrl.replace(/^http/, 'ws') + '/ws/chat'),
   privacyUrl: pick('VITE_PRIVACY_URL', webUrl + '/user/index/privacy'),
   leaderPageUrl: pick('VITE_LEADER_PAGE_URL', webUrl + '/leader/statistics/#/?job_number='),
