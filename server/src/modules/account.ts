@@ -2,6 +2,7 @@ import { ApiError } from '../envelope';
 import { escapeHtml, sendHtml } from '../html';
 import type { Module } from '../module';
 import { route } from '../route';
+import { grantScore, INVITE_POINTS } from './score';
 
 const PRIVACY_SECTIONS: [string, string][] = [
   ['我们收集的信息', '为提交和办理诉求，我们会收集您的手机号码、诉求内容、您选择提供的位置和附件。'],
@@ -38,10 +39,13 @@ export const account: Module = {
         if (me.user_code === code) throw new ApiError(400, '不能填写自己的邀请码');
         const inviter = c.db.prepare('SELECT user_id FROM user WHERE user_code = ?').pluck().get(code) as number | undefined;
         if (inviter === undefined) throw new ApiError(400, '邀请码不存在');
-        const r = c.db
-          .prepare('UPDATE user SET rec_user_id = ? WHERE user_id = ? AND rec_user_id IS NULL')
-          .run(inviter, c.subject);
-        if (r.changes === 0) throw new ApiError(400, '您已填写过邀请人');
+        c.db.transaction(() => {
+          const r = c.db
+            .prepare('UPDATE user SET rec_user_id = ? WHERE user_id = ? AND rec_user_id IS NULL')
+            .run(inviter, c.subject);
+          if (r.changes === 0) throw new ApiError(400, '您已填写过邀请人');
+          grantScore(c.db, { user_id: inviter, type: 'daily', key: 'invite', value: INVITE_POINTS, content: '邀请新用户注册' });
+        })();
       },
     );
 
