@@ -1,18 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_OPERATOR, POLICY_KITS, privacyPolicyLines } from './policy'
-
-const CHAPTERS = [
-  '一、我们如何收集您的个人信息',
-  '二、我们如何使用您的个人信息',
-  '三、我们如何使用Cookie和同类技术',
-  '四、我们如何共享、转让、公开披露您的个人信息',
-  '五、您如何管理您的个人信息',
-  '六、我们如何存储和保护您的个人信息',
-  '七、我们如何保护未成年人的个人信息',
-  '八、运营主体',
-  '九、如何联系我们',
-  '十、本政策如何更新',
-]
+import { DEFAULT_OPERATOR, POLICY_CHAPTERS as CHAPTERS, POLICY_KITS, privacyPolicyLines } from './policy'
 
 describe('privacy policy text', () => {
   const lines = privacyPolicyLines()
