@@ -43,6 +43,7 @@ export const settings = {
   bankAndroidPackage: pick('VITE_BANK_PACKAGE', 'cn.ostrelbank.mobile'),
   bankIosScheme: pick('VITE_BANK_SCHEME', 'ostrelbank://'),
   bankDownloadUrl: pick('VITE_BANK_DOWNLOAD', webUrl + '/outside/bank'),
+  bankAppStoreUrl: pick('VITE_BANK_APP_STORE', 'itms-apps://itunes.apple.com/cn/app/id1500000001'),
   noticeMiniProgramId: pick('VITE_NOTICE_MP', 'gh_ostrelnotice01'),
   defaultMapCenter: { lat: Number(pick('VITE_MAP_LAT', '36.0671')), lng: Number(pick('VITE_MAP_LNG', '120.3826')) },
 }

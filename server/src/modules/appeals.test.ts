@@ -21,29 +21,8 @@ beforeEach(async () => {
   other = (await s.signIn('13800000003')).access_token;
 });
 
-function multipart(fields: Record<string, string>, file?: { name: string; data: Buffer }) {
-  const boundary = '----velmora' + Math.random().toString(16).slice(2);
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  if (file) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`));
-    parts.push(file.data, Buffer.from('\r\n'));
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
 async function upload(tok: string | undefined, fields: Record<string, string>, file?: { name: string; data: Buffer }) {
-  const m = multipart(fields, file);
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/user/file/uploadFile',
-    payload: m.payload,
-    headers: { ...m.headers, ...(tok === undefined ? {} : { 'access-token': tok }) },
-  });
-  return res.json() as { code: number; msg: string; data: { src: string; name: string } };
+  return s.upload('/user/file/uploadFile', fields, file, tok);
 }
 
 function appeal(extra: Record<string, unknown> = {}) {

@@ -88,13 +88,13 @@ export function todayCount(db: Db, userId: number, now = Date.now()): number {
     .get(userId, startOfDay(now)) as number;
 }
 
-function newOrderNo(db: Db, now: number): string {
+export function newOrderNo(db: Db, now: number): string {
   const day = formatTime(now).slice(0, 10).replace(/-/g, '');
   const n = db.prepare("SELECT COUNT(*) FROM work_order WHERE order_no LIKE ? || '%'").pluck().get(day) as number;
   return `${day}${String(n + 1).padStart(5, '0')}`;
 }
 
-interface FlowStep {
+export interface FlowStep {
   status: number;
   result: string;
   role: string;
@@ -103,7 +103,7 @@ interface FlowStep {
   unit?: string;
 }
 
-const insertFlow = (db: Db, orderId: number, f: FlowStep, time: string) =>
+export const insertFlow = (db: Db, orderId: number, f: FlowStep, time: string) =>
   db
     .prepare(
       `INSERT INTO order_flow (order_id, after_order_status, order_flow_operation, order_flow_result, order_flow_role,
@@ -150,7 +150,7 @@ function parseFileIds(text: string): number[] {
   return [...new Set(ids)];
 }
 
-function coordinate(v: unknown, name: string, min: number, max: number): number {
+export function coordinate(v: unknown, name: string, min: number, max: number): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   if (!Number.isFinite(n) || n < min || n > max) throw new ApiError(400, `参数 ${name} 不正确`);
   return n;
