@@ -13,6 +13,7 @@ import { account } from './account';
 import { news } from './news';
 import { seats } from './seats';
 import { replies } from './replies';
+import { online } from './online/index';
 
 /** In order: schemas, seeds and routes run in this order, so `core` comes first. */
-export const modules: readonly Module[] = [core, sms, score, login, home, services, statistics, account, uploads, appeals, location, news, seats, replies];
+export const modules: readonly Module[] = [core, sms, score, login, home, services, statistics, account, uploads, appeals, location, news, seats, replies, online];
