@@ -83,52 +83,42 @@ function userLabel(row: { user_id: number; user_phone: string }): string {
   return `用户 ${row.user_id}${row.user_phone ? `（${row.user_phone}）` : ''}`
 }
 
+/** A list of rows, or one grey line when there are none. */
+function fill<T>(list: HTMLElement, rows: T[], empty: string, draw: (row: T) => HTMLElement): void {
+  list.replaceChildren(...(rows.length ? rows.map(draw) : [el('li', { className: 'empty', textContent: empty })]))
+}
+
 function drawLists(): void {
-  const queue = $('queue')
-  queue.replaceChildren(
-    ...(state.queue.length
-      ? state.queue.map((q) => {
-          const take = el('button', { textContent: '接入', disabled: !q.online })
-          take.dataset.testid = 'desk-take'
-          take.addEventListener('click', () => send('take', { user_id: q.user_id }))
-          const li = el('li', {}, el('span', { textContent: `${q.position}. ${userLabel(q)}${q.online ? '' : ' 重连中'}` }), take)
-          li.dataset.userId = String(q.user_id)
-          return li
-        })
-      : [el('li', { className: 'empty', textContent: '暂无排队用户' })]),
-  )
-  const convs = $('conversations')
-  convs.replaceChildren(
-    ...(state.conversations.length
-      ? state.conversations.map((c) => {
-          const li = el('li', { className: c.user_id === selected ? 'selected' : '' }, el('span', { textContent: userLabel(c) }))
-          li.dataset.userId = String(c.user_id)
-          li.dataset.testid = 'desk-conversation'
-          li.addEventListener('click', () => select(c.user_id))
-          return li
-        })
-      : [el('li', { className: 'empty', textContent: '暂无会话' })]),
-  )
-  const calls = $('calls')
-  calls.replaceChildren(
-    ...(state.calls.length
-      ? state.calls.map((c) => {
-          const li = el('li', {}, el('span', { textContent: `${userLabel(c)} ${c.state === 'ringing' ? '呼叫中' : '通话中'}` }))
-          li.dataset.userId = String(c.user_id)
-          li.dataset.testid = 'desk-call'
-          if (c.state === 'ringing') {
-            const answer = el('button', { textContent: '接听', disabled: callUser !== null })
-            answer.dataset.testid = 'desk-answer'
-            answer.addEventListener('click', () => send('call_answer', { user_id: c.user_id }))
-            const reject = el('button', { className: 'plain', textContent: '挂断' })
-            reject.dataset.testid = 'desk-reject'
-            reject.addEventListener('click', () => send('call_hangup', { user_id: c.user_id }))
-            li.append(answer, reject)
-          }
-          return li
-        })
-      : [el('li', { className: 'empty', textContent: '暂无呼叫' })]),
-  )
+  fill($('queue'), state.queue, '暂无排队用户', (q) => {
+    const take = el('button', { textContent: '接入', disabled: !q.online })
+    take.dataset.testid = 'desk-take'
+    take.addEventListener('click', () => send('take', { user_id: q.user_id }))
+    const li = el('li', {}, el('span', { textContent: `${q.position}. ${userLabel(q)}${q.online ? '' : ' 重连中'}` }), take)
+    li.dataset.userId = String(q.user_id)
+    return li
+  })
+  fill($('conversations'), state.conversations, '暂无会话', (c) => {
+    const li = el('li', { className: c.user_id === selected ? 'selected' : '' }, el('span', { textContent: userLabel(c) }))
+    li.dataset.userId = String(c.user_id)
+    li.dataset.testid = 'desk-conversation'
+    li.addEventListener('click', () => select(c.user_id))
+    return li
+  })
+  fill($('calls'), state.calls, '暂无呼叫', (c) => {
+    const li = el('li', {}, el('span', { textContent: `${userLabel(c)} ${c.state === 'ringing' ? '呼叫中' : '通话中'}` }))
+    li.dataset.userId = String(c.user_id)
+    li.dataset.testid = 'desk-call'
+    if (c.state === 'ringing') {
+      const answer = el('button', { textContent: '接听', disabled: callUser !== null })
+      answer.dataset.testid = 'desk-answer'
+      answer.addEventListener('click', () => send('call_answer', { user_id: c.user_id }))
+      const reject = el('button', { className: 'plain', textContent: '挂断' })
+      reject.dataset.testid = 'desk-reject'
+      reject.addEventListener('click', () => send('call_hangup', { user_id: c.user_id }))
+      li.append(answer, reject)
+    }
+    return li
+  })
 }
 
 function drawMessage(m: Message | { note: string }): HTMLElement {

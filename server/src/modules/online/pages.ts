@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { timingSafeEqual } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -8,6 +7,7 @@ import { escapeHtml, sendHtml } from '../../html';
 import type { ServerContext } from '../../module';
 import { route } from '../../route';
 import { searchWiki, type Agent } from './queries';
+import { sameSecret } from './rtc';
 
 export const DESK_PATH = '/kefu/desk';
 export const WEB_CHAT_PREFIX = '/ui/chat/';
@@ -137,12 +137,6 @@ input{flex:1;padding:8px;border:1px solid #ddd;border-radius:4px}
 <script src="/ui/chat/webchat.js" defer></script>
 </body></html>`;
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 export function registerPages(app: FastifyInstance, ctx: ServerContext, agents: () => Agent[], webChatToken: string): void {
   app.get(DESK_PATH, (_req, reply) => sendHtml(reply, deskHtml(agents())));
   app.get('/kefu/desk.js', (_req, reply) => sendScript(reply, 'desk'));
@@ -150,11 +144,11 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext, agents: 
   // The outside agent web chat that the app's web chat page shows; its address carries an access token.
   app.get('/ui/chat/webchat.js', (_req, reply) => sendScript(reply, 'webchat'));
   app.get<{ Params: { token: string } }>(`${WEB_CHAT_PREFIX}:token`, (req, reply) => {
-    if (!sameText(req.params.token, webChatToken)) return reply.code(404).send(fail('接口不存在', 404));
+    if (!sameSecret(req.params.token, webChatToken)) return reply.code(404).send(fail('接口不存在', 404));
     return sendHtml(reply, WEB_CHAT_HTML);
   });
   route(app, 'POST', `${WEB_CHAT_PREFIX}:token/send`, { body: { text: 'string' } }, (c) => {
-    if (!sameText((c.req.params as { token: string }).token, webChatToken)) throw new ApiError(404, '接口不存在');
+    if (!sameSecret((c.req.params as { token: string }).token, webChatToken)) throw new ApiError(404, '接口不存在');
     const question = c.body.text.trim().slice(0, 200);
     if (!question) throw new ApiError(400, '请输入您的问题');
     const [hit] = searchWiki(ctx.db, question, 1);

@@ -10,6 +10,13 @@ export interface RtcCredentials {
   expire_time: number;
 }
 
+/** Compares a secret in constant time. */
+export function sameSecret(given: string, secret: string): boolean {
+  const x = Buffer.from(given);
+  const y = Buffer.from(secret);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
 /** Results of entering a room that are not a success (the layer reports them as a negative result). */
 export const RTC_BAD_SIGNATURE = -3301;
 export const RTC_NO_ROOM = -3302;
@@ -44,9 +51,7 @@ export class RtcSigner {
     if (!m) return false;
     const exp = Number(m[1]);
     if (exp <= Math.floor(nowMs / 1000)) return false;
-    const want = Buffer.from(this.mac(userId, exp));
-    const got = Buffer.from(m[2]!);
-    return want.length === got.length && timingSafeEqual(want, got);
+    return sameSecret(m[2]!, this.mac(userId, exp));
   }
 }
 

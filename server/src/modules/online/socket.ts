@@ -1,4 +1,3 @@
-import { timingSafeEqual } from 'node:crypto';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
@@ -6,7 +5,7 @@ import type { ServerContext } from '../../module';
 import { verifyToken } from '../../sessions';
 import { frame, parseFrame, text, type Frame, type Link } from './frames';
 import type { DeskConn, ServiceDesk, UserConn } from './desk';
-import type { RtcRooms } from './rtc';
+import { sameSecret, type RtcRooms } from './rtc';
 
 /** Each socket has this long to send its first frame ("auth" or "join"). */
 export const AUTH_WAIT = 10000;
@@ -26,12 +25,6 @@ function linkOf(socket: WebSocket): Link {
       if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
     },
   };
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /**
@@ -106,7 +99,7 @@ export async function registerSockets(app: FastifyInstance, ctx: ServerContext, 
       socket,
       DESK_FRAME_LIMIT,
       (f, link) => {
-        if (f.type !== 'auth' || !sameText(text(f.data?.key), deskKey)) return refuse(link, '坐席口令不正确');
+        if (f.type !== 'auth' || !sameSecret(text(f.data?.key), deskKey)) return refuse(link, '坐席口令不正确');
         seat = desk.deskConnected(link, text(f.data?.staff_jobnum));
         return seat ? true : refuse(link, '该坐席已在岗', CLOSE_SEAT_TAKEN);
       },
