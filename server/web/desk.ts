@@ -210,7 +210,12 @@ function onFrame(f: Frame): void {
       drawLog()
       return
     case 'conversation_end': {
-      const why: Record<string, string> = { user_out: '用户已结束对话', user_left: '用户已离开', staff_out: '对话已结束' }
+      const why: Record<string, string> = {
+        user_out: '用户已结束对话',
+        user_left: '用户已离开',
+        staff_out: '对话已结束',
+        idle: '长时间无消息，对话已结束',
+      }
       logOf(Number(d.user_id)).push({ note: why[String(d.reason)] ?? '对话已结束' })
       drawLog()
       return

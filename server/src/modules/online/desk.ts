@@ -16,6 +16,8 @@ export interface DeskTimings {
   queueGrace: number;
   /** A connected call whose citizen socket closed is kept this long, for the app's reconnect. */
   callGrace: number;
+  /** A conversation ends this long after its start or the user's last message, as on the app's side. */
+  idleTimeout: number;
   /** Conversations the automatic agent holds at once. */
   autoCapacity: number;
   /** Whether the automatic agent serves the queue while nobody is at the desk. */
@@ -27,6 +29,7 @@ export const DEFAULT_TIMINGS: DeskTimings = {
   answerDelay: 1000,
   queueGrace: 90000,
   callGrace: 90000,
+  idleTimeout: 300000,
   autoCapacity: 1,
   autoAgent: true,
 };
@@ -61,6 +64,7 @@ interface Conversation {
   agent: Agent;
   desk: DeskConn | null;
   timers: Set<ReturnType<typeof setTimeout>>;
+  idle?: ReturnType<typeof setTimeout>;
 }
 
 interface Call {
@@ -204,6 +208,7 @@ export class ServiceDesk {
     const conv = this.conversations.get(conn.userId);
     if (!conv || conv.conn !== conn) return;
     if (type === 'text' ? !content || content.length > MAX_TEXT : !isStoredSrc(content)) return;
+    this.restartIdle(conv);
     if (conv.desk) {
       conv.desk.link.send(frame('message', { user_id: conn.userId, role: 'user', type, content, time: formatTime() }));
     } else {
@@ -295,8 +300,10 @@ export class ServiceDesk {
     const conn = entry.conn!;
     this.queue.splice(this.queue.indexOf(entry), 1);
     if (entry.purge) clearTimeout(entry.purge);
-    this.conversations.set(entry.userId, { userId: entry.userId, conn, agent, desk, timers: new Set() });
+    const conv: Conversation = { userId: entry.userId, conn, agent, desk, timers: new Set() };
+    this.conversations.set(entry.userId, conv);
     conn.link.send(frame('staff_in', { staff_id: agent.staff_id, staff_jobnum: agent.staff_jobnum }));
+    this.restartIdle(conv);
     this.changed();
   }
 
@@ -306,15 +313,21 @@ export class ServiceDesk {
     conv.desk?.link.send(frame('message', { user_id: conv.userId, ...data, type, time: formatTime() }));
   }
 
-  private agentLeaves(conv: Conversation): void {
+  private agentLeaves(conv: Conversation, reason = 'staff_out'): void {
     conv.conn.link.send(frame('staff_out'));
-    this.endConversation(conv, 'staff_out');
+    this.endConversation(conv, reason);
+  }
+
+  private restartIdle(conv: Conversation): void {
+    if (conv.idle) clearTimeout(conv.idle);
+    conv.idle = setTimeout(() => this.agentLeaves(conv, 'idle'), this.timings.idleTimeout);
   }
 
   private endConversation(conv: Conversation, reason: string): void {
     if (this.conversations.get(conv.userId) !== conv) return;
     this.conversations.delete(conv.userId);
     for (const t of conv.timers) clearTimeout(t);
+    if (conv.idle) clearTimeout(conv.idle);
     conv.desk?.link.send(frame('conversation_end', { user_id: conv.userId, reason }));
     this.changed();
   }
@@ -492,7 +505,10 @@ export class ServiceDesk {
     if (this.autoTimer) clearTimeout(this.autoTimer);
     this.autoTimer = null;
     for (const e of this.queue) if (e.purge) clearTimeout(e.purge);
-    for (const c of this.conversations.values()) for (const t of c.timers) clearTimeout(t);
+    for (const c of this.conversations.values()) {
+      for (const t of c.timers) clearTimeout(t);
+      if (c.idle) clearTimeout(c.idle);
+    }
     for (const c of this.calls.values()) if (c.grace) clearTimeout(c.grace);
     const links = [...[...this.conns.values()].flatMap((s) => [...s]), ...this.desks].map((c) => c.link);
     this.queue = [];

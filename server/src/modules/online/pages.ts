@@ -42,7 +42,7 @@ async function sendScript(reply: FastifyReply, name: string): Promise<FastifyRep
 const BASE_STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font:14px/1.5 'PingFang SC','Microsoft YaHei','Noto Sans CJK SC',sans-serif;color:#222;background:#f3f4f6}
-button{font:inherit;cursor:pointer;border:1px solid #ff6a00;background:#ff6a00;color:#fff;border-radius:4px;padding:4px 12px}
+button{font:inherit;cursor:pointer;white-space:nowrap;border:1px solid #ff6a00;background:#ff6a00;color:#fff;border-radius:4px;padding:4px 12px}
 button.plain{background:#fff;color:#ff6a00}
 button:disabled{opacity:.5;cursor:default}
 input,select,textarea{font:inherit}
@@ -70,7 +70,7 @@ li{display:flex;justify-content:space-between;align-items:center;gap:6px;padding
 li.selected{background:#fff4ea}
 .empty{color:#999;padding:6px}
 #log{height:420px;overflow-y:auto;border:1px solid #eee;border-radius:4px;padding:8px;background:#fafafa}
-.msg{margin:6px 0;max-width:80%;padding:6px 10px;border-radius:6px;white-space:pre-wrap;word-break:break-all}
+.msg{margin:6px 0;width:fit-content;max-width:80%;padding:6px 10px;border-radius:6px;white-space:pre-wrap;word-break:break-all}
 .msg.user{background:#fff;border:1px solid #e5e7eb}
 .msg.staff{background:#ffe7d1;margin-left:auto}
 .msg img,.msg video{max-width:240px;display:block}
@@ -124,7 +124,7 @@ html,body{height:100%}
 body{display:flex;flex-direction:column;background:#f7f7f7}
 header{padding:12px;text-align:center;font-size:16px;background:#fff;border-bottom:1px solid #eee}
 #log{flex:1;overflow-y:auto;padding:12px}
-.msg{margin:8px 0;max-width:80%;padding:8px 12px;border-radius:8px;white-space:pre-wrap;word-break:break-all;background:#fff}
+.msg{margin:8px 0;width:fit-content;max-width:80%;padding:8px 12px;border-radius:8px;white-space:pre-wrap;word-break:break-all;background:#fff}
 .msg.me{margin-left:auto;background:#ff7a1a;color:#fff}
 form{display:flex;gap:8px;padding:8px;background:#fff;border-top:1px solid #eee}
 input{flex:1;padding:8px;border:1px solid #ddd;border-radius:4px}

@@ -217,6 +217,24 @@ describe('a person at the desk', () => {
     expect((await b.next('staff_in')).data).toMatchObject({ staff_jobnum: '207' });
   });
 
+  it('ends a conversation after the idle time; only the citizen’s own messages restart it', async () => {
+    await timings({ idleTimeout: 300 });
+    const d = await desk();
+    const c = await citizen(0);
+    c.send('queue_in');
+    await c.next('queue_info');
+    d.send('take', { user_id: citizens[0]!.id });
+    await c.next('staff_in');
+    await pause(150);
+    c.send('text', { content: '还在吗' }); // due 300 ms from here
+    await pause(200);
+    d.send('text', { user_id: citizens[0]!.id, content: '在的' }); // would make it 300 ms from here
+    await pause(30);
+    expect(c.all('staff_out')).toEqual([]);
+    await c.next('staff_out', 150);
+    expect((await d.next('conversation_end')).data).toEqual({ user_id: citizens[0]!.id, reason: 'idle' });
+  });
+
   it('a citizen’s socket closing ends the conversation at the desk', async () => {
     const d = await desk();
     const c = await citizen(0);

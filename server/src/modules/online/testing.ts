@@ -15,6 +15,7 @@ export function registerTestRoutes(app: FastifyInstance, desk: ServiceDesk, desk
         answerDelay: 'int?',
         queueGrace: 'int?',
         callGrace: 'int?',
+        idleTimeout: 'int?',
         autoCapacity: 'int?',
         autoAgent: 'boolean?',
         reset: 'boolean?',
