@@ -153,6 +153,16 @@ describe('queue and the automatic agent', () => {
 });
 
 describe('a person at the desk', () => {
+  /** Citizen 0 queued and taken by `d`. */
+  async function taken(d: TestSocket): Promise<TestSocket> {
+    const c = await citizen(0);
+    c.send('queue_in');
+    await c.next('queue_info');
+    d.send('take', { user_id: citizens[0]!.id });
+    await c.next('staff_in');
+    return c;
+  }
+
   it('takes a citizen from the queue and exchanges texts and attachments', async () => {
     const d = await desk('208');
     const c = await citizen(0);
@@ -190,11 +200,7 @@ describe('a person at the desk', () => {
 
   it('another desk cannot act in a conversation that is not its own', async () => {
     const [mine, other] = [await desk('208'), await desk('209')];
-    const c = await citizen(0);
-    c.send('queue_in');
-    await c.next('queue_info');
-    mine.send('take', { user_id: citizens[0]!.id });
-    await c.next('staff_in');
+    const c = await taken(mine);
     other.send('text', { user_id: citizens[0]!.id, content: '我不是你的坐席' });
     expect((await other.next('error')).data!.error).toBe('会话已结束');
     other.send('staff_out', { user_id: citizens[0]!.id });
@@ -205,11 +211,8 @@ describe('a person at the desk', () => {
 
   it('leaving the desk ends its conversations; the automatic agent then serves the queue', async () => {
     const d = await desk();
-    const [a, b] = [await citizen(0), await citizen(1)];
-    a.send('queue_in');
-    await a.next('queue_info');
-    d.send('take', { user_id: citizens[0]!.id });
-    await a.next('staff_in');
+    const a = await taken(d);
+    const b = await citizen(1);
     b.send('queue_in');
     await b.next('queue_info');
     await d.close();
@@ -220,11 +223,7 @@ describe('a person at the desk', () => {
   it('ends a conversation after the idle time; only the citizen’s own messages restart it', async () => {
     await timings({ idleTimeout: 300 });
     const d = await desk();
-    const c = await citizen(0);
-    c.send('queue_in');
-    await c.next('queue_info');
-    d.send('take', { user_id: citizens[0]!.id });
-    await c.next('staff_in');
+    const c = await taken(d);
     await pause(150);
     c.send('text', { content: '还在吗' }); // due 300 ms from here
     await pause(200);
@@ -237,11 +236,7 @@ describe('a person at the desk', () => {
 
   it('a citizen’s socket closing ends the conversation at the desk', async () => {
     const d = await desk();
-    const c = await citizen(0);
-    c.send('queue_in');
-    await c.next('queue_info');
-    d.send('take', { user_id: citizens[0]!.id });
-    await c.next('staff_in');
+    const c = await taken(d);
     await c.close();
     expect((await d.next('conversation_end')).data).toEqual({ user_id: citizens[0]!.id, reason: 'user_left' });
   });
