@@ -33,6 +33,7 @@ const lines = [
   `Velmora 本地服务已启动：${origin}`,
   `  旧工单服务：${origin}${OLD_PREFIX}`,
   `  数据目录：${dataDir}`,
+  `  在线客服坐席台：${origin}/kefu/desk（坐席口令：${app.onlineDesk.generated ? app.onlineDesk.key : '见 VELMORA_DESK_KEY'}）`,
   testMode ? '  测试模式：开（/__test/*）' : '',
   '',
   '演示市民（短信验证码打印在本控制台，或一键登录）：',

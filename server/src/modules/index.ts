@@ -20,6 +20,7 @@ import { enterprise } from './enterprise';
 import { points } from './points';
 import { disabled } from './disabled';
 import { portal } from './portal';
+import { online } from './online/index';
 
 /** In order: schemas, seeds and routes run in this order, so `core` comes first. */
-export const modules: readonly Module[] = [core, sms, score, login, home, services, statistics, account, uploads, appeals, location, news, seats, replies, train, oldOrder, olderAppeal, enterprise, points, disabled, portal];
+export const modules: readonly Module[] = [core, sms, score, login, home, services, statistics, account, uploads, appeals, location, news, seats, replies, train, oldOrder, olderAppeal, enterprise, points, disabled, portal, online];
