@@ -1,3 +1,5 @@
+import type { PropType } from 'vue'
+
 /** A series of the charts: a name, a colour and one value per category. */
 export interface ChartSeries {
   name: string
@@ -50,4 +52,18 @@ export function axisTicks(max: number, step: number): number[] {
 export function along(value: number, top: number, length: number): number {
   if (!(top > 0)) return 0
   return (Math.min(Math.max(value, 0), top) / top) * length
+}
+
+/** The tooltip of the category at `index`: its name and each series' value; no title while none is chosen. */
+export function tipAt(categories: readonly string[], series: readonly ChartSeries[], index: number) {
+  const title = index >= 0 ? (categories[index] ?? null) : null
+  return { title, lines: series.map((s) => ({ name: s.name, color: s.color, value: s.data[index] ?? 0 })) }
+}
+
+/** The properties both charts take: a `ChartData` spread out. */
+export const chartDataProps = {
+  categories: { type: Array as PropType<string[]>, default: () => [] },
+  series: { type: Array as PropType<ChartSeries[]>, default: () => [] },
+  max: { type: Number, default: 0 },
+  step: { type: Number, default: 1 },
 }

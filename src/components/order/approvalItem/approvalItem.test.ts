@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Swipe } from 'vant'
+import approvalPopups from '../approvalParts/approvalPopups.vue'
 import { useFakePlatform } from '@/test-utils/page'
 import { rowsOf } from '@/test-utils/rows'
 import type { approval } from '@/common/order/records'
@@ -98,10 +99,10 @@ describe('approvalItem taps', () => {
   it('opens the order from a list row, but not from the rows that open a pop-up or from inside one', async () => {
     const w = card(application())
     await w.get('[data-testid="row-files"]').trigger('click')
-    expect(w.vm.$data).toMatchObject({ showOrderFilePopup: true })
+    expect(w.getComponent(approvalPopups).vm.$data).toMatchObject({ showOrderFilePopup: true })
     await w.get('[data-testid="approval-files"] [data-testid="orderfile"]').trigger('click')
     await w.get('[data-testid="row-steps"]').trigger('click')
-    expect(w.vm.$data).toMatchObject({ showApprovalDetailPopup: true })
+    expect(w.getComponent(approvalPopups).vm.$data).toMatchObject({ showApprovalDetailPopup: true })
     expect(w.emitted('click')).toBeUndefined()
     await w.get('[data-testid="row-工单号"]').trigger('click')
     expect(w.emitted('click')).toEqual([[application()]])
@@ -136,7 +137,7 @@ describe('approvalItem steps', () => {
       ['审批意见', ''],
     ])
     await w.get('.van-overlay').trigger('click')
-    expect(w.vm.$data).toMatchObject({ showApprovalDetailPopup: false, swipe_active_index: 3 })
+    expect(w.getComponent(approvalPopups).vm.$data).toMatchObject({ showApprovalDetailPopup: false, swipe_active_index: 3 })
   })
 
   it('shows the application status of a step outside the table as it came', async () => {

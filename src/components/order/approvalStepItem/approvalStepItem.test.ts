@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Swipe } from 'vant'
+import approvalPopups from '../approvalParts/approvalPopups.vue'
 import { useFakePlatform } from '@/test-utils/page'
 import { rowsOf } from '@/test-utils/rows'
 import type { approval_step } from '@/common/order/records'
@@ -113,8 +114,8 @@ describe('approvalStepItem taps', () => {
     expect(title()).toBe('审批步骤(1/3)')
     expect(rowsOf(w.get('.approval-slide')).map(([l]) => l)).toEqual(['审批时间', '审批单位', '审批人', '审批意见'])
     await w.get('.van-overlay').trigger('click')
-    expect(w.vm.$data).toMatchObject({ showApprovalDetailPopup: true })
+    expect(w.getComponent(approvalPopups).vm.$data).toMatchObject({ showApprovalDetailPopup: true })
     await w.get('[data-testid="approval-steps"] [data-testid="popup-close"]').trigger('click')
-    expect(w.vm.$data).toMatchObject({ showApprovalDetailPopup: false })
+    expect(w.getComponent(approvalPopups).vm.$data).toMatchObject({ showApprovalDetailPopup: false })
   })
 })
