@@ -89,6 +89,7 @@ describe('chart components', () => {
     const width = (k: number) => Number(w.get(`[data-testid="bar-0-${k}"]`).attributes('width'))
     expect(width(0) * 2).toBeCloseTo(width(1))
     expect(w.text()).toContain('奥斯特尔市东…')
+    expect(w.findAll('text').map((t) => t.text()).filter((t) => /^\d+$/.test(t))).toEqual(['0', '2', '4', '6', '8', '10'])
     await w.get('[data-testid="bar-row-0"]').trigger('click')
     expect(w.get('[data-testid="chart-tip"]').text()).toBe('奥斯特尔市东城区东华街道未签收：5超期：10')
   })
