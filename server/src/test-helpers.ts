@@ -5,6 +5,27 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
 import type { Envelope } from './envelope';
 
+export interface UploadReply {
+  code: number;
+  msg: string;
+  data: { src: string; name: string };
+}
+
+/** A multipart/form-data body of text fields and at most one file in the part "file". */
+export function multipart(fields: Record<string, string>, file?: { name: string; data: Buffer }) {
+  const boundary = '----velmora' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`));
+    parts.push(file.data, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
@@ -13,6 +34,8 @@ export interface TestServer {
   /** Signs a seeded or new citizen in by SMS code. */
   signIn(phone: string): Promise<{ user_id: number; access_token: string }>;
   mint(family: string, subjectId: number, expiresIn?: number): Promise<{ token: string; expire_time: number }>;
+  /** Uploads one file (folder "order" unless the fields name another) to a family's upload path. */
+  upload(token: string | undefined, file: { name: string; data: Buffer }, fields?: Record<string, string>, url?: string): Promise<UploadReply>;
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -53,12 +76,24 @@ export async function testServer(opts: Partial<BuildOptions> = {}): Promise<Test
     return r.data;
   };
 
+  const upload: TestServer['upload'] = async (token, file, fields = { folder: 'order' }, url = '/user/file/uploadFile') => {
+    const m = multipart(fields, file);
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      payload: m.payload,
+      headers: { ...m.headers, ...(token === undefined ? {} : { 'access-token': token }) },
+    });
+    return res.json();
+  };
+
   return {
     app,
     dataDir,
     call,
     signIn,
     mint,
+    upload,
     reset: async () => {
       await call('/__test/reset');
     },

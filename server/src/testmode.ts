@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, fail } from './envelope';
 import type { Module, ServerContext } from './module';
-import { resetDatabase } from './db';
+import { resetDatabase, seedEnv } from './db';
 import { route } from './route';
 import { createSession, FAMILIES, type Family } from './sessions';
 import { setSetting } from './modules/core';
@@ -72,7 +72,7 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext, module
   });
 
   route(app, 'POST', '/__test/reset', {}, () => {
-    resetDatabase(ctx.db, modules);
+    resetDatabase(ctx.db, modules, seedEnv(ctx.dataDir));
     faults.clear();
     log = [];
     afterReset();
