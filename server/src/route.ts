@@ -18,6 +18,8 @@ export interface RouteOptions<S extends Shape> {
   body?: S;
   /** For citizen routes a `user_id` in the request must match the token; on by default. */
   checkUserId?: boolean;
+  /** The path takes a multipart upload; every other path refuses multipart bodies. */
+  multipart?: boolean;
 }
 
 export interface Call<S extends Shape> {
@@ -44,7 +46,11 @@ declare module 'fastify' {
   }
 }
 
-function readInput(req: FastifyRequest): Record<string, unknown> {
+function readInput(req: FastifyRequest, multipart: boolean): Record<string, unknown> {
+  if (req.isMultipart?.()) {
+    if (!multipart) throw new ApiError(400, BAD_BODY);
+    return {};
+  }
   const src = req.method === 'GET' || req.method === 'HEAD' ? req.query : req.body;
   if (src === undefined || src === null || src === '') return {};
   if (typeof src !== 'object' || Array.isArray(src)) throw new ApiError(400, BAD_BODY);
@@ -81,7 +87,7 @@ export function route<S extends Shape = Record<string, never>>(
     config: { auth, fields: shape },
     handler: async (req, reply) => {
       const ctx = app.ctx;
-      const input = readInput(req);
+      const input = readInput(req, opts.multipart === true);
       let session: Session | null = null;
       if (auth === 'optional') session = optionalUser(req);
       else if (auth !== 'none') session = verifyToken(ctx.db, readToken(req), auth);

@@ -98,7 +98,7 @@ export const files: Module = {
       ['/grid/file/uploadFile', 'grid'],
     ];
     for (const [url, auth] of paths) {
-      route(app, 'POST', url, { auth, checkUserId: false }, (c) =>
+      route(app, 'POST', url, { auth, checkUserId: false, multipart: true }, (c) =>
         receive(c.req, { family: c.session!.family, subject: c.subject }, ctx.fileKey),
       );
     }
