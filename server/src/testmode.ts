@@ -25,7 +25,7 @@ interface Fault {
 interface LoggedRequest {
   method: string;
   path: string;
-  headers: { 'access-token'?: string };
+  headers: { 'access-token'?: string; 'idempotency-key'?: string };
   body: unknown;
   time: number;
 }
@@ -45,11 +45,15 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext, module
     const path = pathOf(req.url);
     if (path.startsWith(TEST_PREFIX) || req.method === 'OPTIONS') return;
     if (req.routeOptions.url !== '/*') {
-      const token = req.headers['access-token'];
+      const headers: LoggedRequest['headers'] = {};
+      for (const name of ['access-token', 'idempotency-key'] as const) {
+        const v = req.headers[name];
+        if (typeof v === 'string') headers[name] = v;
+      }
       log.push({
         method: req.method,
         path,
-        headers: typeof token === 'string' ? { 'access-token': token } : {},
+        headers,
         body: req.method === 'GET' || req.method === 'HEAD' ? req.query : (req.body ?? null),
         time: Date.now(),
       });

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BODY_LIMIT } from '../../app';
 import { testServer, type TestServer } from '../../test-helpers';
 import { readMedia } from '../orders';
 import { FILE_LINK_TTL, signSrc, verifySignedSrc } from './links';
@@ -108,6 +109,11 @@ describe('uploads', () => {
   ])('refuse %s', async (_l, fields, want) => {
     const r = await s.upload(token, { name: 'a.png', data: png }, fields);
     expect([r.code, r.msg]).toEqual(want);
+  });
+
+  it('take a file larger than the limit of JSON bodies', async () => {
+    const r = await s.upload(token, { name: 'a.mp4', data: Buffer.alloc(BODY_LIMIT * 2, 1) });
+    expect(r.code).toBe(200);
   });
 
   it('refuse a file over 50 MB, and a citizen past the daily bytes, storing nothing', async () => {
