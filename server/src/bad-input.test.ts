@@ -53,7 +53,7 @@ function plausible(rule: FieldRule): unknown {
 /** Values of the wrong kind, too large or too long for a field. */
 function hostile(rule: FieldRule): unknown[] {
   const { kind } = specOf(rule);
-  const numbers = [true, [1], { a: 1 }, 1e308, -1e308, '1e308', 1.5, 'abc', LONG];
+  const numbers = [true, [1], { a: 1 }, 1e308, -1e308, '1e308', Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, 1.5, 'abc', LONG];
   switch (kind) {
     case 'string':
       return [true, [1], { a: 1 }, 1e308, LONG];
@@ -115,15 +115,12 @@ function casesOf(r: RegisteredRoute): Case[] {
   return out;
 }
 
-/** Row counts of every table and the number of stored files. */
-function snapshot(): Record<string, number> {
-  const db = s.app.ctx.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
-  const out: Record<string, number> = {};
-  for (const t of tables) out[t] = db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number;
+/** Rows written so far on the server's connection, and the number of stored files. */
+function snapshot(): string {
+  const written = s.app.ctx.db.prepare('SELECT total_changes()').pluck().get() as number;
   const uploads = s.app.ctx.uploadsDir;
-  out['<files>'] = fs.readdirSync(uploads).reduce((n, d) => n + fs.readdirSync(path.join(uploads, d)).length, 0);
-  return out;
+  const files = fs.readdirSync(uploads).reduce((n, d) => n + fs.readdirSync(path.join(uploads, d)).length, 0);
+  return `${written}/${files}`;
 }
 
 /** A request whose path goes out exactly as written, dot segments included. */
@@ -144,7 +141,7 @@ async function verdict(c: Case) {
   const res = await s.app.inject(c.request);
   const type = String(res.headers['content-type'] ?? '');
   const body = type.includes('json') ? (res.json() as { code: number }) : null;
-  return { status: res.statusCode, code: body?.code, changed: JSON.stringify(snapshot()) !== JSON.stringify(before) };
+  return { status: res.statusCode, code: body?.code, changed: snapshot() !== before };
 }
 
 describe('hostile input on every registered path', () => {
@@ -165,7 +162,7 @@ describe('hostile input on every registered path', () => {
       }
     }
     expect(wrong).toEqual([]);
-  });
+  }, 60_000);
 
   it('is never answered 500 by the other paths, which store nothing', async () => {
     const wrong: string[] = [];
@@ -177,7 +174,7 @@ describe('hostile input on every registered path', () => {
       }
     }
     expect(wrong).toEqual([]);
-  });
+  }, 60_000);
 
   const traversals = [
     '/uploads/../x',

@@ -91,7 +91,7 @@ describe('reply envelope over HTTP', () => {
     expect(res.json()).toMatchObject({ code: 200, msg: 'success' });
   });
 
-  it.each(['/user/nothing/here', '/old/user/order/getOrderList', '/staff'])('answers unknown path %s with HTTP 404', async (url) => {
+  it.each(['/user/nothing/here', '/old/user/nothing/here', '/staff'])('answers unknown path %s with HTTP 404', async (url) => {
     const res = await s.app.inject({ method: 'POST', url, payload: {} });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: {} });

@@ -5,14 +5,26 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
 import type { Envelope } from './envelope';
 
-export interface UploadReply {
-  code: number;
-  msg: string;
-  data: { src: string; name: string };
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** POST a JSON body (or GET with the body as query); returns the parsed reply. */
+  call<T = Record<string, unknown>>(url: string, body?: unknown, token?: string, method?: 'GET' | 'POST'): Promise<Envelope<T>>;
+  /** Signs a seeded or new citizen in by SMS code. */
+  signIn(phone: string): Promise<{ user_id: number; access_token: string }>;
+  mint(family: string, subjectId: number, expiresIn?: number): Promise<{ token: string; expire_time: number }>;
+  /** POSTs a multipart form: the fields, then the file as the part "file". */
+  upload<T = { src: string; name: string }>(url: string, fields: Record<string, string>, file?: UploadPart, token?: string): Promise<Envelope<T>>;
+  reset(): Promise<void>;
+  close(): Promise<void>;
 }
 
-/** A multipart/form-data body of text fields and at most one file in the part "file". */
-export function multipart(fields: Record<string, string>, file?: { name: string; data: Buffer }) {
+export interface UploadPart {
+  name: string;
+  data: Buffer;
+}
+
+export function multipart(fields: Record<string, string>, file?: UploadPart) {
   const boundary = '----velmora' + Math.random().toString(16).slice(2);
   const parts: Buffer[] = [];
   for (const [k, v] of Object.entries(fields)) {
@@ -24,20 +36,6 @@ export function multipart(fields: Record<string, string>, file?: { name: string;
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
-export interface TestServer {
-  app: FastifyInstance;
-  dataDir: string;
-  /** POST a JSON body (or GET with the body as query); returns the parsed reply. */
-  call<T = Record<string, unknown>>(url: string, body?: unknown, token?: string, method?: 'GET' | 'POST'): Promise<Envelope<T>>;
-  /** Signs a seeded or new citizen in by SMS code. */
-  signIn(phone: string): Promise<{ user_id: number; access_token: string }>;
-  mint(family: string, subjectId: number, expiresIn?: number): Promise<{ token: string; expire_time: number }>;
-  /** Uploads one file (folder "order" unless the fields name another) to a family's upload path. */
-  upload(token: string | undefined, file: { name: string; data: Buffer }, fields?: Record<string, string>, url?: string): Promise<UploadReply>;
-  reset(): Promise<void>;
-  close(): Promise<void>;
 }
 
 export async function testServer(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
@@ -76,14 +74,11 @@ export async function testServer(opts: Partial<BuildOptions> = {}): Promise<Test
     return r.data;
   };
 
-  const upload: TestServer['upload'] = async (token, file, fields = { folder: 'order' }, url = '/user/file/uploadFile') => {
+  const upload: TestServer['upload'] = async (url, fields, file, token) => {
     const m = multipart(fields, file);
-    const res = await app.inject({
-      method: 'POST',
-      url,
-      payload: m.payload,
-      headers: { ...m.headers, ...(token === undefined ? {} : { 'access-token': token }) },
-    });
+    const headers: Record<string, string> = { ...m.headers };
+    if (token !== undefined) headers['access-token'] = token;
+    const res = await app.inject({ method: 'POST', url, payload: m.payload, headers });
     return res.json();
   };
 

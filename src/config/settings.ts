@@ -16,6 +16,8 @@ const webUrl = pick('VITE_WEB_URL', origin())
 export const settings = {
   webUrl,
   oldOrderUrl: pick('VITE_OLD_ORDER_URL', webUrl + '/old'),
+  /** The operator's file host: course files (lesson videos) and the compulsory-course video under "/upload/course/". */
+  fileUrl: pick('VITE_FILE_URL', webUrl),
   chatSocketUrl: pick('VITE_CHAT_SOCKET_URL', webUrl.replace(/^http/, 'ws') + '/ws/chat'),
   privacyUrl: pick('VITE_PRIVACY_URL', webUrl + '/user/index/privacy'),
   leaderPageUrl: pick('VITE_LEADER_PAGE_URL', webUrl + '/leader/statistics/#/?job_number='),
@@ -46,6 +48,7 @@ export const settings = {
   bankAndroidPackage: pick('VITE_BANK_PACKAGE', 'cn.ostrelbank.mobile'),
   bankIosScheme: pick('VITE_BANK_SCHEME', 'ostrelbank://'),
   bankDownloadUrl: pick('VITE_BANK_DOWNLOAD', webUrl + '/outside/bank'),
+  bankAppStoreUrl: pick('VITE_BANK_APP_STORE', 'itms-apps://itunes.apple.com/cn/app/id1500000001'),
   noticeMiniProgramId: pick('VITE_NOTICE_MP', 'gh_ostrelnotice01'),
   defaultMapCenter: { lat: Number(pick('VITE_MAP_LAT', '36.0671')), lng: Number(pick('VITE_MAP_LNG', '120.3826')) },
 }

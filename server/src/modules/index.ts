@@ -13,6 +13,13 @@ import { account } from './account';
 import { news } from './news';
 import { seats } from './seats';
 import { replies } from './replies';
+import { train } from './train/index';
+import { oldOrder } from './oldorder';
+import { olderAppeal } from './olderappeal';
+import { enterprise } from './enterprise';
+import { points } from './points';
+import { disabled } from './disabled';
+import { portal } from './portal';
 
 /** In order: schemas, seeds and routes run in this order, so `core` comes first. */
-export const modules: readonly Module[] = [core, sms, score, login, home, services, statistics, account, files, orders, location, news, seats, replies];
+export const modules: readonly Module[] = [core, sms, score, login, home, services, statistics, account, files, orders, location, news, seats, replies, train, oldOrder, olderAppeal, enterprise, points, disabled, portal];

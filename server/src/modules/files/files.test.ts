@@ -27,6 +27,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const sendFile = (tok: string | undefined, file: { name: string; data: Buffer }, fields: Record<string, string> = { folder: 'order' }, url = '/user/file/uploadFile') =>
+  s.upload(url, fields, file, tok);
 const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
 const register = (tok: string, src: string) =>
   s.call<{ order_file_id: number }>('/user/order_file/insertOrderFileData', { order_no: '', order_file_name: 'a.png', order_file_src: src, order_file_remark: '' }, tok);
@@ -60,7 +62,7 @@ describe('file addresses', () => {
 
 describe('uploads', () => {
   it('store a file under 128 random bits and serve it only at the signed address or to its uploader', async () => {
-    const r = await s.upload(token, { name: '../../etc/现场.PNG', data: png });
+    const r = await sendFile(token, { name: '../../etc/现场.PNG', data: png });
     expect(r.code).toBe(200);
     expect(r.data.src).toMatch(SIGNED);
     expect(r.data.name).toBe('现场.PNG');
@@ -81,14 +83,14 @@ describe('uploads', () => {
   });
 
   it('stop serving a signed address once it has run out', async () => {
-    const r = await s.upload(token, { name: 'a.png', data: png });
+    const r = await sendFile(token, { name: 'a.png', data: png });
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + FILE_LINK_TTL * 1000 + 1000);
     expect((await get(r.data.src)).statusCode).toBe(404);
   });
 
   it('answer a byte range', async () => {
-    const r = await s.upload(token, { name: 'a.png', data: png });
+    const r = await sendFile(token, { name: 'a.png', data: png });
     const part = await get(r.data.src, { range: 'bytes=0-7' });
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 0-7/${png.length}`);
@@ -96,7 +98,7 @@ describe('uploads', () => {
   });
 
   it('drop an extension that is not allowed and serve the file as inert bytes', async () => {
-    const r = await s.upload(token, { name: 'page.html', data: Buffer.from('<script>1</script>') });
+    const r = await sendFile(token, { name: 'page.html', data: Buffer.from('<script>1</script>') });
     expect(r.data.src).toMatch(/\/[0-9a-f]{32}$/);
     const got = await get(r.data.src);
     expect(got.headers['content-type']).toBe('application/octet-stream');
@@ -107,39 +109,39 @@ describe('uploads', () => {
     ['an unknown folder', { folder: '../secret' }, [400, '参数 folder 不正确']],
     ['no folder', {}, [400, '参数 folder 不正确']],
   ])('refuse %s', async (_l, fields, want) => {
-    const r = await s.upload(token, { name: 'a.png', data: png }, fields);
+    const r = await sendFile(token, { name: 'a.png', data: png }, fields);
     expect([r.code, r.msg]).toEqual(want);
   });
 
   it('take a file larger than the limit of JSON bodies', async () => {
-    const r = await s.upload(token, { name: 'a.mp4', data: Buffer.alloc(BODY_LIMIT * 2, 1) });
+    const r = await sendFile(token, { name: 'a.mp4', data: Buffer.alloc(BODY_LIMIT * 2, 1) });
     expect(r.code).toBe(200);
   });
 
   it('refuse a file over 50 MB, and a citizen past the daily bytes, storing nothing', async () => {
     const before = storedFiles();
-    const big = await s.upload(token, { name: 'big.mp4', data: Buffer.alloc(50 * 1024 * 1024 + 1) });
+    const big = await sendFile(token, { name: 'big.mp4', data: Buffer.alloc(50 * 1024 * 1024 + 1) });
     expect([big.code, big.msg]).toEqual([413, '文件大小不能超过50MB']);
     s.app.ctx.db
       .prepare("INSERT INTO upload VALUES ('/uploads/order/x', 'user', 1, 'order', 'x', ?, 'registered', ?, NULL)")
       .run(DAILY_UPLOAD_BYTES - 10, Date.now() - 1000);
-    const over = await s.upload(token, { name: 'a.png', data: png });
+    const over = await sendFile(token, { name: 'a.png', data: png });
     expect(over).toMatchObject({ code: 400, msg: '今日上传的文件已达上限，请明天再试' });
     expect(storedFiles()).toBe(before);
-    expect((await s.upload(other, { name: 'a.png', data: png })).code).toBe(200);
+    expect((await sendFile(other, { name: 'a.png', data: png })).code).toBe(200);
   });
 
   it('need a session of the path’s family', async () => {
-    expect((await s.upload(undefined, { name: 'a.png', data: png })).code).toBe(401);
+    expect((await sendFile(undefined, { name: 'a.png', data: png })).code).toBe(401);
     const staff = (await s.mint('staff', 1)).token;
-    expect((await s.upload(staff, { name: 'a.png', data: png })).code).toBe(401);
-    expect((await s.upload(staff, { name: 'a.png', data: png }, { folder: 'order' }, '/staff/file/uploadFile')).code).toBe(200);
+    expect((await sendFile(staff, { name: 'a.png', data: png })).code).toBe(401);
+    expect((await sendFile(staff, { name: 'a.png', data: png }, { folder: 'order' }, '/staff/file/uploadFile')).code).toBe(200);
   });
 });
 
 describe('registering an upload as an attachment', () => {
   it('takes the address as the upload answered it, from the uploader, once', async () => {
-    const up = await s.upload(token, { name: 'a.png', data: png });
+    const up = await sendFile(token, { name: 'a.png', data: png });
     expect((await register(other, up.data.src)).msg).toBe('附件不存在，请重新上传');
     expect((await register(token, ownPath(up.data.src))).code).toBe(400);
     const first = await register(token, up.data.src);
@@ -151,7 +153,7 @@ describe('registering an upload as an attachment', () => {
 
   it('refuses a staff member’s upload to a citizen, and a seeded file', async () => {
     const staff = (await s.mint('staff', 1)).token;
-    const up = await s.upload(staff, { name: 'a.png', data: png }, { folder: 'order' }, '/staff/file/uploadFile');
+    const up = await sendFile(staff, { name: 'a.png', data: png }, { folder: 'order' }, '/staff/file/uploadFile');
     expect((await register(token, up.data.src)).code).toBe(400);
     const seeded = s.app.ctx.db.prepare('SELECT order_file_src FROM order_file LIMIT 1').pluck().get() as string;
     expect((await register(token, signSrc(s.app.ctx.fileKey, seeded))).code).toBe(400);
@@ -160,7 +162,7 @@ describe('registering an upload as an attachment', () => {
   it('stops at the daily number of attachments', async () => {
     const claim = s.app.ctx.db.prepare("INSERT INTO upload VALUES (?, 'user', 1, 'order', 'x', 1, 'registered', ?, ?)");
     for (let i = 0; i < DAILY_ATTACHMENTS; i++) claim.run(`/uploads/order/q${i}`, Date.now(), Date.now());
-    const up = await s.upload(token, { name: 'a.png', data: png });
+    const up = await sendFile(token, { name: 'a.png', data: png });
     expect(await register(token, up.data.src)).toMatchObject({ code: 400, msg: '今日登记的附件数量已达上限，请明天再试' });
     expect((await register(token, up.data.src)).code).toBe(400);
   });
@@ -168,8 +170,8 @@ describe('registering an upload as an attachment', () => {
 
 describe('housekeeping', () => {
   it('removes uploads never registered after a day, and files no upload knows of', async () => {
-    const waiting = await s.upload(token, { name: 'a.png', data: png });
-    const registered = await s.upload(token, { name: 'b.png', data: png });
+    const waiting = await sendFile(token, { name: 'a.png', data: png });
+    const registered = await sendFile(token, { name: 'b.png', data: png });
     await register(token, registered.data.src);
     const stray = path.join(s.dataDir, 'uploads', 'order', 'f'.repeat(32) + '.png');
     fs.writeFileSync(stray, png);

@@ -4,10 +4,10 @@ import multipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, fail } from '../../envelope';
 import type { Module } from '../../module';
-import { route, type Auth } from '../../route';
+import { OLD_PREFIX, route, type Auth } from '../../route';
 import { findSession, readToken } from '../../sessions';
 import { nowSeconds } from '../../time';
-import { isFolder, parseStoredSrc, signSrc, verifySignedSrc, UPLOAD_FOLDERS, type StoredPath } from './links';
+import { isUploadFolder, parseStoredSrc, signSrc, verifySignedSrc, STORE_FOLDERS, type StoredPath } from './links';
 import { displayName, fileOf, findUpload, MAX_UPLOAD_BYTES, storeFile, sweepUploads, uploadSchema, type Owner } from './store';
 
 export * from './links';
@@ -34,7 +34,7 @@ async function receive(req: FastifyRequest, owner: Owner, key: Buffer): Promise<
     if (!part || part.fieldname !== 'file') throw new ApiError(400, '缺少参数 file');
     const field = part.fields.folder;
     folder = field && !Array.isArray(field) && field.type === 'field' ? String(field.value) : '';
-    if (!isFolder(folder)) {
+    if (!isUploadFolder(folder)) {
       part.file.resume();
       throw new ApiError(400, '参数 folder 不正确');
     }
@@ -103,21 +103,23 @@ export const files: Module = {
       );
     }
 
-    for (const f of UPLOAD_FOLDERS) fs.mkdirSync(path.join(ctx.uploadsDir, f), { recursive: true });
+    for (const f of STORE_FOLDERS) fs.mkdirSync(path.join(ctx.uploadsDir, f), { recursive: true });
     // A stored file is served at a signed address handed out by the server, or at its own path to the session
-    // that stored it; everything else under /uploads/ is unknown.
-    app.get('/uploads/*', (req, reply) => {
-      const rest = (req.params as { '*': string })['*'];
-      const asked = '/uploads/' + rest;
-      const p = verifySignedSrc(ctx.fileKey, asked) ?? (() => {
-        const own = parseStoredSrc(asked);
-        return own && ownerAsks(req, own) ? own : null;
-      })();
-      const file = p ? fileOf(ctx.uploadsDir, p) : '';
-      const st = file ? fs.statSync(file, { throwIfNoEntry: false }) : undefined;
-      if (!st?.isFile()) return reply.code(404).send(fail(FILE_GONE, 404));
-      return sendStored(req, reply, file, st.size);
-    });
+    // that stored it; everything else under /uploads/ is unknown. The old-order server's addresses are the
+    // same below its own prefix.
+    for (const prefix of ['/uploads/', `${OLD_PREFIX}/uploads/`]) {
+      app.get(`${prefix}*`, (req, reply) => {
+        const asked = '/uploads/' + (req.params as { '*': string })['*'];
+        const p = verifySignedSrc(ctx.fileKey, asked) ?? (() => {
+          const own = parseStoredSrc(asked);
+          return own && ownerAsks(req, own) ? own : null;
+        })();
+        const file = p ? fileOf(ctx.uploadsDir, p) : '';
+        const st = file ? fs.statSync(file, { throwIfNoEntry: false }) : undefined;
+        if (!st?.isFile()) return reply.code(404).send(fail(FILE_GONE, 404));
+        return sendStored(req, reply, file, st.size);
+      });
+    }
   },
   sweep(ctx, now) {
     sweepUploads(ctx.db, ctx.uploadsDir, now);

@@ -3,7 +3,9 @@ import { nowSeconds } from '../../time';
 
 /** Where uploads may go; the client names one of these, never a path. */
 export const UPLOAD_FOLDERS = ['order', 'online', 'girdman'] as const;
-export type UploadFolder = (typeof UPLOAD_FOLDERS)[number];
+/** The folders of stored files: the client's, and "old" for the old-order server's picture uploads. */
+export const STORE_FOLDERS = [...UPLOAD_FOLDERS, 'old'] as const;
+export type UploadFolder = (typeof STORE_FOLDERS)[number];
 
 /** How long an address handed out for a stored file stays valid, in seconds. */
 export const FILE_LINK_TTL = 2 * 3600;
@@ -20,10 +22,12 @@ export interface StoredPath {
   src: string;
 }
 
-export const isFolder = (v: string): v is UploadFolder => (UPLOAD_FOLDERS as readonly string[]).includes(v);
+/** A folder the client may name in an upload. */
+export const isUploadFolder = (v: string): v is UploadFolder => (UPLOAD_FOLDERS as readonly string[]).includes(v);
+export const isStoreFolder = (v: string): v is UploadFolder => (STORE_FOLDERS as readonly string[]).includes(v);
 
 function stored(folder: string, name: string): StoredPath | null {
-  return isFolder(folder) && NAME.test(name) ? { folder, name, src: `/uploads/${folder}/${name}` } : null;
+  return isStoreFolder(folder) && NAME.test(name) ? { folder, name, src: `/uploads/${folder}/${name}` } : null;
 }
 
 /** A stored file's own path "/uploads/<folder>/<name>", or null. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { ApiError } from '../../envelope';
 import type { Db } from '../../module';
-import { isFolder, parseStoredSrc, verifySignedSrc, type StoredPath, type UploadFolder } from './links';
+import { isStoreFolder, parseStoredSrc, verifySignedSrc, type StoredPath, type UploadFolder } from './links';
 
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 /** What one session subject may upload within 24 hours. */
@@ -58,8 +58,8 @@ export interface UploadRow {
   upload_state: string;
 }
 
-/** The folder attachments of work orders go to; its uploads wait to be registered. */
-const REGISTERED_FOLDERS: readonly UploadFolder[] = ['order'];
+/** Folders of pictures and attachments that a work order takes in; their uploads wait to be registered. */
+const REGISTERED_FOLDERS: readonly UploadFolder[] = ['order', 'old'];
 
 /** The client's name, as a display text only: no directories, no control characters, at most 100 characters. */
 export function displayName(name: string | undefined): string {
@@ -149,7 +149,7 @@ export function sweepUploads(db: Db, uploadsDir: string, now = Date.now()): void
     del.run(src);
   }
   for (const folder of fs.existsSync(uploadsDir) ? fs.readdirSync(uploadsDir) : []) {
-    if (!isFolder(folder)) continue;
+    if (!isStoreFolder(folder)) continue;
     for (const name of fs.readdirSync(path.join(uploadsDir, folder))) {
       const file = path.join(uploadsDir, folder, name);
       if (findUpload(db, `/uploads/${folder}/${name}`)) continue;

@@ -44,6 +44,7 @@ function appeal(extra: Record<string, unknown> = {}) {
   };
 }
 
+const sendFile = (tok: string, file: { name: string; data: Buffer }) => s.upload('/user/file/uploadFile', { folder: 'order' }, file, tok);
 const orderCount = () => s.app.ctx.db.prepare('SELECT COUNT(*) FROM work_order').pluck().get() as number;
 const submit = (body: Record<string, unknown>, tok = token, key?: string) =>
   s.app
@@ -51,7 +52,7 @@ const submit = (body: Record<string, unknown>, tok = token, key?: string) =>
     .then((r) => ({ headers: r.headers, body: r.json() as { code: number; msg: string } }));
 
 async function attachment(tok: string): Promise<number> {
-  const up = await s.upload(tok, { name: 'a.png', data: png });
+  const up = await sendFile(tok, { name: 'a.png', data: png });
   const f = await s.call<{ order_file_id: number }>(
     '/user/order_file/insertOrderFileData',
     { order_no: '', order_file_name: up.data.name, order_file_src: up.data.src, order_file_remark: '' },
