@@ -7,7 +7,7 @@ import type { Module } from '../../module';
 import { OLD_PREFIX, route, type Auth } from '../../route';
 import { findSession, readToken } from '../../sessions';
 import { nowSeconds } from '../../time';
-import { isUploadFolder, parseStoredSrc, signSrc, verifySignedSrc, STORE_FOLDERS, type StoredPath } from './links';
+import { isUploadFolder, parseStoredSrc, signSrc, verifySignedSrc, STORE_FOLDERS, type StoredPath, type UploadFolder } from './links';
 import { displayName, fileOf, findUpload, MAX_UPLOAD_BYTES, storeFile, sweepUploads, uploadSchema, type Owner } from './store';
 
 export * from './links';
@@ -23,30 +23,44 @@ const TYPES: Record<string, string> = {
 export const BAD_UPLOAD = '上传数据格式错误';
 export const FILE_GONE = '文件不存在或链接已失效';
 
-async function receive(req: FastifyRequest, owner: Owner, key: Buffer): Promise<{ src: string; name: string }> {
+/**
+ * Reads the one file of a multipart upload (the part "file"), with the text fields sent before it; `accept`
+ * may refuse the upload by those fields before the file is read. Every failure is the client's (400, 413).
+ */
+export async function readUpload(
+  req: FastifyRequest,
+  accept: (fields: Record<string, string>) => void = () => {},
+): Promise<{ data: Buffer; name: string; fields: Record<string, string> }> {
   if (!req.isMultipart()) throw new ApiError(400, '请以 multipart/form-data 上传文件');
-  const { db, uploadsDir } = req.server.ctx;
-  let data: Buffer;
-  let name: string;
-  let folder: string;
   try {
     const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
     if (!part || part.fieldname !== 'file') throw new ApiError(400, '缺少参数 file');
-    const field = part.fields.folder;
-    folder = field && !Array.isArray(field) && field.type === 'field' ? String(field.value) : '';
-    if (!isUploadFolder(folder)) {
-      part.file.resume();
-      throw new ApiError(400, '参数 folder 不正确');
+    const fields: Record<string, string> = {};
+    for (const [k, f] of Object.entries(part.fields)) {
+      if (f && !Array.isArray(f) && f.type === 'field') fields[k] = String(f.value);
     }
-    data = await part.toBuffer();
-    name = displayName(part.filename);
+    try {
+      accept(fields);
+    } catch (e) {
+      part.file.resume();
+      throw e;
+    }
+    const data = await part.toBuffer();
+    if (data.length === 0) throw new ApiError(400, '文件为空');
+    return { data, name: displayName(part.filename), fields };
   } catch (e) {
     if (e instanceof ApiError) throw e;
     if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '文件大小不能超过50MB');
     throw new ApiError(400, BAD_UPLOAD);
   }
-  if (data.length === 0) throw new ApiError(400, '文件为空');
-  const src = storeFile(db, uploadsDir, { owner, folder, name, data });
+}
+
+async function receive(req: FastifyRequest, owner: Owner, key: Buffer): Promise<{ src: string; name: string }> {
+  const { db, uploadsDir } = req.server.ctx;
+  const { data, name, fields } = await readUpload(req, (f) => {
+    if (!isUploadFolder(f.folder ?? '')) throw new ApiError(400, '参数 folder 不正确');
+  });
+  const src = storeFile(db, uploadsDir, { owner, folder: fields.folder as UploadFolder, name, data });
   return { src: signSrc(key, src), name };
 }
 

@@ -5,7 +5,7 @@ import { pageFields, pageWindow } from '../../listing';
 import type { ServerContext } from '../../module';
 import { OLD_PREFIX, route } from '../../route';
 import { cardSvg, originOf } from '../content-kit';
-import { BAD_UPLOAD, displayName, MAX_UPLOAD_BYTES, signSrc, storeFile, type Owner } from '../files';
+import { readUpload, signSrc, storeFile, type Owner } from '../files';
 import { listOldOrders, loadOldOrder, phoneOf } from './queries';
 import { OLD_PICTURES, oldPicturePath } from './seed';
 
@@ -27,20 +27,7 @@ export function pictureKind(data: Buffer): string | undefined {
  * is signed and relative to the old-order address, which serves it at `/old/uploads/…`.
  */
 async function receivePicture(req: FastifyRequest, owner: Owner, ctx: ServerContext): Promise<{ src: string; name: string }> {
-  if (!req.isMultipart()) throw new ApiError(400, '请以 multipart/form-data 上传文件');
-  let data: Buffer;
-  let name: string;
-  try {
-    const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-    if (!part || part.fieldname !== 'file') throw new ApiError(400, '缺少参数 file');
-    data = await part.toBuffer();
-    name = displayName(part.filename);
-  } catch (e) {
-    if (e instanceof ApiError) throw e;
-    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '文件大小不能超过50MB');
-    throw new ApiError(400, BAD_UPLOAD);
-  }
-  if (data.length === 0) throw new ApiError(400, '文件为空');
+  const { data, name } = await readUpload(req);
   const kind = pictureKind(data);
   if (!kind) throw new ApiError(400, '只能上传图片');
   const src = storeFile(ctx.db, ctx.uploadsDir, { owner, folder: 'old', name: `picture.${kind}`, data });
