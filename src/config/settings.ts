@@ -27,6 +27,11 @@ export const settings = {
   leaderPageUrl: pick('VITE_LEADER_PAGE_URL', webUrl + '/leader/statistics/#/?job_number='),
   agentChatUrl: pick('VITE_AGENT_CHAT_URL', webUrl + '/ui/chat/' + agentChatToken),
   agentChatToken,
+  /** Hosts besides the hotline server whose pages the web views may show, comma-separated. */
+  webViewHosts: pick('VITE_WEB_VIEW_HOSTS', '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean),
   /** Authentication texts of the one-click sign-in service, one per platform. */
   pnsAuthAndroid: pick('VITE_PNS_AUTH_ANDROID', ''),
   pnsAuthIos: pick('VITE_PNS_AUTH_IOS', ''),

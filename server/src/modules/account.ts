@@ -25,7 +25,7 @@ export const account: Module = {
       app,
       'POST',
       '/user/user/updateUserRecUserIdData',
-      { auth: 'user', body: { user_id: 'any?', rec_user_code: 'string' } },
+      { auth: 'user', body: { rec_user_code: { kind: 'string', trim: true, maxChars: 20 } } },
       (c) => {
         const code = c.body.rec_user_code.trim();
         if (!code) throw new ApiError(400, '请输入邀请码');

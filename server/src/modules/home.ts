@@ -92,7 +92,7 @@ export const home: Module = {
       qrSvg(String(getSetting(app.ctx.db, 'app_link', APP_DATA_DEFAULTS.app_link))),
     );
 
-    route(app, 'POST', '/user/slider/getSliderList', { body: { slider_type_id: 'int' } }, (c) => ({
+    route(app, 'POST', '/user/slider/getSliderList', { body: { slider_type_id: 'id' } }, (c) => ({
       slider: c.db
         .prepare(
           `SELECT slider_id, slider_status, slider_image, slider_link FROM slider

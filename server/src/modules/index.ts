@@ -4,8 +4,8 @@ import { home } from './home';
 import { login } from './login';
 import { score } from './score';
 import { sms } from './sms';
-import { uploads } from './uploads';
-import { appeals } from './appeals';
+import { files } from './files';
+import { orders } from './orders';
 import { location } from './location';
 import { services } from './services';
 import { statistics } from './statistics';
@@ -23,4 +23,4 @@ import { portal } from './portal';
 import { online } from './online/index';
 
 /** In order: schemas, seeds and routes run in this order, so `core` comes first. */
-export const modules: readonly Module[] = [core, sms, score, login, home, services, statistics, account, uploads, appeals, location, news, seats, replies, train, oldOrder, olderAppeal, enterprise, points, disabled, portal, online];
+export const modules: readonly Module[] = [core, sms, score, login, home, services, statistics, account, files, orders, location, news, seats, replies, train, oldOrder, olderAppeal, enterprise, points, disabled, portal, online];

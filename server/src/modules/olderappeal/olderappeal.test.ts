@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHONES, testServer, type TestServer } from '../../test-helpers';
-import { seedPng } from '../appeals';
+import { readMedia } from '../orders';
+
+const seedPng = () => readMedia('orders/pothole.png');
 
 type Session = { user_id: number; access_token: string };
 type Order = Record<string, unknown> & { order_id: number; order_subject: { order_subject_id: number } };
@@ -75,7 +77,17 @@ describe('older forms: submission', () => {
     const d = await lastOrder(citizen.access_token);
     expect(d.order).toMatchObject({ order_title: '无障碍坡道损坏', order_content: '小区入口的无障碍坡道破损，轮椅无法通行。', order_issecret: 1, order_status: 1 });
     expect(d.order.order_subject.order_subject_id).toBe(4);
-    expect(d.order_file.map((f) => f.order_file_src)).toEqual([hotline.data.src, '/old' + old.data.src]);
+    const nameOf = (src: string) => src.replace(/^\/uploads\/(\w+)\/\d{10}\/[0-9a-f]{32}\//, '$1/');
+    expect(d.order_file.map((f) => nameOf(f.order_file_src))).toEqual([nameOf(hotline.data.src), nameOf(old.data.src)]);
+    for (const f of d.order_file) expect((await s.app.inject({ method: 'GET', url: f.order_file_src })).statusCode).toBe(200);
+  });
+
+  it("refuses another citizen's picture and a picture taken in twice", async () => {
+    const theirs = await s.upload('/user/file/uploadFile', { folder: 'order' }, { name: 'a.png', data: seedPng() }, member.access_token);
+    expect(await insert(disabledForm({ order_image: theirs.data.src }), citizen.access_token)).toMatchObject({ code: 400, msg: '图片不存在，请重新上传' });
+    const mine = await s.upload('/old/tool/file/uploadFileSrc', {}, { name: 'b.png', data: seedPng() }, citizen.access_token);
+    expect((await insert(disabledForm({ order_image: '/old' + mine.data.src }), citizen.access_token)).code).toBe(200);
+    expect(await insert(disabledForm({ order_image: '/old' + mine.data.src }), citizen.access_token)).toMatchObject({ code: 400, msg: '图片不存在，请重新上传' });
   });
 
   it('files a grid member\'s appeal without phone or gender', async () => {

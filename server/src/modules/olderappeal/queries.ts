@@ -1,18 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Db } from '../../module';
 import { OLD_PREFIX } from '../../route';
-import { isStoredSrc } from '../uploads';
-import { OLD_STORED_SRC } from '../oldorder/routes';
 
-const PICTURE_EXT = /\.(png|jpe?g|gif|bmp|webp)$/;
+export const PICTURE_EXT = /\.(png|jpe?g|gif|bmp|webp)$/;
 
 /**
- * A picture address of an older-kind appeal, as the stored path it names: a hotline upload
- * ("/uploads/order/…") or an old-order upload ("/old/uploads/…"), given as a path or a full address.
- * Undefined when it names no uploaded picture.
+ * A picture address of an older-kind appeal as the upload answered it: a hotline upload ("/uploads/order/…")
+ * or an old-order upload, which the form keeps as the old-order address followed by its `src`; given as a
+ * path or a full address. Returns the address the upload answered, or undefined when it names no upload.
  */
-export function picturePath(entry: string, dirs: { uploadsDir: string; oldUploadsDir: string }): string | undefined {
+export function uploadedAddress(entry: string): string | undefined {
   let p = entry.trim();
   if (/^https?:\/\//i.test(p)) {
     try {
@@ -21,13 +17,8 @@ export function picturePath(entry: string, dirs: { uploadsDir: string; oldUpload
       return undefined;
     }
   }
-  if (p.startsWith(`${OLD_PREFIX}/uploads/`)) {
-    const rel = p.slice(OLD_PREFIX.length);
-    if (!OLD_STORED_SRC.test(rel)) return undefined;
-    return fs.existsSync(path.join(dirs.oldUploadsDir, rel.replace(/^\/uploads\//, ''))) ? p : undefined;
-  }
-  if (!isStoredSrc(p) || !p.startsWith('/uploads/order/') || !PICTURE_EXT.test(p)) return undefined;
-  return fs.existsSync(path.join(dirs.uploadsDir, p.replace(/^\/uploads\//, ''))) ? p : undefined;
+  if (p.startsWith(`${OLD_PREFIX}/uploads/old/`)) p = p.slice(OLD_PREFIX.length);
+  return /^\/uploads\/(order|old)\//.test(p) ? p : undefined;
 }
 
 export function isCounty(db: Db, id: number): boolean {

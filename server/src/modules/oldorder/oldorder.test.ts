@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONES, testServer, type TestServer } from '../../test-helpers';
-import { seedPng } from '../appeals';
+import { readMedia } from '../orders';
+
+const seedPng = () => readMedia('orders/pothole.png');
 
 type Row = Record<string, unknown> & { order_id: number; order_image: string };
 
@@ -98,11 +100,13 @@ describe('old-order picture upload', () => {
   it('stores a picture under the old-order address and serves it back', async () => {
     const r = await s.upload(url, {}, { name: '现场.png', data: seedPng() }, me.access_token);
     expect(r.code).toBe(200);
-    expect(r.data.src).toMatch(/^\/uploads\/\d+_[0-9a-f]{16}\.png$/);
+    expect(r.data.src).toMatch(/^\/uploads\/old\/\d{10}\/[0-9a-f]{32}\/[0-9a-f]{32}\.png$/);
     expect(r.data.name).toBe('现场.png');
     const res = await s.app.inject({ method: 'GET', url: '/old' + r.data.src });
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.equals(seedPng())).toBe(true);
+    expect(res.headers['cache-control']).toBe('private, no-store');
+    expect((await s.app.inject({ method: 'GET', url: '/old' + r.data.src.replace(/\/\d{10}\/[0-9a-f]{32}\//, '/') })).statusCode).toBe(404);
   });
 
   it.each([

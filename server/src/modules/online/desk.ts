@@ -1,7 +1,6 @@
 import { escapeHtml } from '../../html';
 import type { Db } from '../../module';
 import { formatTime } from '../../time';
-import { isStoredSrc } from '../uploads';
 import { frame, text, type Frame, type Link } from './frames';
 import { loadAgents, plainText, searchWiki, userPhone, type Agent } from './queries';
 import type { RtcRooms, RtcSigner } from './rtc';
@@ -83,6 +82,8 @@ export interface DeskDeps {
   signer: RtcSigner;
   /** Stores a file the agent sends; returns its stored path, or throws an error with a message for the agent. */
   storeAttachment(name: string, data: Buffer): string;
+  /** Whether a citizen's attachment message names a file this server handed out (a signed address). */
+  isFileAddress(src: string): boolean;
 }
 
 export const citizenRtcId = (userId: number) => `online_user_${userId}`;
@@ -207,7 +208,7 @@ export class ServiceDesk {
   private userMessage(conn: UserConn, type: string, content: string): void {
     const conv = this.conversations.get(conn.userId);
     if (!conv || conv.conn !== conn) return;
-    if (type === 'text' ? !content || content.length > MAX_TEXT : !isStoredSrc(content)) return;
+    if (type === 'text' ? !content || content.length > MAX_TEXT : !this.deps.isFileAddress(content)) return;
     this.restartIdle(conv);
     if (conv.desk) {
       conv.desk.link.send(frame('message', { user_id: conn.userId, role: 'user', type, content, time: formatTime() }));

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ApiError } from '../../envelope';
 import type { Module } from '../../module';
-import { ALLOWED_EXTENSIONS, MAX_UPLOAD_BYTES, displayName, storeFile } from '../uploads';
+import { ALLOWED_EXTENSIONS, MAX_UPLOAD_BYTES, displayName, signSrc, storeFile, verifySignedSrc } from '../files';
 import { ServiceDesk } from './desk';
 import { registerPages } from './pages';
 import { loadAgents } from './queries';
@@ -40,8 +40,10 @@ export const online: Module = {
         if (!ALLOWED_EXTENSIONS.has(ext)) throw new ApiError(400, '不支持的文件类型');
         if (data.length === 0) throw new ApiError(400, '文件为空');
         if (data.length > MAX_UPLOAD_BYTES) throw new ApiError(413, '文件大小不能超过50MB');
-        return storeFile(ctx.uploadsDir, 'online', clean, data);
+        const src = storeFile(ctx.db, ctx.uploadsDir, { owner: { family: 'desk', subject: 0 }, folder: 'online', name: clean, data });
+        return signSrc(ctx.fileKey, src);
       },
+      isFileAddress: (src) => verifySignedSrc(ctx.fileKey, src) !== null,
     });
     const deskKey = process.env.VELMORA_DESK_KEY || randomBytes(6).toString('hex');
     app.decorate('onlineDesk', { key: deskKey, generated: !process.env.VELMORA_DESK_KEY });

@@ -187,8 +187,11 @@ describe('a person at the desk', () => {
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
     d.send('attach', { user_id: citizens[0]!.id, name: '现场.PNG', data: png.toString('base64') });
     const pic = await c.next('image');
-    expect(pic.data).toMatchObject({ role: 'staff', content: expect.stringMatching(/^\/uploads\/online\/\d+_[0-9a-f]{16}\.png$/) });
-    expect(fs.readFileSync(path.join(s.app.ctx.uploadsDir, String(pic.data!.content).slice('/uploads/'.length)))).toEqual(png);
+    // the agent's file reaches the citizen as a signed address of a file stored under a random name
+    const m = /^\/uploads\/online\/\d+\/[0-9a-f]+\/([0-9a-f]{32}\.png)$/.exec(String(pic.data!.content));
+    expect(pic.data).toMatchObject({ role: 'staff' });
+    expect(m).not.toBeNull();
+    expect(fs.readFileSync(path.join(s.app.ctx.uploadsDir, 'online', m![1]!))).toEqual(png);
 
     d.send('attach', { user_id: citizens[0]!.id, name: 'run.sh', data: png.toString('base64') });
     expect((await d.next('error')).data!.error).toBe('不支持的文件类型');

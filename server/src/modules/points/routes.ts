@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../envelope';
+import { LIMIT_MAX, pageFields } from '../../listing';
 import { route } from '../../route';
 import { grantScore, grantsToday } from '../score';
 import { scoreHistory } from './queries';
@@ -9,7 +10,7 @@ export const SIGNED_IN_MSG = '今日已签到';
 /** Sent with the refusal of a second sign-in, so the app can tell it from a failure. */
 export const SIGNED_IN_DATA = { signin_today: 1 } as const;
 
-export const HISTORY_LIMIT = { initial: 15, max: 500 };
+export const HISTORY_LIMIT = { initial: 15, max: LIMIT_MAX };
 
 export function routes(app: FastifyInstance): void {
   route(app, 'POST', '/user/user/insertUserSigninData', { auth: 'user', body: { user_id: 'any?' } }, (c) =>
@@ -20,9 +21,7 @@ export function routes(app: FastifyInstance): void {
     })(),
   );
 
-  route(app, 'POST', '/user/score/getScoreList', { auth: 'user', body: { user_id: 'any?', limit: 'int?' } }, (c) => {
-    const limit = c.body.limit ?? HISTORY_LIMIT.initial;
-    if (limit < 1) throw new ApiError(400, '参数 limit 应不小于1');
-    return { score: scoreHistory(c.db, c.subject, Math.min(limit, HISTORY_LIMIT.max)) };
-  });
+  route(app, 'POST', '/user/score/getScoreList', { auth: 'user', body: { user_id: 'any?', limit: pageFields(true).limit } }, (c) => ({
+    score: scoreHistory(c.db, c.subject, c.body.limit ?? HISTORY_LIMIT.initial),
+  }));
 }

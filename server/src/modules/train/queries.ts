@@ -1,5 +1,6 @@
 import { ApiError } from '../../envelope';
 import type { Db } from '../../module';
+import { likeContains } from '../../listing';
 import { formatTime } from '../../time';
 import {
   allowedStudyIncrease,
@@ -20,18 +21,6 @@ import {
   type AnswerEntry,
 } from './rules';
 
-/** Lists that grow by a limit ask for ever more rows on page 1. */
-const MAX_LIMIT = 500;
-
-export function listWindow(page: number | undefined, limit: number | undefined, fallback: number): [number, number] {
-  const p = page ?? 1;
-  const l = limit ?? fallback;
-  if (p < 1) throw new ApiError(400, '参数 page 应不小于1');
-  if (l < 1 || l > MAX_LIMIT) throw new ApiError(400, `参数 limit 应在1到${MAX_LIMIT}之间`);
-  return [l, (p - 1) * l];
-}
-
-const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
 
 // ---- courses ----------------------------------------------------------------
 
@@ -82,7 +71,7 @@ export function listCourses(db: Db, q: CourseQuery): Record<string, unknown>[] {
   }
   if (q.search) {
     where.push("c.course_name LIKE ? ESCAPE '\\'");
-    args.push(likeText(q.search));
+    args.push(likeContains(q.search));
   }
   return db
     .prepare(
@@ -280,7 +269,7 @@ export function listExams(db: Db, userId: number, search: string, limit: number,
       `SELECT ${EXAM_COLUMNS} FROM exam e ${search ? "WHERE e.exam_name LIKE ? ESCAPE '\\'" : ''}
        ORDER BY e.exam_sort, e.exam_id LIMIT ? OFFSET ?`,
     )
-    .all(...(search ? [likeText(search)] : []), limit, offset) as ExamRow[];
+    .all(...(search ? [likeContains(search)] : []), limit, offset) as ExamRow[];
   return rows.map((e) => ({ ...e, exam_record: recordSummary(latestRecord(db, userId, e.exam_id)) }));
 }
 

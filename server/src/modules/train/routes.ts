@@ -5,10 +5,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../../envelope';
 import { escapeXml, servePicture } from '../../files';
 import type { Db, ServerContext } from '../../module';
+import { pageFields, pageWindow } from '../../listing';
 import { OLD_PREFIX, route } from '../../route';
 import { readToken, verifyToken } from '../../sessions';
 import { cardSvg, FONT } from '../content-kit';
-import { checkAnswer, courseData, courseTypeTree, examData, lessonData, listCourses, listExams, listWindow, postStudy, saveAttempt, startExam } from './queries';
+import { checkAnswer, courseData, courseTypeTree, examData, lessonData, listCourses, listExams, postStudy, saveAttempt, startExam } from './queries';
 import { parseTypeFilter } from './rules';
 import { COURSES, coursePicture, lessonPicture, questionPicture } from './seed';
 
@@ -57,6 +58,10 @@ function viewer(c: { req: FastifyRequest; db: Db }): number {
   return token ? verifyToken(c.db, token, 'train').subject_id : 0;
 }
 
+const SEARCH = { kind: 'string?', maxChars: 50 } as const;
+/** Seconds of study or answering, at most ten days. */
+const SECONDS = { kind: 'int', min: 0, max: 864_000 } as const;
+
 /** A `user_id` in an exam save must be the training session's own citizen. */
 function checkOwnUser(userId: number | undefined, subject: number): void {
   if (userId !== undefined && userId !== subject) throw new ApiError(403, '无权操作他人数据');
@@ -69,9 +74,9 @@ export async function trainRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     app,
     'POST',
     '/train/course/getCourseList',
-    { body: { page: 'int?', limit: 'int?', course_type_id: 'any?', search_key: 'string?' } },
+    { body: { ...pageFields(true), course_type_id: 'any?', search_key: SEARCH } },
     (c) => {
-      const [limit, offset] = listWindow(c.body.page, c.body.limit, 10);
+      const [limit, offset] = pageWindow(c.body.page, c.body.limit, 10);
       const course = listCourses(c.db, {
         viewer: viewer(c),
         types: parseTypeFilter(c.body.course_type_id),
@@ -95,7 +100,7 @@ export async function trainRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     app,
     'POST',
     '/train/course/setCourseRecordData',
-    { auth: 'train', body: { course_resource_id: 'id', course_record_duration: 'int' } },
+    { auth: 'train', body: { course_resource_id: 'id', course_record_duration: SECONDS } },
     (c) => ({
       course_record: c.db.transaction(() =>
         postStudy(c.db, c.subject, c.body.course_resource_id, c.body.course_record_duration, trainNow()),
@@ -103,8 +108,8 @@ export async function trainRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     }),
   );
 
-  route(app, 'POST', '/train/exam/getExamList', { auth: 'train', body: { page: 'int?', limit: 'int?', search_key: 'string?' } }, (c) => {
-    const [limit, offset] = listWindow(c.body.page, c.body.limit, 15);
+  route(app, 'POST', '/train/exam/getExamList', { auth: 'train', body: { ...pageFields(true), search_key: SEARCH } }, (c) => {
+    const [limit, offset] = pageWindow(c.body.page, c.body.limit, 15);
     return { exam: listExams(c.db, c.subject, (c.body.search_key ?? '').trim(), limit, offset) };
   });
 
@@ -134,9 +139,9 @@ export async function trainRoutes(app: FastifyInstance, ctx: ServerContext): Pro
         exam_id: 'id',
         user_id: 'id?',
         exam_record_answer: 'any',
-        exam_record_duration: 'int',
+        exam_record_duration: SECONDS,
         // The server scores the attempt itself; the app's own sum is not used.
-        exam_record_score: 'number?',
+        exam_record_score: { kind: 'number?', min: -1e6, max: 1e6 },
         exam_record_status: 'int',
       },
     },
