@@ -4,12 +4,15 @@ import { ordersSchema } from './schema';
 import { seedOrders } from './seed';
 
 export * from './queries';
+export * from './assignments';
 export { APPEAL_FIELDS } from './routes';
 export { MEDIA_DIR, readMedia } from './seed';
 
 /** Work orders: the one data module that the citizen, staff and grid-member paths share. */
 export const orders: Module = {
   name: 'orders',
+  // 2: assignments, applications and what hangs on an order beside its flow.
+  version: 2,
   schema: ordersSchema,
   seed: seedOrders,
   routes: orderRoutes,

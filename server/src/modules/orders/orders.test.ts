@@ -6,6 +6,8 @@ import { readMedia } from './seed';
 let s: TestServer;
 let token: string;
 let other: string;
+/** Orders of every citizen that the seed holds. */
+let seeded: number;
 const png = readMedia('orders/pothole.png');
 
 beforeAll(async () => {
@@ -18,6 +20,7 @@ beforeEach(async () => {
   await s.reset();
   token = (await s.signIn('13800000001')).access_token;
   other = (await s.signIn('13800000003')).access_token;
+  seeded = orderCount();
 });
 
 function appeal(extra: Record<string, unknown> = {}) {
@@ -124,13 +127,13 @@ describe('appeals', () => {
     const r = await submit(appeal(extra));
     expect(r.body.msg).toBe(msg);
     expect(r.body.code === 400 || r.body.code === 413).toBe(true);
-    expect(orderCount()).toBe(6);
+    expect(orderCount()).toBe(seeded);
   });
 
   it("refuse an appeal naming another citizen's uploaded file, and one already filed", async () => {
     const theirs = await attachment(other);
     expect((await submit(appeal({ order_file_id: String(theirs) }))).body).toMatchObject({ code: 400, msg: '附件不存在，请重新上传' });
-    expect(orderCount()).toBe(6);
+    expect(orderCount()).toBe(seeded);
     const mine = await attachment(token);
     expect((await submit(appeal({ order_file_id: String(mine) }))).body.code).toBe(200);
     expect((await submit(appeal({ order_file_id: String(mine) }))).body.msg).toBe('附件不存在，请重新上传');
@@ -144,28 +147,28 @@ describe('one appeal per tap', () => {
     const again = await submit(appeal({ order_title: '另一个标题' }), token, 'tap-1');
     expect(again.body).toEqual(first.body);
     expect(again.headers['idempotent-replay']).toBe('true');
-    expect(orderCount()).toBe(7);
+    expect(orderCount()).toBe(seeded + 1);
     expect((await submit(appeal(), token, 'tap-2')).body.code).toBe(200);
     expect((await submit(appeal(), other, 'tap-1')).body.code).toBe(200);
-    expect(orderCount()).toBe(9);
+    expect(orderCount()).toBe(seeded + 3);
   });
 
   it('answers repeats sent side by side once', async () => {
     const replies = await Promise.all([1, 2, 3].map(() => submit(appeal(), token, 'same-tap')));
     expect(replies.map((r) => r.body.code)).toEqual([200, 200, 200]);
-    expect(orderCount()).toBe(7);
+    expect(orderCount()).toBe(seeded + 1);
   });
 
   it('keeps no failed reply, so a corrected repeat is carried out', async () => {
     expect((await submit(appeal({ order_title: '' }), token, 'tap-3')).body.code).toBe(400);
     expect((await submit(appeal(), token, 'tap-3')).body.code).toBe(200);
-    expect(orderCount()).toBe(7);
+    expect(orderCount()).toBe(seeded + 1);
   });
 
   it.each(['', 'a b', 'x'.repeat(129)])('refuses the key %j', async (key) => {
     const r = await s.app.inject({ method: 'POST', url: '/user/order_accept/insertOrderData', payload: appeal(), headers: { 'access-token': token, 'idempotency-key': key } });
     expect(r.json()).toMatchObject({ code: 400, msg: '请求头 Idempotency-Key 不正确' });
-    expect(orderCount()).toBe(6);
+    expect(orderCount()).toBe(seeded);
   });
 });
 
