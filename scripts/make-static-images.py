@@ -89,6 +89,7 @@ def write_png(name, content, quantize):
         if r.returncode not in (0, 98, 99):
             raise SystemExit(f'pngquant failed on {name}')
 
+
 def main():
     # Every scripts/images/<path>.svg becomes public/static/<path>.png as well.
     for root, _dirs, names in os.walk(SOURCES):
