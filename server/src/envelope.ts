@@ -8,6 +8,14 @@ export function ok<T = Record<string, never>>(data?: T): Envelope<T> {
   return { code: 200, msg: 'success', data: (data ?? {}) as T };
 }
 
+/** A page of a picker list: its `count` (all matching rows) travels beside `data`, as `{code, msg, data, count}`. */
+export class Counted<T = unknown> {
+  constructor(
+    readonly data: T,
+    readonly count: number,
+  ) {}
+}
+
 export function fail(msg: string, code = 400, data: unknown = {}): Envelope {
   return { code, msg, data };
 }

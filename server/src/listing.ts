@@ -8,6 +8,14 @@ import type { FieldSpec } from './envelope';
 export const PAGE_MAX = 100_000;
 export const LIMIT_MAX = 500;
 
+/**
+ * Lists that grow their limit instead of turning pages (the staff and grid-member lists ask page 1 again
+ * with 15 more rows each time) may ask up to this many rows at once.
+ */
+export const GROWN_LIMIT_MAX = 3000;
+/** Dictionaries and other short lists are asked whole, with a limit such as 9999. */
+export const WHOLE_LIST_MAX = 10_000;
+
 /** Field rules of `page` and `limit`. */
 export function pageFields(optional = false) {
   return {
@@ -15,6 +23,17 @@ export function pageFields(optional = false) {
     limit: { kind: optional ? 'int?' : 'int', min: 1, max: LIMIT_MAX } satisfies FieldSpec,
   } as const;
 }
+
+/** Field rules of a list asked from its first row with a limit that grows. */
+export function grownFields() {
+  return {
+    page: { kind: 'int', min: 1, max: PAGE_MAX } satisfies FieldSpec,
+    limit: { kind: 'int', min: 1, max: GROWN_LIMIT_MAX } satisfies FieldSpec,
+  } as const;
+}
+
+/** The limit of a list asked whole: optional, up to WHOLE_LIST_MAX. */
+export const wholeLimit = { kind: 'int?', min: 1, max: WHOLE_LIST_MAX } as const satisfies FieldSpec;
 
 /** LIMIT and OFFSET of a checked page. */
 export function pageWindow(page: number | undefined, limit: number | undefined, defaultLimit = 10): [number, number] {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, BAD_BODY, need, ok, type Envelope, type Fields, type Shape } from './envelope';
+import { ApiError, BAD_BODY, Counted, need, ok, type Envelope, type Fields, type Shape } from './envelope';
 import { idempotencyKey, keepReply, keptReply, scopeId, type Scope } from './idempotency';
 import type { Db, ServerContext } from './module';
 import { checkUserId, optionalUser, verifyToken, readToken, type Family, type Session } from './sessions';
@@ -65,7 +65,7 @@ const running = new WeakMap<Db, Map<string, Promise<Envelope | null>>>();
 
 /**
  * Registers an interface path whose handler returns the reply's `data`.
- * A thrown ApiError becomes `{code, msg}`; returning nothing answers `data: {}`.
+ * A thrown ApiError becomes `{code, msg}`; returning nothing answers `data: {}`; a `Counted` adds `count`.
  * A POST with a session and the header "Idempotency-Key" is carried out once per key: a repeat
  * within a day gets the first successful reply and changes nothing.
  *
@@ -110,7 +110,7 @@ export function route<S extends Shape = Record<string, never>>(
       const result = handler({ req, reply, ctx, db: ctx.db, body, input, session, subject: session?.subject_id ?? 0 });
       const settle = (data: unknown): Envelope | null => {
         if (reply.sent) return null;
-        const envelope = ok(data ?? {});
+        const envelope = data instanceof Counted ? { ...ok(data.data ?? {}), count: data.count } : ok(data ?? {});
         if (scope) keepReply(ctx.db, scope, envelope);
         return envelope;
       };

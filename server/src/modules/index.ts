@@ -21,6 +21,7 @@ import { points } from './points';
 import { disabled } from './disabled';
 import { portal } from './portal';
 import { online } from './online/index';
+import { staff } from './staff/index';
 
 /** In order: schemas, seeds and routes run in this order, so `core` comes first. */
-export const modules: readonly Module[] = [core, sms, score, login, home, services, statistics, account, files, orders, location, news, seats, replies, train, oldOrder, olderAppeal, enterprise, points, disabled, portal, online];
+export const modules: readonly Module[] = [core, sms, score, login, home, services, statistics, account, files, orders, location, news, seats, replies, train, oldOrder, olderAppeal, enterprise, points, disabled, portal, online, staff];

@@ -5,6 +5,7 @@ import { seedOrders } from './seed';
 
 export * from './queries';
 export * from './assignments';
+export * from './records';
 export { APPEAL_FIELDS } from './routes';
 export { MEDIA_DIR, readMedia } from './seed';
 

@@ -202,6 +202,7 @@ function scenarios(): Scenario[] {
   add({ ...dh, end: 'signed', daysAgo: 5, extras: [{ type: 'assist', status: 1, assist: [CY] }, { type: 'return', status: 1 }, { type: 'return', status: 2 }] });
   add({ ...dh, end: 'signed', daysAgo: 5, expireDays: -1, extras: [{ type: 'handle', status: 1 }] });
   add({ ...dh, end: 'signed', daysAgo: 0.5, expireDays: 0.8 });
+  add({ ...dh, end: 'signed', daysAgo: 0 });
   add({ ...dh, end: 'returnApplied', daysAgo: 2, monitor: 1 });
   add({ ...dh, end: 'returnApplied', daysAgo: 3, levels: 2 });
   add({ ...dh, end: 'returned', daysAgo: 3 });
@@ -251,14 +252,14 @@ function scenarios(): Scenario[] {
 }
 
 /** The citizen 张明's own appeals, as their detail shows them. */
-const CITIZEN_ORDERS: Scenario[] = [
+const CITIZEN_ORDERS: Scenario[] = ([
   { ...pickContent(0), region: '东华街道', path: [], end: 'new', daysAgo: 1, files: [] },
   { ...pickContent(1), region: '东华街道', path: [], end: 'accepted', daysAgo: 3, files: [0, 1] },
   { ...pickContent(2), region: '东华街道', path: TO_DH, end: 'signed', daysAgo: 5, files: [2], secret: 1 },
   { title: '公交站台遮阳棚破损', content: '科创大道公交站台遮阳棚破损，雨天无法避雨。', address: '科创大道公交站', region: '东华街道', path: TO_DH, end: 'done', daysAgo: 8, files: [3] },
   { ...pickContent(14), region: '东华街道', path: TO_DH, end: 'visiting', daysAgo: 12, subject: 2, files: [] },
   { title: '人行道路面修补', content: '幸福里12号楼前人行道地砖松动，请尽快修补。', address: '幸福里12号楼前', region: '东华街道', path: TO_DH, end: 'finished', daysAgo: 20, files: [0, 1, 2, 3] },
-].map((s) => ({ ...s, citizen: '13800000001' }));
+] as Scenario[]).map((s) => ({ ...s, citizen: '13800000001' }));
 
 function pickContent(i: number) {
   const [title, content, address] = CONTENTS[i]!;
