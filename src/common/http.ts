@@ -2,21 +2,7 @@
 import { dialogs, network, router, storage, type PlatformResponse } from '@/platform'
 import { settings } from '@/config/settings'
 import { startSignIn } from '@/common/auth'
-
-/** The JSON body of every server reply. */
-export interface ApiReply<T = any> {
-  code?: number | string | null
-  msg?: string
-  data?: T
-  count?: number
-}
-
-/** The text reply of a file upload, once parsed. */
-export interface UploadReply {
-  code?: number | string | null
-  msg?: string
-  data?: { src: string; name: string }
-}
+import type { api_reply } from '@wire/reply'
 
 export interface CallOptions {
   url: string
@@ -63,7 +49,7 @@ function hasCode(code: unknown): boolean {
   return !(code === undefined || code === null || code === '' || Number(code) === 0)
 }
 
-function bodyOf(res: PlatformResponse): any {
+function bodyOf(res: PlatformResponse): api_reply<any> | any {
   return res.data
 }
 

@@ -1,6 +1,6 @@
 import { network, storage } from '@/platform'
 import { settings } from '@/config/settings'
-import type { UploadReply } from '@/common/http'
+import type { upload_reply } from '@wire/reply'
 
 export type UploadFolder = 'order' | 'online' | 'girdman'
 export type UploadFamily = 'user' | 'staff' | 'grid' | 'none'
@@ -45,9 +45,9 @@ export async function uploadAttachment(filePath: string, o: UploadAttachmentOpti
     console.log('上传失败', e)
     return { ok: false, msg: '', refused: false }
   }
-  let reply: UploadReply
+  let reply: upload_reply
   try {
-    reply = JSON.parse(text) as UploadReply
+    reply = JSON.parse(text) as upload_reply
   } catch {
     return { ok: false, msg: '', refused: true }
   }

@@ -5,7 +5,7 @@ import { ApiError } from '../envelope';
 import type { Db, Module } from '../module';
 import { route } from '../route';
 import { formatTime, startOfDay } from '../time';
-import { PHONE_RE } from './core';
+import { isMobile } from '../../../wire/phone';
 import { isStoredSrc } from './uploads';
 
 const schema = `
@@ -468,7 +468,7 @@ export const appeals: Module = {
         if (!b.order_address.trim()) throw new ApiError(400, '请输入详细地址');
         const nameLen = [...b.order_name.trim()].length;
         if (nameLen < 2 || nameLen > 6) throw new ApiError(400, '姓名必须2到6个字符');
-        if (!PHONE_RE.test(b.order_phone.trim())) throw new ApiError(400, '请输入正确的手机号');
+        if (!isMobile(b.order_phone)) throw new ApiError(400, '请输入正确的手机号');
         if (subject === 2 && (!b.order_enterprise_name?.trim() || !b.order_enterprise_address?.trim())) {
           throw new ApiError(400, '请输入企业名称和企业地址');
         }

@@ -130,8 +130,6 @@ export function setSetting(db: Db, key: string, value: unknown): void {
 
 // ---- citizens -------------------------------------------------------------
 
-export const PHONE_RE = /^1\d{10}$/;
-
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export function newUserCode(db: Db): string {
