@@ -4,7 +4,8 @@ import http from '@/common/http'
 import { installKit, kitUtil } from '@/common/kit'
 import { setPlatform } from '@/platform'
 import { boot } from '@/platform/browser'
-import { appConfig } from '@/config/pages'
+import { appConfig, routes } from '@/config/pages'
+import { manifest } from '@/config/manifest'
 import { settings } from '@/config/settings'
 import { pageLoader } from '@/pages/registry'
 import { useMainStore } from '@/store'
@@ -13,6 +14,8 @@ import '@/common/app.css'
 
 void boot({
   App,
+  routes,
+  manifest,
   loadPage: pageLoader,
   entryPage: appConfig.entryPage,
   install: setPlatform,

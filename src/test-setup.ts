@@ -1,15 +1,22 @@
 import { config } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
 import http from '@/common/http'
 import { resetHttpState } from '@/common/http'
+import { installKit } from '@/common/kit'
 import { useMainStore } from '@/store'
+import { unmountStage } from '@/test-utils/page'
 
-// Every test starts with a fresh store; components reach it and the HTTP client as $store and $H.
+// Every test starts with a fresh store; components reach it and the HTTP client as $store and $H, and the
+// kit's controls are installed as the app installs them.
 beforeEach(() => {
   const pinia = createPinia()
   setActivePinia(pinia)
   resetHttpState()
-  config.global.plugins = [pinia]
+  config.global.plugins = [pinia, { install: installKit }]
   config.global.mocks = { $H: http, $store: useMainStore(pinia) }
+})
+
+afterEach(() => {
+  unmountStage()
 })

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises } from '@vue/test-utils'
 import { useFakePlatform, ok } from '@/test-utils/page'
 import type { FakePlatform, FakeOptions } from '@/platform/fake'
-import type { PnsCallback, PnsPlugin } from '@/platform/browser/pns'
+import { PNS_PLUGIN, type PnsCallback, type PnsPlugin } from '@/platform'
 import { settings } from '@/config/settings'
-import { useMainStore, PNS_PLUGIN } from './index'
+import { useMainStore } from './index'
 
 /** A one-click plugin whose callbacks the test fires, in any order. */
 function scriptedPlugin() {

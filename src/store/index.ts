@@ -3,7 +3,7 @@ import { markRaw } from 'vue'
 import { device, dialogs, native, router, storage } from '@/platform'
 import { settings } from '@/config/settings'
 import http from '@/common/http'
-import type { PnsCallback, PnsPlugin } from '@/platform/browser/pns'
+import { PNS_PLUGIN, type PnsCallback, type PnsPlugin } from '@/platform'
 
 /** The signed-in citizen (reply `user` of the records refresh). */
 export interface UserRecord {
@@ -37,8 +37,6 @@ export interface LeaderRecord {
 }
 
 export type AnyRecord = Record<string, unknown>
-
-export const PNS_PLUGIN = 'AliCloud-NirvanaPns'
 
 function makeAuthUiConfig() {
   return {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { useFakePlatform, mountPage, ok, callPageHook } from '@/test-utils/page'
+import { useFakePlatform, mountPage, ok } from '@/test-utils/page'
 import type { FakePlatform, FakeOptions } from '@/platform/fake'
 import { installKit } from '@/common/kit'
 import { settings } from '@/config/settings'
@@ -56,6 +56,14 @@ const open = (opts: { realTabbar?: boolean } = {}) =>
       },
     },
   )
+/** Another page opens over the home page… */
+const leave = () => fake.platform.router.navigateTo('/pages/set/set')
+/** …and closes again, so the home page shows once more. */
+async function showAgain() {
+  await leave()
+  await fake.platform.router.navigateBack()
+  await flushPromises()
+}
 const paths = () => fake.requests.map((r) => r.url.replace(settings.webUrl, ''))
 const dialog = (w: VueWrapper, i: number) => w.findAllComponents(kitModal)[i]!
 
@@ -88,7 +96,7 @@ describe('load and show', () => {
       '/user/user/getUserData',
       ok({ user: { user_phone: '138' }, gridman: { gridman_audit_status: 2 } }),
     )
-    const w = await open()
+    await open()
     const exam = fake.requests.find((r) => r.url.endsWith('/train/login/onLoginFromUser'))!
     expect(exam.data).toEqual({ 'access-token': 'CITIZEN' })
     expect(exam.header).toEqual({})
@@ -98,8 +106,7 @@ describe('load and show', () => {
     expect(store.staff).toEqual({ gridman_audit_status: 2 })
     expect(store.leader).toBeUndefined()
 
-    callPageHook(w.vm, 'onShow')
-    await flushPromises()
+    await showAgain()
     expect(paths().filter((p) => p.endsWith('/getUserData'))).toHaveLength(2)
     expect(paths().filter((p) => p.endsWith('/onLoginFromUser'))).toHaveLength(1)
   })
@@ -107,8 +114,8 @@ describe('load and show', () => {
   it('each show closes the one-click sign-in page', async () => {
     setup()
     const quit = vi.spyOn(useMainStore(), 'quitLoginPage')
-    const w = await open()
-    callPageHook(w.vm, 'onShow')
+    await open()
+    await showAgain()
     expect(quit).toHaveBeenCalledTimes(2)
   })
 
@@ -127,9 +134,8 @@ describe('load and show', () => {
       fake.clearReplies()
       fake.reply('/user/slider/getSliderList', ok({ ad: '', slider: [] }))
       fake.reply('/user/setting/getAppData', ok({}))
-      const w = await open()
-      callPageHook(w.vm, 'onShow')
-      await flushPromises()
+      await open()
+      await showAgain()
       expect(paths().filter((p) => p.endsWith('/getSliderList'))).toHaveLength(platform === 'ios' ? 3 : 1)
     }
   })
@@ -284,7 +290,7 @@ describe('outside services through the confirmation dialog', () => {
     w.findComponent(indexFuwu).vm.$emit('bottomShow')
     await nextTick()
     expect(w.vm.popupShow).toBe(true)
-    callPageHook(w.vm, 'onHide')
+    await leave()
     expect(w.vm.popupShow).toBe(false)
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { callPageHook, mountPage, ok, useFakePlatform } from '@/test-utils/page'
+import { mountPage, ok, useFakePlatform } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
 import { useMainStore } from '@/store'
 import self from './self.vue'
@@ -17,11 +17,11 @@ function serve(count: unknown) {
 
 async function open(type = '1', count: unknown = 0) {
   serve(count)
-  fake.setPages('/pages/index/index', '/pages/self/self?type=' + type)
+  fake.setPages('/pages/index/index')
   const w = await mountPage(self, { type }, { global: { mocks: { $kit: kit } } })
   await flushPromises()
   // The citizen has agreed to the filing notice.
-  fake.setPages('/pages/index/index', '/pages/self/self?type=' + type)
+  if (fake.stack.at(-1)?.route === 'pages/needknow/needknow') await fake.runtime.navigateBack()
   return w
 }
 
@@ -82,8 +82,9 @@ describe('appeal form: the daily limit', () => {
     // The first matching reply wins, so the held one goes in before the others.
     fake.replyWith(slow, () => held.then(() => ({ statusCode: 200, data: ok(data), header: {} })))
     serve(0)
-    const w = await mountPage(self, { type: '1' })
-    callPageHook(w.vm, 'onUnload')
+    fake.setPages('/pages/index/index')
+    await mountPage(self, { type: '1' })
+    await fake.runtime.navigateBack()
     answer()
     await flushPromises()
     expect(fake.modals).toHaveLength(0)

@@ -2,7 +2,29 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createBrowserRouter, openFirstPage, type BrowserRouter } from './router'
-import PageStack from './PageStack'
+import PageStack from '../runtime/PageStack'
+import { createRouteTable } from '../routes'
+import type { PageStyle } from '../types'
+
+const style = (isTabBar: boolean): PageStyle => ({
+  navigationStyle: 'custom',
+  navigationBarTitleText: '',
+  navigationBarTextStyle: 'black',
+  navigationBarBackgroundColor: '#ffffff',
+  backgroundColor: '#ffffff',
+  enablePullDownRefresh: false,
+  onReachBottomDistance: 50,
+  showScrollIndicator: true,
+  isTabBar,
+  isQuit: isTabBar,
+  isNVue: false,
+})
+const table = createRouteTable(
+  ['index/index', 'my/my', 'self/self', 'set/set', 'login/login', 'about/about'].map((p) => ({
+    path: '/pages/' + p,
+    style: style(p === 'index/index' || p === 'my/my'),
+  })),
+)
 
 let log: string[]
 let router: BrowserRouter
@@ -56,6 +78,7 @@ beforeEach(async () => {
   log = []
   refuseBack = true
   router = createBrowserRouter(
+    table,
     (route) => (pages[route] ? () => Promise.resolve({ default: pages[route]! }) : undefined),
     { updateAddress: false },
   )
