@@ -1,6 +1,7 @@
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import http from '@/common/http'
+import http, { setSignInStarter } from '@/common/http'
+import { startSignIn } from '@/common/auth'
 import { installKit, kitUtil } from '@/common/kit'
 import { setPlatform } from '@/platform'
 import { boot } from '@/platform/browser'
@@ -11,6 +12,8 @@ import { pageLoader } from '@/pages/registry'
 import { useMainStore } from '@/store'
 import tabbar from '@/components/tabbar/tabbar.vue'
 import '@/common/app.css'
+
+setSignInStarter(startSignIn)
 
 void boot({
   App,

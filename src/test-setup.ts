@@ -1,8 +1,8 @@
 import { config } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach } from 'vitest'
-import http from '@/common/http'
-import { resetHttpState } from '@/common/http'
+import http, { resetHttpState, setSignInStarter } from '@/common/http'
+import { startSignIn } from '@/common/auth'
 import { installKit } from '@/common/kit'
 import { useMainStore } from '@/store'
 import { unmountStage } from '@/test-utils/page'
@@ -13,6 +13,7 @@ beforeEach(() => {
   const pinia = createPinia()
   setActivePinia(pinia)
   resetHttpState()
+  setSignInStarter(startSignIn)
   config.global.plugins = [pinia, { install: installKit }]
   config.global.mocks = { $H: http, $store: useMainStore(pinia) }
 })

@@ -1,5 +1,6 @@
 import { network, storage } from '@/platform'
 import { settings } from '@/config/settings'
+import { KEY } from '@/common/storageKeys'
 import type { upload_reply } from '@wire/reply'
 
 export type UploadFolder = 'order' | 'online' | 'girdman'
@@ -11,7 +12,7 @@ const PATHS: Record<Exclude<UploadFamily, 'none'>, string> = {
   grid: '/grid/file/uploadFile',
 }
 
-const TOKEN_KEYS: Record<Exclude<UploadFamily, 'none'>, string> = { user: 'token', staff: 'staff-token', grid: 'gridman-token' }
+const TOKEN_KEYS: Record<Exclude<UploadFamily, 'none'>, string> = { user: KEY.token, staff: KEY.staffToken, grid: KEY.gridmanToken }
 
 export type UploadResult =
   | { ok: true; src: string; name: string }

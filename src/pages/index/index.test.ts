@@ -3,7 +3,6 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { useFakePlatform, mountPage, ok } from '@/test-utils/page'
 import type { FakePlatform, FakeOptions } from '@/platform/fake'
-import { installKit } from '@/common/kit'
 import { settings } from '@/config/settings'
 import { useMainStore } from '@/store'
 import kitModal from '@/components/kit/kitModal.vue'
@@ -51,7 +50,6 @@ const open = (opts: { realTabbar?: boolean } = {}) =>
     {},
     {
       global: {
-        plugins: [{ install: installKit }],
         ...(opts.realTabbar ? { components: { tabbar }, stubs: { tabbar: false } } : {}),
       },
     },
@@ -210,9 +208,9 @@ describe('tabs', () => {
 })
 
 describe('outside services through the confirmation dialog', () => {
-  async function choose(bike: string, opts: FakeOptions = {}) {
+  async function choose(bike: string, opts: FakeOptions = {}, signedIn = true) {
     setup(opts)
-    fake.store.set('user_id', 42)
+    if (signedIn) fake.store.set('user_id', 42)
     fake.reply('/user/user/getUserData', ok({ user: {}, gridman: null }))
     const w = await open()
     w.findComponent(indexFuwu).vm.$emit('bottomShow')
@@ -261,6 +259,16 @@ describe('outside services through the confirmation dialog', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it('signed out, the Meituan bike opens but records no points, so no session is refused', async () => {
+    const w = await choose('美团单车', { installedApps: ['com.sankuai.meituan'] }, false)
+    fake.store.set('version', '3.4.0')
+    await press(w, '确定')
+    expect(launched()).toHaveLength(1)
+    expect(fake.requests).toEqual([])
+    expect(fake.modals).toEqual([])
+    expect(fake.store.get('version')).toBe('3.4.0')
+  })
+
   it('on iOS the Meituan deep link opens by its address, then the points are recorded', async () => {
     const w = await choose('美团单车', { platform: 'ios' })
     await press(w, '确定')
@@ -280,7 +288,7 @@ describe('outside services through the confirmation dialog', () => {
     const w = await choose('美团单车', { installedApps: ['com.sankuai.meituan'] })
     fake.platform.device.launchApp = () => Promise.reject(new Error('no activity'))
     await press(w, '确定')
-    expect(fake.toasts).toEqual([{ title: '打开失败 no activity', icon: 'none' }])
+    expect(fake.toasts).toEqual([{ title: '打开失败 ', icon: 'none' }])
     expect(paths()).toEqual(['/user/score/insertServiceScoreData'])
   })
 

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useFakePlatform, mountPage, ok } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
-import { installKit } from '@/common/kit'
 import { useMainStore } from '@/store'
 import { filterphone } from './phone'
 import my from './my.vue'
@@ -15,7 +14,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
-const open = () => mountPage(my, {}, { global: { plugins: [{ install: installKit }] } })
+const open = () => mountPage(my)
 
 function signIn(user: Record<string, unknown>, gridman: Record<string, unknown> | null = null) {
   fake.store.set('user_id', 7)
