@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { device, native, PNS_PLUGIN, type PnsPlugin } from '@/platform'
 import { settings } from '@/config/settings'
+import { appealForm } from '@/common/links'
 import type { gridman_citizen, gridman_grid, staff, user, user_leader } from '@wire/user'
 
 function makeAuthUiConfig() {
@@ -67,7 +68,7 @@ export const useMainStore = defineStore('main', {
     gridmanEntry: (state): string => {
       const status = state.staff?.gridman_audit_status
       if (status === null || status === undefined) return '/pages/gridman/gridman'
-      return Number(status) === 2 ? '/pages/self/self?type=3' : '/pages/examine/examine'
+      return Number(status) === 2 ? appealForm(3) : '/pages/examine/examine'
     },
   },
   actions: {
