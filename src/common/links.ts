@@ -8,8 +8,8 @@ export type Id = number | string
 /** The appeal form for an appellant kind (1 person, 2 enterprise, 3 grid member, 4 disabled person). */
 export const appealForm = (type: 1 | 2 | 3 | 4) => '/pages/self/self?type=' + type
 
-/** The citizen's appeals, on the tab of `status` ("" all, "1", "2,3,4,5", "6"). */
-export const myAppeals = (status = '') => '/pages/allmatters/allmatters?status=' + status
+/** The citizen's appeals: all of them, or the tab of `status` ("" all, "1", "2,3,4,5", "6"). */
+export const myAppeals = (status?: string) => '/pages/allmatters/allmatters' + (status === undefined ? '' : '?status=' + status)
 
 export const orderDetail = (orderId: Id) => '/pages/orderdetail/orderdetail?order_id=' + orderId
 export const replyDetail = (appealId: Id) => '/pages/appealDateil/appealDateil?appeal_id=' + appealId
