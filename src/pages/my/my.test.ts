@@ -65,6 +65,34 @@ describe('my tab', () => {
     ])
   })
 
+  it.each([
+    [0, '全部诉求（旧系统）', '/pages/oldOrder/index'],
+    [1, '我的积分', '/pages/Myintegral/Myintegral'],
+    [2, '单位处置中心', '/pages/staff_h5/index/index'],
+    [3, '网格员处置中心', '/pages/gridman_h5/index/index'],
+    [4, '安全设置', '/pages/set/set'],
+    [5, '关于我们', '/pages/about/about'],
+  ])('cell %i "%s" opens %s on top of the tab', async (i, text, page) => {
+    signIn({ user_phone: '13800000001' })
+    const w = await open()
+    const cell = w.get(`[data-testid="my-cell-${i}"]`)
+    expect(cell.text()).toBe(text)
+    await cell.trigger('click')
+    await flushPromises()
+    expect(fake.called('router', 'navigateTo')).toEqual([[page]])
+    expect(fake.stack.map((p) => '/' + p.route)).toEqual(['/pages/my/my', page])
+  })
+
+  it('closes the one-click sign-in sheet when the tab is left', async () => {
+    signIn({ user_phone: '13800000001' })
+    const quit = vi.spyOn(useMainStore(), 'quitLoginPage')
+    const w = await open()
+    expect(quit).not.toHaveBeenCalled()
+    await w.get('[data-testid="my-cell-4"]').trigger('click')
+    await flushPromises()
+    expect(quit).toHaveBeenCalledOnce()
+  })
+
   it('signed out: goes to the home tab and offers the sign-in', async () => {
     await open()
     expect(fake.called('router', 'switchTab')).toEqual([['/pages/index/index']])
