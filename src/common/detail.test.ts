@@ -59,7 +59,10 @@ describe('loading a detail record', () => {
   it('drops a reply that comes after the page was left, and still hides the indicator', async () => {
     const fake = useFakePlatform()
     let answer = () => {}
-    fake.replyWith('/user/x/getData', () => new Promise((r) => (answer = () => r({ statusCode: 200, data: ok({ name: 'late' }), header: {} }))))
+    fake.replyWith(
+      '/user/x/getData',
+      () => new Promise((r) => (answer = () => r({ statusCode: 200, data: ok({ name: 'late' }), header: {} }))),
+    )
     fake.setPages('/pages/my/my')
     const applied: string[] = []
     await mountPage(detailPage({ apply: (d) => applied.push(d.name) }), { id: '7' }, { route: 'pages/orderdetail/orderdetail' })

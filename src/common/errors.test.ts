@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useFakePlatform } from '@/test-utils/page'
 import { errorText, failureKind, tellFailure } from './errors'
 
-describe('errorText: every failure in the app\'s Chinese wording', () => {
+describe("errorText: every failure in the app's Chinese wording", () => {
   it.each([
     ['a server refusal with its msg', { code: 500, msg: '今日已达上限' }, '今日已达上限'],
     ['a known English server text', { code: 400, msg: 'Expired token' }, '登录已过期，请重新登录'],
@@ -22,7 +22,7 @@ describe('errorText: every failure in the app\'s Chinese wording', () => {
     expect(errorText(e)).toBe(text)
   })
 
-  it('uses the caller\'s fallback when the failure says nothing readable', () => {
+  it("uses the caller's fallback when the failure says nothing readable", () => {
     expect(errorText({ message: 'launch:fail' }, '打开失败')).toBe('打开失败')
     expect(errorText({ message: '未安装' }, '打开失败')).toBe('未安装')
   })

@@ -52,7 +52,8 @@ export function readLinkPage(param: string | undefined): LinkPageParam {
 export const webContainer = (src: string) => '/pages/othterWebView/othterWebView?src=' + encode(src)
 
 /** The web chat page; `need` is passed on as given. */
-export const webChat = (src: string, need?: Id) => '/pages/webViewKefu/webViewKefu?src=' + encode(src) + (need === undefined ? '' : '&need=' + need)
+export const webChat = (src: string, need?: Id) =>
+  '/pages/webViewKefu/webViewKefu?src=' + encode(src) + (need === undefined ? '' : '&need=' + need)
 
 /** Reads a web page's query `src` (a JSON text of the address); anything else is "". */
 export function readWebSrc(param: string | undefined): string {

@@ -211,7 +211,6 @@ describe('signing in with the plugin token', () => {
   })
 })
 
-
 describe('the records refresh', () => {
   it.each([
     ['without leader: user and grid member only', { leader: false }, { user_id: 42 }, 'OLD'],

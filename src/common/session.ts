@@ -49,7 +49,12 @@ export async function refreshUserRecords(o: { leader?: boolean; withUserId?: boo
  */
 export function exchangeExamToken(withToken: boolean): Promise<void> {
   return http
-    .examPost<{ access_token: string }>({ url: '/train/login/onLoginFromUser', data: { 'access-token': stored(KEY.token) } }, false, false, withToken)
+    .examPost<{ access_token: string }>(
+      { url: '/train/login/onLoginFromUser', data: { 'access-token': stored(KEY.token) } },
+      false,
+      false,
+      withToken,
+    )
     .then((d) => storage().set(KEY.examToken, d.access_token))
     .catch((e) => console.log('培训登录失败', errorText(e)))
 }

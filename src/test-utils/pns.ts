@@ -27,4 +27,3 @@ export function scriptedPlugin() {
     quits: () => log.filter((l) => l === 'quitLoginPage').length,
   }
 }
-

@@ -12,7 +12,10 @@ beforeEach(() => {
   fake.store.set('token', 'T-user')
   fake.store.set('staff-token', 'T-staff')
   fake.store.set('gridman-token', 'T-grid')
-  fake.setUploadReply(() => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { src: '/uploads/order/a.pdf', name: '服务器名.pdf' } }) }))
+  fake.setUploadReply(() => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 200, data: { src: '/uploads/order/a.pdf', name: '服务器名.pdf' } }),
+  }))
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
@@ -27,7 +30,11 @@ describe('one attachment list for every session family', () => {
     fake.reply(path, ok({ order_file_id: 5 }))
     const list = createAttachments({ family: family as AttachmentFamily })
     await list.add([file()])
-    expect(fake.uploads[0]).toMatchObject({ url: settings.webUrl + upload, header: { 'access-token': token }, formData: { folder: 'order' } })
+    expect(fake.uploads[0]).toMatchObject({
+      url: settings.webUrl + upload,
+      header: { 'access-token': token },
+      formData: { folder: 'order' },
+    })
     expect(fake.requests[0]!.url).toBe(settings.webUrl + path)
     expect(fake.requests[0]!.data).toEqual({ ...body, order_file_src: '/uploads/order/a.pdf', order_file_remark: '' })
     expect(list.items).toEqual([{ id: 5, src: '/uploads/order/a.pdf' }])

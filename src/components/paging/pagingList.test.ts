@@ -10,8 +10,7 @@ let fake: FakePlatform
 /** A source whose answers the test gives, page by page, in any order. */
 function controlledSource() {
   const asked: { page: number; limit: number; resolve(rows: unknown[]): void; reject(e: unknown): void }[] = []
-  const source = (page: number, limit: number) =>
-    new Promise<unknown[]>((resolve, reject) => asked.push({ page, limit, resolve, reject }))
+  const source = (page: number, limit: number) => new Promise<unknown[]>((resolve, reject) => asked.push({ page, limit, resolve, reject }))
   return { source, asked, pages: () => asked.map((a) => a.page) }
 }
 

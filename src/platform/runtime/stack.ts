@@ -24,15 +24,7 @@ export interface PageEntry {
 }
 
 export type HookName =
-  | 'onLoad'
-  | 'onShow'
-  | 'onReady'
-  | 'onHide'
-  | 'onUnload'
-  | 'onReachBottom'
-  | 'onPageScroll'
-  | 'onPullDownRefresh'
-  | 'onBackPress'
+  'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onReachBottom' | 'onPageScroll' | 'onPullDownRefresh' | 'onBackPress'
 
 export function callHook(entry: PageEntry | undefined, name: HookName, ...args: unknown[]): unknown {
   const vm = entry?.vm
