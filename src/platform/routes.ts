@@ -1,6 +1,21 @@
 import type { PageStyle, RouteDefinition } from './types'
 import { parseUrl, type ParsedUrl } from './url'
 
+/** What a page's window is unless the app's route table says otherwise. */
+export const runtimePageStyle: PageStyle = {
+  navigationStyle: 'default',
+  navigationBarTitleText: '',
+  navigationBarTextStyle: 'black',
+  navigationBarBackgroundColor: '#ffffff',
+  backgroundColor: '#ffffff',
+  enablePullDownRefresh: false,
+  onReachBottomDistance: 50,
+  showScrollIndicator: true,
+  isTabBar: false,
+  isQuit: false,
+  isNVue: false,
+}
+
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
 /** The app's route table as the runtime reads it: which pages exist, which are tab pages, their window styles. */

@@ -3,22 +3,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createBrowserRouter, openFirstPage, type BrowserRouter } from './router'
 import PageStack from '../runtime/PageStack'
-import { createRouteTable } from '../routes'
+import { createRouteTable, runtimePageStyle } from '../routes'
 import type { PageStyle } from '../types'
 
-const style = (isTabBar: boolean): PageStyle => ({
-  navigationStyle: 'custom',
-  navigationBarTitleText: '',
-  navigationBarTextStyle: 'black',
-  navigationBarBackgroundColor: '#ffffff',
-  backgroundColor: '#ffffff',
-  enablePullDownRefresh: false,
-  onReachBottomDistance: 50,
-  showScrollIndicator: true,
-  isTabBar,
-  isQuit: isTabBar,
-  isNVue: false,
-})
+const style = (isTabBar: boolean): PageStyle => ({ ...runtimePageStyle, navigationStyle: 'custom', isTabBar, isQuit: isTabBar })
 const table = createRouteTable(
   ['index/index', 'my/my', 'self/self', 'set/set', 'login/login', 'about/about'].map((p) => ({
     path: '/pages/' + p,

@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { createRouteTable } from '../routes'
+import { createRouteTable, runtimePageStyle } from '../routes'
 import type { PageStyle } from '../types'
 import { createPageStack } from './stack'
 import PageStack from './PageStack'
 
-const style = (o: Partial<PageStyle>): PageStyle => ({
-  navigationStyle: 'custom',
-  navigationBarTitleText: '',
-  navigationBarTextStyle: 'black',
-  navigationBarBackgroundColor: '#ffffff',
-  backgroundColor: '#ffffff',
-  enablePullDownRefresh: false,
-  onReachBottomDistance: 50,
-  showScrollIndicator: true,
-  isTabBar: false,
-  isQuit: false,
-  isNVue: false,
-  ...o,
-})
+const style = (o: Partial<PageStyle>): PageStyle => ({ ...runtimePageStyle, navigationStyle: 'custom', ...o })
 
 async function open(pageStyle: Partial<PageStyle>) {
   const log: string[] = []
