@@ -59,7 +59,7 @@ describe('service tab', () => {
 
   it.each([
     [{ code: 200, msg: 'success', data: {} }, '是否确认发起手语坐席视频连线服务？'],
-    [{ code: 401, msg: 'Signature verification failed', data: {} }, 'Signature verification failed'],
+    [{ code: 401, msg: 'Signature verification failed', data: {} }, '登录失效，请重新登录!'],
     [{ code: 400, msg: '手语坐席暂时无人值守', data: {} }, '手语坐席暂时无人值守'],
   ])('the sign-language seat asks the server first: %o', async (reply, content) => {
     fake.store.set('user_id', 7)
