@@ -4,6 +4,15 @@ import tseslint from 'typescript-eslint'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// The layers: only the app entry starts the browser platform; pages are reached by the runtime, never imported by
+// the pieces below them; only the platform touches the browser.
+const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'fetch', 'navigator']
+const browserPlatform = { regex: '(^|/)platform/browser(/|$)', message: 'Only src/main.ts starts the browser platform; import @/platform.' }
+const pages = { regex: '(^|/)pages/', message: 'Pages are opened through the router (see @/common/links), not imported.' }
+const app = { regex: '^@/(config|common|store|components|pages)(/|$)', message: 'The platform knows no app: the app hands it what it needs at boot.' }
+const appCode = ['src/**/*.ts', 'src/**/*.vue']
+const testCode = ['src/**/*.test.ts', 'src/test-utils/**', 'src/test-setup.ts']
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'test-results/**', '.e2e-tmp/**', 'bench-results/**'] },
   js.configs.recommended,
@@ -25,6 +34,35 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    files: appCode,
+    ignores: ['src/main.ts', 'src/platform/browser/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [browserPlatform] }] },
+  },
+  {
+    files: ['src/components/**', 'src/common/**', 'src/store/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [browserPlatform, pages] }] },
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: ['src/platform/browser/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [browserPlatform, app] }] },
+  },
+  {
+    files: ['src/platform/browser/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [app] }] },
+  },
+  {
+    files: appCode,
+    ignores: ['src/platform/**', ...testCode],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: 'Only src/platform touches the browser.' }))],
+      'no-restricted-properties': [
+        'error',
+        ...BROWSER_GLOBALS.map((property) => ({ object: 'globalThis', property, message: 'Only src/platform touches the browser.' })),
+      ],
     },
   },
 ]

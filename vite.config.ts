@@ -18,7 +18,12 @@ export default defineConfig({
     Components({ resolvers: [VantResolver({ importStyle: !unitTests })], dirs: [], dts: false }),
     vantKit({ styles: !unitTests }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@wire': fileURLToPath(new URL('./wire', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   css: { postcss: { plugins: [postcssRpx()] } },
   server: {
     proxy: {

@@ -1,7 +1,14 @@
+import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 // Browser tests: each file starts its own stand-in server and Chromium, so files may run side by side.
 export default defineConfig({
+  resolve: {
+    alias: {
+      '@wire': fileURLToPath(new URL('./wire', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',

@@ -52,13 +52,16 @@ describe('my tab and settings', () => {
     expect(await my.locator('.my-shortcut').allTextContents()).toEqual(['全部诉求', '待受理', '处置中', '已回复'])
   })
 
-  it('signing out ends only the citizen session and shows the home tab', async () => {
+  it('signing out tells the server, ends every session on the device and shows the home tab', async () => {
     const page = await stack.newPage({ signedInAs: '13800000001', storage: OTHER_SESSIONS, path: '/pages/set/set' })
+    const { token } = (await appStorage(page)) as { token: string }
+    await stack.api.clearRequests()
     await visiblePage(page).getByTestId('set-logout').click()
     await page.getByTestId('set-logout-modal').getByRole('button', { name: '确定' }).click()
     await page.locator('.vm-page[data-route="pages/index/index"]').waitFor({ state: 'visible' })
     const kept = await appStorage(page)
-    expect(kept).toMatchObject({ user_id: '', token: '', 'exam-token': '', ...OTHER_SESSIONS })
+    expect(kept).toMatchObject({ user_id: '', token: '', 'exam-token': '', 'staff-token': '', 'staff-expire-time': '', 'gridman-token': '' })
+    await expect.poll(async () => (await stack.api.requests('/user/login/onLogout')).map((r) => r.headers['access-token'])).toEqual([token])
   })
 
   it('clearing the cache ends every session and relaunches the home page', async () => {

@@ -1,18 +1,24 @@
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import http from '@/common/http'
+import http, { setSignInStarter } from '@/common/http'
+import { startSignIn } from '@/common/auth'
 import { installKit, kitUtil } from '@/common/kit'
 import { setPlatform } from '@/platform'
 import { boot } from '@/platform/browser'
-import { appConfig } from '@/config/pages'
+import { appConfig, routes } from '@/config/pages'
+import { manifest } from '@/config/manifest'
 import { settings } from '@/config/settings'
 import { pageLoader } from '@/pages/registry'
 import { useMainStore } from '@/store'
 import tabbar from '@/components/tabbar/tabbar.vue'
 import '@/common/app.css'
 
+setSignInStarter(startSignIn)
+
 void boot({
   App,
+  routes,
+  manifest,
   loadPage: pageLoader,
   entryPage: appConfig.entryPage,
   install: setPlatform,

@@ -1,15 +1,23 @@
 import { config } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach } from 'vitest'
-import http from '@/common/http'
-import { resetHttpState } from '@/common/http'
+import { afterEach, beforeEach } from 'vitest'
+import http, { resetHttpState, setSignInStarter } from '@/common/http'
+import { startSignIn } from '@/common/auth'
+import { installKit } from '@/common/kit'
 import { useMainStore } from '@/store'
+import { unmountStage } from '@/test-utils/page'
 
-// Every test starts with a fresh store; components reach it and the HTTP client as $store and $H.
+// Every test starts with a fresh store; components reach it and the HTTP client as $store and $H, and the
+// kit's controls are installed as the app installs them.
 beforeEach(() => {
   const pinia = createPinia()
   setActivePinia(pinia)
   resetHttpState()
-  config.global.plugins = [pinia]
+  setSignInStarter(startSignIn)
+  config.global.plugins = [pinia, { install: installKit }]
   config.global.mocks = { $H: http, $store: useMainStore(pinia) }
+})
+
+afterEach(() => {
+  unmountStage()
 })

@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useFakePlatform } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
-import { useMainStore } from '@/store'
-import { isSignedIn, requireLogin } from './auth'
+import { PNS_PLUGIN } from '@/platform'
+import { scriptedPlugin } from '@/test-utils/pns'
+import { requireLogin } from './auth'
+import { isSignedIn } from './session'
 
 let fake: FakePlatform
 
@@ -32,24 +34,27 @@ describe('the sign-in gate', () => {
   })
 
   it('signed out: asks, and confirm starts the one-click sign-in but never runs the action', async () => {
-    const start = vi.spyOn(useMainStore(), 'getLoginToken_ali').mockImplementation(() => {})
+    const pns = scriptedPlugin()
+    fake.registerPlugin(PNS_PLUGIN, pns.plugin)
+    const start = () => pns.plugin.log.filter((l) => l.startsWith('getLoginToken')).length
     const action = vi.fn()
     expect(requireLogin(action)).toBe(false)
     expect(fake.modals.map((m) => m.options)).toEqual([{ title: '', content: '您还没有登录，请先登录。' }])
     fake.modals[0]!.confirm()
     await flushPromises()
-    expect(start).toHaveBeenCalledOnce()
+    expect(start()).toBe(1)
     fake.store.set('user_id', 7)
     await flushPromises()
     expect(action).not.toHaveBeenCalled()
   })
 
   it('cancel does nothing', async () => {
-    const start = vi.spyOn(useMainStore(), 'getLoginToken_ali').mockImplementation(() => {})
+    const pns = scriptedPlugin()
+    fake.registerPlugin(PNS_PLUGIN, pns.plugin)
     requireLogin(() => {})
     fake.modals[0]!.cancel()
     await flushPromises()
-    expect(start).not.toHaveBeenCalled()
+    expect(pns.plugin.log).toEqual([])
     expect(fake.called('router', 'navigateTo')).toEqual([])
   })
 

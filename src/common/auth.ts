@@ -1,16 +1,10 @@
-import { dialogs, router, storage } from '@/platform'
-import { useMainStore } from '@/store'
-
-/** A citizen counts as signed in while device storage holds a non-empty "user_id". */
-export function isSignedIn(): boolean {
-  const id = storage().get('user_id')
-  return id !== '' && id !== null && id !== undefined
-}
+import { dialogs, router } from '@/platform'
+import { getLoginToken_ali, isSignedIn } from '@/common/session'
 
 /** Starts the one-click sign-in; opens the SMS sign-in page when it cannot even start. */
 export function startSignIn(): void {
   try {
-    useMainStore().getLoginToken_ali()
+    getLoginToken_ali()
   } catch (e) {
     console.log('一键登录无法启动', e)
     router()

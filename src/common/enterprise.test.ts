@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { certificationForm, certificationRules, enterpriseCard, enterpriseLookupKey } from './enterprise'
-import { validate } from './validate'
+import { validate } from './form/rules'
 
 describe('enterprise lookup key', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { Rule } from './validate'
+import type { Rule } from './form/rules'
 
 /** The certification as the citizen's user record carries it. */
 export interface EnterpriseCertified {

@@ -126,9 +126,11 @@ describe('addresses, methods and the session header', () => {
     expect(fake.requests[1]).toMatchObject({ method: 'POST', data: { y: 2 } })
   })
 
-  it('replaces any header the caller passes', async () => {
-    await http.request({ url: '/user/a/b', header: { 'access-token': 'forged', other: '1' } } as CallOptions)
-    expect(headerOf()).toEqual({ 'access-token': 'T-user' })
+  it('keeps the caller headers but sets the session header itself', async () => {
+    const header = { 'access-token': 'forged', 'Access-Token': 'forged too', 'Idempotency-Key': 'k-1' }
+    await http.request({ url: '/user/a/b', header })
+    await http.gridmanPost({ url: '/grid/a/b', header }, false, false, false)
+    expect(fake.requests.map((r) => r.header)).toEqual([{ 'Idempotency-Key': 'k-1', 'access-token': 'T-user' }, { 'Idempotency-Key': 'k-1' }])
   })
 
   it.each([
@@ -268,13 +270,13 @@ describe('refused staff and grid-member sessions', () => {
   })
 
   it.each([
-    ['gridmanPost with another 400 message', () => http.gridmanPost({ url: '/r2' }), { code: 400, msg: 'Bad token' }],
-    ['staffPost with "Expired token"', () => http.staffPost({ url: '/r2' }), { code: 400, msg: 'Expired token' }],
-  ])('%s is an ordinary error', async (_n, call, body) => {
+    ['gridmanPost with another 400 message', () => http.gridmanPost({ url: '/r2' }), { code: 400, msg: 'Bad token' }, '操作失败，请稍后重试'],
+    ['staffPost with "Expired token"', () => http.staffPost({ url: '/r2' }), { code: 400, msg: 'Expired token' }, '登录已过期，请重新登录'],
+  ])('%s is an ordinary error, told in Chinese', async (_n, call, body, toast) => {
     fake.store.set('gridman-token', 'OLD')
     fake.reply('/r2', body)
     await expect(call()).rejects.toEqual(body)
-    expect(toastTitles()).toEqual([body.msg])
+    expect(toastTitles()).toEqual([toast])
     expect(fake.store.get('gridman-token')).toBe('OLD')
     expect(fake.called('router', 'redirectTo')).toEqual([])
   })

@@ -1,28 +1,19 @@
- 
 import { dialogs, network, router, storage, type PlatformResponse } from '@/platform'
 import { settings } from '@/config/settings'
-import { startSignIn } from '@/common/auth'
-
-/** The JSON body of every server reply. */
-export interface ApiReply<T = any> {
-  code?: number | string | null
-  msg?: string
-  data?: T
-  count?: number
-}
-
-/** The text reply of a file upload, once parsed. */
-export interface UploadReply {
-  code?: number | string | null
-  msg?: string
-  data?: { src: string; name: string }
-}
+import { KEY } from '@/common/storageKeys'
+import { errorText } from '@/common/errors'
+import type { api_reply } from '@wire/reply'
 
 export interface CallOptions {
   url: string
   data?: Record<string, unknown>
   method?: 'GET' | 'POST'
+  /** Extra request headers (such as "Idempotency-Key"); the client always sets "access-token" itself. */
+  header?: Record<string, string>
 }
+
+/** What a raw call resolves with: the platform response, its body the whole reply envelope. */
+export type RawReply<T = any> = PlatformResponse<api_reply<T>>
 
 type Family = 'user' | 'staff' | 'grid' | 'exam' | 'old'
 
@@ -45,6 +36,18 @@ export const TIMEOUT = 60000
 
 let loginModalOpen = false
 
+/** How a refused session offers a new sign-in; installed at start-up (the one-click sign-in). */
+let startSignIn: () => void = () => {
+  router()
+    .navigateTo('/pages/login/login')
+    .catch((e) => console.log(e))
+}
+
+/** Installs what the refused-session dialogs start on confirm. */
+export function setSignInStarter(start: () => void): void {
+  startSignIn = start
+}
+
 /** Only for tests: forget an open session-expired dialog. */
 export function resetHttpState(): void {
   loginModalOpen = false
@@ -63,15 +66,23 @@ function hasCode(code: unknown): boolean {
   return !(code === undefined || code === null || code === '' || Number(code) === 0)
 }
 
-function bodyOf(res: PlatformResponse): any {
-  return res.data
+/** The reply envelope of a response, when the body is one. */
+function envelopeOf(res: PlatformResponse): api_reply<any> | undefined {
+  return res.data && typeof res.data === 'object' ? (res.data as api_reply<any>) : undefined
+}
+
+/** The caller's headers with any session header of theirs left out. */
+function headersWith(extra: Record<string, string> | undefined, session: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(extra ?? {})) if (k.toLowerCase() !== 'access-token') out[k] = v
+  return { ...out, ...session }
 }
 
 /** The citizen family's session-expired dialog: one at a time; closing it clears all device storage. */
 export function showLoginExpired(msg: string | undefined): void {
   if (loginModalOpen) return
   loginModalOpen = true
-  const title = msg === 'Signature verification failed' ? '登录失效，请重新登录!' : (msg ?? '')
+  const title = msg ? errorText({ msg }) : '登录失效，请重新登录!'
   void dialogs()
     .showModal({ title, content: '' })
     .then((res) => {
@@ -84,7 +95,7 @@ export function showLoginExpired(msg: string | undefined): void {
 /** The training and old-order families' dialog: offers a new sign-in, keeps storage. */
 function showRefused(msg: string | undefined): void {
   void dialogs()
-    .showModal({ title: msg ?? '', content: '' })
+    .showModal({ title: msg ? errorText({ msg }) : '', content: '' })
     .then((res) => {
       if (res.confirm) startSignIn()
     })
@@ -96,10 +107,10 @@ function replacePage(url: string): void {
     .catch((e) => console.log(e))
 }
 
-function refused(family: Family, body: any): void {
+function refused(family: Family, body: api_reply): void {
   switch (family) {
     case 'user':
-      showLoginExpired(body?.msg)
+      showLoginExpired(body.msg)
       break
     case 'staff':
       replacePage('/pages/staff_h5/login/login')
@@ -108,7 +119,7 @@ function refused(family: Family, body: any): void {
       replacePage('/pages/gridman_h5/login/login')
       break
     default:
-      showRefused(body?.msg)
+      showRefused(body.msg)
   }
 }
 
@@ -117,35 +128,29 @@ function handleReply(family: Family, res: PlatformResponse, raw: boolean, quiet:
     if (family === 'user' || family === 'old') console.log('接口返回的错误：', res.statusCode, res.data)
     throw { msg: '服务端请求异常,Code:' + res.statusCode }
   }
-  const body = bodyOf(res)
-  const code = body && typeof body === 'object' ? body.code : undefined
-  if (codeIs(code, 200)) return raw ? res : body.data
-  if (family === 'grid' && codeIs(code, 400) && body.msg === 'Expired token') {
-    storage().set('gridman-token', '')
+  const body = envelopeOf(res)
+  const code = body?.code
+  if (body && codeIs(code, 200)) return raw ? res : body.data
+  if (family === 'grid' && body && codeIs(code, 400) && body.msg === 'Expired token') {
+    storage().set(KEY.gridmanToken, '')
     replacePage('/pages/gridman_h5/index/index')
     return res
   }
-  if (codeIs(code, 401)) {
-    if (family === 'staff') storage().set('staff-token', '')
-    if (family === 'grid') storage().set('gridman-token', '')
+  if (body && codeIs(code, 401)) {
+    if (family === 'staff') storage().set(KEY.staffToken, '')
+    if (family === 'grid') storage().set(KEY.gridmanToken, '')
     if (raw) return res
     refused(family, body)
     throw body
   }
-  if (hasCode(code)) {
-    if (!quiet) dialogs().showToast({ title: String(body.msg ?? ''), icon: 'none' })
+  if (body && hasCode(code)) {
+    if (!quiet) dialogs().showToast({ title: errorText(body), icon: 'none' })
     throw body
   }
-  return body
+  return res.data
 }
 
-async function send(
-  family: Family,
-  o: CallOptions,
-  raw: boolean,
-  quiet: boolean,
-  header: Record<string, string>,
-): Promise<any> {
+async function send(family: Family, o: CallOptions, raw: boolean, quiet: boolean, session: Record<string, string>): Promise<any> {
   const base = family === 'old' ? settings.oldOrderUrl : settings.webUrl
   let res: PlatformResponse
   try {
@@ -153,7 +158,7 @@ async function send(
       url: base + o.url,
       method: o.method ?? common.method,
       data: o.data,
-      header,
+      header: headersWith(o.header, session),
       timeout: TIMEOUT,
     })
   } catch (e) {
@@ -165,7 +170,7 @@ async function send(
 
 /** True when the staff token runs out within three hours (or has run out). */
 export function isTokenExpired(): boolean {
-  const exp = text('staff-expire-time')
+  const exp = text(KEY.staffExpireTime)
   if (exp === '') return false
   return Number(exp) - Math.floor(Date.now() / 1000) < STAFF_RENEW_SECONDS
 }
@@ -177,7 +182,7 @@ async function renewStaffToken(raw: boolean, quiet: boolean): Promise<void> {
     res = await network().request({
       url: settings.webUrl + '/staff/login/getRefreshAccessTokenData',
       method: 'POST',
-      header: { 'Access-Token': text('staff-token') },
+      header: { 'Access-Token': text(KEY.staffToken) },
       timeout: TIMEOUT,
     })
   } catch (e) {
@@ -185,64 +190,78 @@ async function renewStaffToken(raw: boolean, quiet: boolean): Promise<void> {
     throw e
   }
   if (res.statusCode !== 200) throw { msg: '服务端请求异常,Code:' + res.statusCode }
-  const body = bodyOf(res)
-  const code = body && typeof body === 'object' ? body.code : undefined
-  if (codeIs(code, 200)) {
-    storage().set('staff-token', body.data?.access_token ?? '')
-    storage().set('staff-expire-time', body.data?.expire_time ?? '')
+  const body = envelopeOf(res)
+  if (body && codeIs(body.code, 200)) {
+    storage().set(KEY.staffToken, body.data?.access_token ?? '')
+    storage().set(KEY.staffExpireTime, body.data?.expire_time ?? '')
     return
   }
-  if (codeIs(code, 401)) {
-    storage().set('staff-token', '')
+  if (body && codeIs(body.code, 401)) {
+    storage().set(KEY.staffToken, '')
     if (!raw) replacePage('/pages/staff_h5/login/login')
     throw body
   }
-  if (!quiet && body?.msg) dialogs().showToast({ title: String(body.msg), icon: 'none' })
-  throw body
+  if (!quiet && body?.msg) dialogs().showToast({ title: errorText(body), icon: 'none' })
+  throw body ?? res.data
 }
+
+/**
+ * A call of one family. `T` is the reply's `data` as the caller expects it (`raw` resolves the whole
+ * response instead).
+ */
+interface FamilyCall {
+  <T = any>(options: CallOptions, raw?: false, quiet?: boolean, fourth?: string | boolean): Promise<T>
+  <T = any>(options: CallOptions, raw: true, quiet?: boolean, fourth?: string | boolean): Promise<RawReply<T>>
+  <T = any>(options: CallOptions, raw?: boolean, quiet?: boolean, fourth?: string | boolean): Promise<T | RawReply<T>>
+}
+
+const request: FamilyCall = (options: CallOptions, raw = false, quiet = false, tokenOverride: string | boolean = '') => {
+  const token = publicPaths.includes(options.url) ? '' : String(tokenOverride || '') || text(KEY.token)
+  return send('user', options, raw, quiet, { 'access-token': token })
+}
+
+/** Unit staff family; renews the token first when it is close to running out. */
+const staffPost: FamilyCall = async (options: CallOptions, raw = false, quiet = false, tokenOverride: string | boolean = '') => {
+  if (isTokenExpired() && text(KEY.staffToken)) {
+    await renewStaffToken(raw, quiet)
+  }
+  return send('staff', options, raw, quiet, { 'access-token': String(tokenOverride || '') || text(KEY.staffToken) })
+}
+
+/** Grid-member family; `withToken` false sends no session header (the token exchange). */
+const gridmanPost: FamilyCall = (options: CallOptions, raw = false, quiet = false, withToken: string | boolean = true) => {
+  const token = text(KEY.gridmanToken)
+  return send('grid', options, raw, quiet, withToken !== false && token ? { 'access-token': token } : {})
+}
+
+/** Training family; `withToken` false sends no session header (the token exchange). */
+const examPost: FamilyCall = (options: CallOptions, raw = false, quiet = false, withToken: string | boolean = true) => {
+  const token = text(KEY.examToken)
+  return send('exam', options, raw, quiet, withToken !== false && token ? { 'access-token': token } : {})
+}
+
+/** The old-order server, with the citizen token. */
+const getOldOrder: FamilyCall = (options: CallOptions, raw = false, quiet = false, tokenOverride: string | boolean = '') =>
+  send('old', options, raw, quiet, { 'access-token': String(tokenOverride || '') || text(KEY.token) })
 
 export const http = {
   common,
 
   /** Citizen family. */
-  request<T = any>(options: CallOptions, raw = false, quiet = false, tokenOverride = ''): Promise<T> {
-    const token = publicPaths.includes(options.url) ? '' : tokenOverride || text('token')
-    return send('user', options, raw, quiet, { 'access-token': token })
-  },
+  request,
 
   get<T = any>(url: string, data: Record<string, unknown> = {}, options: Partial<CallOptions> = {}): Promise<T> {
-    return http.request({ ...options, url, data, method: 'GET' })
+    return request<T>({ ...options, url, data, method: 'GET' })
   },
 
   post<T = any>(url: string, data: Record<string, unknown> = {}, options: Partial<CallOptions> = {}): Promise<T> {
-    return http.request({ ...options, url, data, method: 'POST' })
+    return request<T>({ ...options, url, data, method: 'POST' })
   },
 
-  /** Unit staff family; renews the token first when it is close to running out. */
-  async staffPost<T = any>(options: CallOptions, raw = false, quiet = false, tokenOverride = ''): Promise<T> {
-    if (isTokenExpired() && text('staff-token')) {
-      await renewStaffToken(raw, quiet)
-    }
-    return send('staff', options, raw, quiet, { 'access-token': tokenOverride || text('staff-token') })
-  },
-
-  /** Grid-member family; `withToken` false sends no session header (the token exchange). */
-  gridmanPost<T = any>(options: CallOptions, raw = false, quiet = false, withToken = true): Promise<T> {
-    const token = text('gridman-token')
-    return send('grid', options, raw, quiet, withToken && token ? { 'access-token': token } : {})
-  },
-
-  /** Training family; `withToken` false sends no session header (the token exchange). */
-  examPost<T = any>(options: CallOptions, raw = false, quiet = false, withToken = true): Promise<T> {
-    const token = text('exam-token')
-    return send('exam', options, raw, quiet, withToken && token ? { 'access-token': token } : {})
-  },
-
-  /** The old-order server, with the citizen token. */
-  getOldOrder<T = any>(options: CallOptions, raw = false, quiet = false, tokenOverride = ''): Promise<T> {
-    return send('old', options, raw, quiet, { 'access-token': tokenOverride || text('token') })
-  },
-
+  staffPost,
+  gridmanPost,
+  examPost,
+  getOldOrder,
   isTokenExpired,
 }
 

@@ -20,18 +20,14 @@ describe('WeChat mini-program launcher', () => {
     expect(fake.toasts).toEqual([{ title: '打开微信小程序失败', icon: 'none' }])
   })
 
-  it('toasts the failure when the services cannot be listed', async () => {
-    const fake = useFakePlatform()
-    fake.platform.device.getShareServices = () => Promise.reject({ errMsg: 'getProvider:fail' })
-    await gowx('gh_abc', '')
-    expect(fake.toasts).toEqual([{ title: 'getProvider:fail', icon: 'none' }])
-  })
-
+  // One error reader for both: the failure's msg, else its message; a text that is not Chinese gives way to
+  // the launcher's own words.
   it.each([
     [{ msg: '分享服务不可用', message: 'getProvider:fail' }, '分享服务不可用'],
-    [{ message: 'getProvider:fail' }, 'getProvider:fail'],
-    ['no services', 'no services'],
-  ])('a listing failure %o is toasted as "%s" (its msg first)', async (failure, title) => {
+    [{ message: '分享服务不可用' }, '分享服务不可用'],
+    [{ errMsg: 'getProvider:fail' }, '打开微信小程序失败'],
+    ['no services', '打开微信小程序失败'],
+  ])('a listing failure %o is toasted as "%s"', async (failure, title) => {
     const fake = useFakePlatform()
     fake.platform.device.getShareServices = () => Promise.reject(failure)
     await gowx('gh_abc', '')
@@ -39,9 +35,10 @@ describe('WeChat mini-program launcher', () => {
   })
 
   it.each([
-    [{ message: '微信未安装', msg: '启动失败' }, '微信未安装'],
+    [{ message: '微信未安装', msg: '启动失败' }, '启动失败'],
     [{ msg: '启动失败' }, '启动失败'],
-  ])('a launch failure %o titles its dialog "%s" (its message first)', async (failure, title) => {
+    [{ message: 'launch:fail' }, '打开微信小程序失败'],
+  ])('a launch failure %o titles its dialog "%s"', async (failure, title) => {
     const fake = useFakePlatform()
     fake.platform.device.getShareServices = async () => [{ id: 'weixin', launchMiniProgram: () => Promise.reject(failure) }]
     await gowx('gh_abc', '')

@@ -1,22 +1,5 @@
 import { device, dialogs } from '@/platform'
-
-type Failure = { message?: string; msg?: string; errMsg?: string } | null | undefined
-
-function messageOf(e: unknown): string {
-  const o = e as Failure
-  return o?.message ?? o?.errMsg ?? String(e)
-}
-
-/** A share-service failure reads its `msg` first; a launch failure its `message` first. */
-function serviceFailure(e: unknown): string {
-  const o = e as Failure
-  return o?.msg || o?.message || o?.errMsg || String(e)
-}
-
-function launchFailure(e: unknown): string {
-  const o = e as Failure
-  return o?.message || o?.msg || o?.errMsg || String(e)
-}
+import { errorText } from '@/common/errors'
 
 /** Opens a WeChat mini program (its account id and page) through the system share service. */
 export async function gowx(id: string, path: string, type = 0): Promise<void> {
@@ -24,7 +7,7 @@ export async function gowx(id: string, path: string, type = 0): Promise<void> {
   try {
     services = await device().getShareServices()
   } catch (e) {
-    dialogs().showToast({ title: serviceFailure(e), icon: 'none' })
+    dialogs().showToast({ title: errorText(e, '打开微信小程序失败'), icon: 'none' })
     return
   }
   const weixin = services.find((s) => s.id === 'weixin')
@@ -35,7 +18,7 @@ export async function gowx(id: string, path: string, type = 0): Promise<void> {
   try {
     await weixin.launchMiniProgram({ id, path, type })
   } catch (e) {
-    void dialogs().showModal({ title: launchFailure(e), content: '', showCancel: false })
+    void dialogs().showModal({ title: errorText(e, '打开微信小程序失败'), content: '', showCancel: false })
   }
 }
 
@@ -48,10 +31,8 @@ export function gozfb(appid: string): void {
   const scheme = device().getSystemInfo().platform === 'ios' ? 'alipay' : 'alipays'
   device()
     .openURL(`${scheme}://platformapi/startapp?appId=${appid}`)
-    .catch((e) => console.log('打开支付宝失败', messageOf(e)))
+    .catch((e) => console.log('打开支付宝失败', errorText(e)))
 }
-
-export { messageOf }
 
 /** An outside service prepared for launch once the user confirms: 1 mini program, 2 Alipay, 3 browser. */
 export interface OutsideLaunch {
@@ -69,7 +50,7 @@ export function launchOutside(l: OutsideLaunch): void {
   else if (l.type === 3)
     device()
       .openURL(l.weburl)
-      .catch((err) => console.log('打开浏览器失败', messageOf(err)))
+      .catch((err) => console.log('打开浏览器失败', errorText(err)))
 }
 
 /** The buttons of the launch confirmation and update dialogs. */

@@ -1,5 +1,5 @@
 import { settings } from '@/config/settings'
-import type { Rule } from './validate'
+import type { Rule } from './form/rules'
 
 /** The record the older forms post to "/user/order/insertOrderData". */
 export interface selform {

@@ -1,6 +1,7 @@
 import { network, storage } from '@/platform'
 import { settings } from '@/config/settings'
-import type { UploadReply } from '@/common/http'
+import { KEY } from '@/common/storageKeys'
+import type { upload_reply } from '@wire/reply'
 
 export type UploadFolder = 'order' | 'online' | 'girdman'
 export type UploadFamily = 'user' | 'staff' | 'grid' | 'none'
@@ -11,7 +12,7 @@ const PATHS: Record<Exclude<UploadFamily, 'none'>, string> = {
   grid: '/grid/file/uploadFile',
 }
 
-const TOKEN_KEYS: Record<Exclude<UploadFamily, 'none'>, string> = { user: 'token', staff: 'staff-token', grid: 'gridman-token' }
+const TOKEN_KEYS: Record<Exclude<UploadFamily, 'none'>, string> = { user: KEY.token, staff: KEY.staffToken, grid: KEY.gridmanToken }
 
 export type UploadResult =
   | { ok: true; src: string; name: string }
@@ -45,9 +46,9 @@ export async function uploadAttachment(filePath: string, o: UploadAttachmentOpti
     console.log('上传失败', e)
     return { ok: false, msg: '', refused: false }
   }
-  let reply: UploadReply
+  let reply: upload_reply
   try {
-    reply = JSON.parse(text) as UploadReply
+    reply = JSON.parse(text) as upload_reply
   } catch {
     return { ok: false, msg: '', refused: true }
   }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { appConfig, pagePaths, routeStyle, routes } from './pages'
-import { isPage } from '@/platform/url'
+import { createRouteTable } from '@/platform/routes'
+
+const { isPage } = createRouteTable(routes)
 
 const ALL = `index/index putmsg/putmsg searchmsg/searchmsg my/my allmatters/allmatters login/login self/self needknow/needknow
 gridman/gridman gridmansub/gridmansub regrid/regrid orderdetail/orderdetail examine/examine webview/webview artdetail/artdetail

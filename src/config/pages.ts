@@ -1,4 +1,5 @@
 import type { PageStyle } from '@/platform/types'
+import { runtimePageStyle } from '@/platform/routes'
 
 export const appConfig = {
   appName: 'Velmora',
@@ -72,18 +73,14 @@ export const pagePaths = [
 
 export type PagePath = (typeof pagePaths)[number]
 
+/** The app's default window: its own header, black bar text, white bar and page. */
 const defaultStyle: PageStyle = {
+  ...runtimePageStyle,
   navigationStyle: 'custom',
   navigationBarTitleText: '',
   navigationBarTextStyle: 'black',
   navigationBarBackgroundColor: '#ffffff',
   backgroundColor: '#ffffff',
-  enablePullDownRefresh: false,
-  onReachBottomDistance: 50,
-  showScrollIndicator: true,
-  isTabBar: false,
-  isQuit: false,
-  isNVue: false,
 }
 
 const systemBar: Partial<Record<PagePath, Partial<PageStyle>>> = {

@@ -1,23 +1,25 @@
-import type { AppEvents, EventHandler } from './types'
+import type { AppEvents } from './types'
+
+type Handler = (...args: unknown[]) => void
 
 /** App-wide events; shared by the browser platform and the fake. */
 export function createEvents(): AppEvents & { listenerCount(name: string): number } {
-  const map = new Map<string, EventHandler[]>()
+  const map = new Map<string, Handler[]>()
+  const on = (name: string, handler: Handler) => map.set(name, [...(map.get(name) ?? []), handler])
+  const off = (name: string, handler?: Handler) => {
+    if (!handler) map.delete(name)
+    else map.set(name, (map.get(name) ?? []).filter((h) => h !== handler))
+  }
   const events = {
-    on(name: string, handler: EventHandler) {
-      map.set(name, [...(map.get(name) ?? []), handler])
-    },
-    once(name: string, handler: EventHandler) {
-      const wrap: EventHandler = (...args) => {
-        events.off(name, wrap)
+    on,
+    once(name: string, handler: Handler) {
+      const wrap: Handler = (...args) => {
+        off(name, wrap)
         handler(...args)
       }
-      events.on(name, wrap)
+      on(name, wrap)
     },
-    off(name: string, handler?: EventHandler) {
-      if (!handler) map.delete(name)
-      else map.set(name, (map.get(name) ?? []).filter((h) => h !== handler))
-    },
+    off,
     emit(name: string, ...args: unknown[]) {
       for (const h of [...(map.get(name) ?? [])]) h(...args)
     },
@@ -25,5 +27,5 @@ export function createEvents(): AppEvents & { listenerCount(name: string): numbe
       return map.get(name)?.length ?? 0
     },
   }
-  return events
+  return events as unknown as AppEvents & { listenerCount(name: string): number }
 }

@@ -1,4 +1,4 @@
-import type { Component, ComponentPublicInstance } from 'vue'
+import type { ComponentPublicInstance } from 'vue'
 
 export type PageQuery = Record<string, string>
 
@@ -79,7 +79,8 @@ export interface DownloadResponse {
 }
 
 export interface SocketTask {
-  send(data: string): void
+  /** Resolves once the frame is handed to the connection; rejects when the socket is not open or the send fails. */
+  send(data: string): Promise<void>
   close(): void
   onOpen(cb: () => void): void
   onMessage(cb: (data: string) => void): void
@@ -95,6 +96,7 @@ export interface Network {
   saveFile(tempFilePath: string): Promise<string>
   /** Opens a kept file in the document viewer; rejects when it cannot be shown. */
   openDocument(filePath: string, fileType?: string): Promise<void>
+  /** Opens a socket owned by the page on top: the runtime closes it when that page unloads. */
   connectSocket(url: string): SocketTask
   onNetworkStatusChange(cb: (status: { isConnected: boolean }) => void): () => void
 }
@@ -197,20 +199,53 @@ export interface Device {
   onWebViewMessage(cb: (message: WebViewMessage) => void): () => void
 }
 
-export type EventHandler = (...args: unknown[]) => void
+/**
+ * The app-wide events and their arguments. Empty here: the app declares its events by augmenting this
+ * interface (`declare module '@/platform/types'`), so every `on`, `off` and `emit` is checked against it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppEventMap {}
+
+export type AppEventName = keyof AppEventMap & string
+
+export type AppEventArgs<K extends AppEventName> = AppEventMap[K] extends unknown[] ? AppEventMap[K] : never
+
+export type EventHandler<K extends AppEventName = AppEventName> = (...args: AppEventArgs<K>) => void
 
 export interface AppEvents {
-  on(name: string, handler: EventHandler): void
-  once(name: string, handler: EventHandler): void
+  on<K extends AppEventName>(name: K, handler: EventHandler<K>): void
+  once<K extends AppEventName>(name: K, handler: EventHandler<K>): void
   /** Without a handler removes every listener of the name. */
-  off(name: string, handler?: EventHandler): void
-  emit(name: string, ...args: unknown[]): void
+  off<K extends AppEventName>(name: K, handler?: EventHandler<K>): void
+  emit<K extends AppEventName>(name: K, ...args: AppEventArgs<K>): void
 }
 
 export interface NativePlugins {
   /** Loads a native plugin by name; undefined when the device has none of that name. */
   requireNativePlugin<T = unknown>(name: string): T | undefined
 }
+
+export type PnsUiConfig = Record<string, any>
+
+export type PnsCallback = (r: { resultCode: string; token?: string; msg?: string }) => void
+
+/** The native one-click phone-number sign-in plugin "AliCloud-NirvanaPns": the operations the app uses. */
+export interface PnsPlugin {
+  setAuthSDKInfo(authText: string): void
+  /** Answers "600000" when the sign-in page can be offered on this device and network. */
+  accelerateLoginPage(timeout: number, cb: PnsCallback): void
+  /** Shows the plugin's own sign-in page; result codes through `result`, user-interface codes through `ui`. */
+  getLoginToken(
+    timeout: number,
+    config: { uiConfig: PnsUiConfig },
+    result: PnsCallback,
+    ui: PnsCallback,
+    other: PnsCallback,
+  ): void
+  quitLoginPage(): void
+}
+
+export const PNS_PLUGIN = 'AliCloud-NirvanaPns'
 
 export interface AppLifecycle {
   onAppShow(cb: () => void): void
@@ -246,11 +281,28 @@ export interface Platform {
   cache: AppCache
 }
 
-/** What the runtime needs to know of each page. */
-export interface PageDefinition {
+/** One entry of the app's route table, handed to the runtime at start. */
+export interface RouteDefinition {
+  /** The page path with its leading "/". */
   path: string
   style: PageStyle
-  load?: () => Promise<{ default: Component }>
+}
+
+/** What the runtime reads of the app's manifest. */
+export interface AppManifest {
+  name: string
+  versionName: string
+  versionCode: number
+  /** The Android privacy prompt, shown until the user agrees to this `version`. */
+  privacy: {
+    version: string
+    title: string
+    message: string
+    linksLine: string
+    closing: string
+    buttonAccept: string
+    buttonRefuse: string
+  }
 }
 
 export interface PageStyle {

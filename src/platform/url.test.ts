@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, checkNavigation, parseUrl } from './url'
+import { buildUrl, parseUrl } from './url'
+import { createRouteTable } from './routes'
+import type { PageStyle } from './types'
 
-describe('page addresses', () => {
+const style = (isTabBar: boolean) => ({ isTabBar }) as PageStyle
+const table = createRouteTable([
+  { path: '/pages/index/index', style: style(true) },
+  { path: '/pages/my/my', style: style(true) },
+  { path: '/pages/self/self', style: style(false) },
+  { path: '/pages/set/set', style: style(false) },
+])
+const checkNavigation = table.checkNavigation
+
+describe('page addresses and the route table', () => {
   it.each([
     ['/pages/self/self?type=1', 'pages/self/self', { type: '1' }],
     ['pages/my/my', 'pages/my/my', {}],

@@ -1,244 +1,36 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { useFakePlatform, ok } from '@/test-utils/page'
-import type { FakePlatform, FakeOptions } from '@/platform/fake'
-import type { PnsCallback, PnsPlugin } from '@/platform/browser/pns'
-import { settings } from '@/config/settings'
-import { useMainStore, PNS_PLUGIN } from './index'
-
-/** A one-click plugin whose callbacks the test fires, in any order. */
-function scriptedPlugin() {
-  const log: string[] = []
-  const cb: { accel?: PnsCallback; result?: PnsCallback; ui?: PnsCallback } = {}
-  const plugin: PnsPlugin & { log: string[]; config?: unknown } = {
-    log,
-    setAuthSDKInfo: (t) => log.push('setAuthSDKInfo:' + t),
-    accelerateLoginPage(timeout, c) {
-      log.push('accelerateLoginPage:' + timeout)
-      cb.accel = c
-    },
-    getLoginToken(timeout, config, result, ui) {
-      log.push('getLoginToken:' + timeout)
-      plugin.config = config
-      cb.result = result
-      cb.ui = ui
-    },
-    quitLoginPage: () => log.push('quitLoginPage'),
-  }
-  return {
-    plugin,
-    accel: (resultCode: string) => cb.accel!({ resultCode }),
-    result: (resultCode: string, token?: string) => cb.result!({ resultCode, token }),
-    ui: (resultCode: string) => cb.ui!({ resultCode }),
-    quits: () => log.filter((l) => l === 'quitLoginPage').length,
-  }
-}
-
-let fake: FakePlatform
-let pns: ReturnType<typeof scriptedPlugin>
-let consoleLog: MockInstance
-
-function setup(opts: FakeOptions = {}) {
-  fake = useFakePlatform(opts)
-  pns = scriptedPlugin()
-  fake.registerPlugin(PNS_PLUGIN, pns.plugin)
-  fake.setPages('/pages/index/index', '/pages/my/my')
-  return useMainStore()
-}
-
-const smsOpenings = () => fake.called('router', 'navigateTo').filter(([u]) => u === '/pages/login/login').length
-const topRoute = () => fake.stack.at(-1)?.route
-
-beforeEach(() => {
-  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-
-describe('loading the plugin', () => {
-  const saved = { a: settings.pnsAuthAndroid, i: settings.pnsAuthIos }
-  beforeEach(() => {
-    settings.pnsAuthAndroid = 'A'.repeat(312)
-    settings.pnsAuthIos = 'I'.repeat(268)
-  })
-  afterEach(() => {
-    settings.pnsAuthAndroid = saved.a
-    settings.pnsAuthIos = saved.i
-  })
-
-  it.each([
-    ['android', '10', '15', 'A'.repeat(312)],
-    ['ios', '100', '50', 'I'.repeat(268)],
-  ] as const)('on %s: button top %s, text top %s, the platform text', (platform, button, content, auth) => {
-    const store = setup({ platform })
-    expect(store.authUiConfig.uiConfig.setPrivacyAlertConfirmUi.top).toBe('')
-    store.getLoginToken_ali()
-    store.getLoginToken_ali()
-    expect(fake.called('native', 'requireNativePlugin')).toEqual([[PNS_PLUGIN]])
-    expect(store.authUiConfig.uiConfig.setPrivacyAlertConfirmUi.top).toBe(button)
-    expect(store.authUiConfig.uiConfig.setPrivacyAlertContentUi.top).toBe(content)
-    expect(pns.plugin.log.filter((l) => l.startsWith('setAuthSDKInfo'))).toEqual(['setAuthSDKInfo:' + auth, 'setAuthSDKInfo:' + auth])
-  })
-
-  it('gives the text, shows loading, then asks acceleration and token without waiting', () => {
-    const store = setup()
-    store.getLoginToken_ali()
-    expect(pns.plugin.log).toEqual(['setAuthSDKInfo:' + 'A'.repeat(312), 'accelerateLoginPage:3000', 'getLoginToken:5000'])
-    expect(fake.called('dialogs', 'showLoading')).toEqual([[{ title: '' }]])
-    expect(fake.loading).toBe(true)
-    expect(pns.plugin.config).toBe(store.authUiConfig)
-  })
-
-  it('without a plugin the action throws, so the gate can fall back', () => {
-    fake = useFakePlatform()
-    expect(() => useMainStore().getLoginToken_ali()).toThrow()
-  })
-})
-
-describe('falling back to the SMS page', () => {
-  it('a failed acceleration opens the SMS page at once and hides loading; a later failure opens no second', async () => {
-    setup().getLoginToken_ali()
-    pns.accel('600008')
-    await flushPromises()
-    expect(smsOpenings()).toBe(1)
-    expect(fake.loading).toBe(false)
-    pns.result('600011')
-    pns.result('600015')
-    await flushPromises()
-    expect(smsOpenings()).toBe(1)
-  })
-
-  it('started on the SMS page, a failed acceleration stays there with loading until the result', async () => {
-    setup()
-    fake.setPages('/pages/index/index', '/pages/login/login')
-    useMainStore().getLoginToken_ali()
-    pns.accel('600008')
-    await flushPromises()
-    expect(fake.loading).toBe(true)
-    pns.result('600011')
-    await flushPromises()
-    expect(fake.loading).toBe(false)
-    expect(smsOpenings()).toBe(0)
-  })
-
-  it.each([
-    ['600015 after a good acceleration', '600000', '600015', 1],
-    ['600015 before the acceleration answered', null, '600015', 0],
-    ['a failure code after a good acceleration', '600000', '600011', 1],
-    ['a failure code before the acceleration answered', null, '600011', 1],
-    ['600001 (page shown)', '600000', '600001', 0],
-  ])('%s', async (_n, accel, code, openings) => {
-    setup().getLoginToken_ali()
-    if (accel) pns.accel(accel)
-    pns.result(code)
-    await flushPromises()
-    expect(fake.loading).toBe(false)
-    expect(smsOpenings()).toBe(openings)
-    // The plugin's page closes only once the SMS page has opened.
-    expect(pns.quits()).toBe(openings)
-    if (openings) expect(topRoute()).toBe('pages/login/login')
-  })
-})
-
-describe('the user-interface callback', () => {
-  it('"700000" closes the plugin page and nothing else', async () => {
-    setup().getLoginToken_ali()
-    pns.accel('600000')
-    pns.ui('700000')
-    await flushPromises()
-    expect(pns.quits()).toBe(1)
-    expect(smsOpenings()).toBe(0)
-    expect(fake.requests).toHaveLength(0)
-    expect(fake.store.has('user_id')).toBe(false)
-  })
-
-  it('"700001" opens the SMS page and then closes the plugin page', async () => {
-    setup().getLoginToken_ali()
-    pns.ui('700001')
-    expect(pns.quits()).toBe(0)
-    await flushPromises()
-    expect(smsOpenings()).toBe(1)
-    expect(pns.quits()).toBe(1)
-  })
-
-  it('"700002" does nothing; "700003" and "700004" write a debug line', async () => {
-    setup().getLoginToken_ali()
-    for (const code of ['700002', '700003', '700004']) pns.ui(code)
-    await flushPromises()
-    expect(pns.quits()).toBe(0)
-    expect(smsOpenings()).toBe(0)
-    expect(consoleLog).toHaveBeenCalledWith('用户点击checkBox')
-    expect(consoleLog).toHaveBeenCalledWith('用户点击协议')
-  })
-})
-
-describe('signing in with the plugin token', () => {
-  const gridman = { gridman_audit_status: 2, gridman_name: '王五' }
-
-  function start() {
-    const store = setup()
-    store.setLeader({ staff_jobnum: 'OLD-LEADER' })
-    fake.store.set('exam-token', 'EXAM-OLD')
-    store.getLoginToken_ali()
-    pns.accel('600000')
-    return store
-  }
-
-  it('stores the session, exchanges the training token, refreshes user and grid member, closes the plugin', async () => {
-    const store = start()
-    fake.reply('/user/login/onLoginByDypns', ok({ user_id: 42, access_token: 'CITIZEN' }))
-    fake.reply('/train/login/onLoginFromUser', ok({ access_token: 'EXAM-NEW' }))
-    fake.reply('/user/user/getUserData', ok({ user: { user_phone: '138' }, gridman, user_leader: { staff_jobnum: 'NEW' } }))
-    pns.result('600000', 'PNS-ONE-TIME')
-    await flushPromises()
-
-    const [login, exam, records] = fake.requests
-    expect(login).toMatchObject({ url: expect.stringMatching(/\/user\/login\/onLoginByDypns$/), data: { token: 'PNS-ONE-TIME' } })
-    expect(exam).toMatchObject({ data: { 'access-token': 'CITIZEN' }, header: { 'access-token': 'EXAM-OLD' } })
-    expect(records).toMatchObject({ data: { user_id: 42 }, header: { 'access-token': 'CITIZEN' } })
-    expect(fake.store.get('user_id')).toBe(42)
-    expect(fake.store.get('token')).toBe('CITIZEN')
-    expect(fake.store.get('exam-token')).toBe('EXAM-NEW')
-    expect(store.userdata).toEqual({ user_phone: '138' })
-    expect(store.staff).toEqual(gridman)
-    expect(store.leader).toEqual({ staff_jobnum: 'OLD-LEADER' })
-    expect(pns.quits()).toBe(1)
-    expect(JSON.stringify(consoleLog.mock.calls)).not.toMatch(/PNS-ONE-TIME|CITIZEN|EXAM-NEW/)
-  })
-
-  it('the records refresh does not wait for the training exchange, and its failure keeps the sign-in', async () => {
-    const store = start()
-    fake.reply('/user/login/onLoginByDypns', ok({ user_id: 42, access_token: 'CITIZEN' }))
-    fake.replyWith('/train/login/onLoginFromUser', () => new Promise(() => {}))
-    fake.reply('/user/user/getUserData', ok({ user: { user_phone: '138' }, gridman }))
-    pns.result('600000', 'PNS')
-    await flushPromises()
-    expect(store.staff).toEqual(gridman)
-    expect(fake.store.get('exam-token')).toBe('EXAM-OLD')
-    expect(fake.store.get('token')).toBe('CITIZEN')
-  })
-
-  it('a refused sign-in toasts the message, stores nothing and leaves the plugin page open', async () => {
-    start()
-    fake.store.set('user_id', 5)
-    fake.store.set('token', 'PREVIOUS')
-    fake.reply('/user/login/onLoginByDypns', { code: 500, msg: '号码认证失败' })
-    pns.result('600000', 'PNS')
-    await flushPromises()
-    expect(fake.store.get('user_id')).toBe(5)
-    expect(fake.store.get('token')).toBe('PREVIOUS')
-    expect(fake.toasts.at(-1)).toEqual({ title: '号码认证失败', icon: 'none' })
-    expect(consoleLog).toHaveBeenCalledWith('一键登录失败')
-    expect(pns.quits()).toBe(0)
-    expect(fake.requests).toHaveLength(1)
-  })
-})
+import { describe, expect, it } from 'vitest'
+import { useFakePlatform } from '@/test-utils/page'
+import { scriptedPlugin } from '@/test-utils/pns'
+import { PNS_PLUGIN } from '@/platform'
+import { useMainStore } from './index'
 
 describe('quitLoginPage', () => {
   it('closes the plugin page only once the plugin is loaded', () => {
-    const store = setup()
+    const fake = useFakePlatform()
+    const pns = scriptedPlugin()
+    fake.registerPlugin(PNS_PLUGIN, pns.plugin)
+    const store = useMainStore()
     store.quitLoginPage()
     expect(pns.quits()).toBe(0)
     store.setALiSDKModule()
     store.quitLoginPage()
     expect(pns.quits()).toBe(1)
+  })
+})
+
+describe('grid-member getters', () => {
+  it.each([
+    ['no record yet', null, false, '/pages/gridman/gridman'],
+    ['a record without audit status', { gridman_name: '李华' }, false, '/pages/gridman/gridman'],
+    ['waiting for the audit', { gridman_audit_status: 0 }, false, '/pages/examine/examine'],
+    ['passed', { gridman_audit_status: 2, gridman_status: 1 }, true, '/pages/self/self?type=3'],
+    ['passed, status as text', { gridman_audit_status: '2', gridman_status: '1' }, true, '/pages/self/self?type=3'],
+    ['did not pass', { gridman_audit_status: 3, gridman_status: 0 }, false, '/pages/examine/examine'],
+  ])('%s: grid member %s, item opens %s', (_n, record, isGridman, entry) => {
+    useFakePlatform()
+    const store = useMainStore()
+    store.setstaff(record as never)
+    expect(store.isGridman).toBe(isGridman)
+    expect(store.gridmanEntry).toBe(entry)
   })
 })

@@ -1,44 +1,9 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
-import { device, dialogs, native, router, storage } from '@/platform'
+import { device, native, PNS_PLUGIN, type PnsPlugin } from '@/platform'
 import { settings } from '@/config/settings'
-import http from '@/common/http'
-import type { PnsCallback, PnsPlugin } from '@/platform/browser/pns'
-
-/** The signed-in citizen (reply `user` of the records refresh). */
-export interface UserRecord {
-  user_id?: number | string
-  user_phone?: string
-  user_name?: string
-  user_code?: string
-  rec_user_id?: number | string | null
-  rec_user?: { user_phone?: string } | null
-  user_score?: number
-  user_enterprise_name?: string
-  user_enterprise_uscc?: string
-  [field: string]: unknown
-}
-
-/** The citizen's own grid-member application and its audit. */
-export interface GridmanRecord {
-  gridman_id?: number | string
-  gridman_name?: string
-  /** 0 pending, 2 passed, other values rejected. */
-  gridman_audit_status?: number | null
-  gridman_audit_remark?: string
-  /** 1: an active grid member. */
-  gridman_status?: number
-  [field: string]: unknown
-}
-
-export interface LeaderRecord {
-  staff_jobnum?: string
-  [field: string]: unknown
-}
-
-export type AnyRecord = Record<string, unknown>
-
-export const PNS_PLUGIN = 'AliCloud-NirvanaPns'
+import { appealForm } from '@/common/links'
+import type { gridman_citizen, gridman_grid, staff, user, user_leader } from '@wire/user'
 
 function makeAuthUiConfig() {
   return {
@@ -82,38 +47,44 @@ function makeAuthUiConfig() {
   }
 }
 
-function currentRoute(): string {
-  const pages = router().getCurrentPages()
-  return (pages[pages.length - 1]?.route ?? '').replace(/^\//, '')
-}
-
-const LOGIN_PAGE = 'pages/login/login'
-
 export const useMainStore = defineStore('main', {
   state: () => ({
-    userdata: {} as UserRecord,
-    staff: null as GridmanRecord | null,
-    staff_data: {} as AnyRecord,
-    gridman_data: {} as AnyRecord,
-    leader: null as LeaderRecord | null | undefined,
+    userdata: {} as user,
+    staff: null as gridman_citizen | null,
+    staff_data: {} as staff,
+    gridman_data: {} as gridman_grid,
+    leader: null as user_leader | null | undefined,
     indexTab: 1,
     authUiConfig: makeAuthUiConfig(),
     aLiSDKModule: null as PnsPlugin | null,
   }),
-  actions: {
-    setuserdata(user: UserRecord) {
-      this.userdata = user
+  getters: {
+    /** The citizen is an active grid member (the my tab's tag). */
+    isGridman: (state) => Number(state.staff?.gridman_status) === 1,
+    /**
+     * Where the grid-member appeal item leads by the citizen's audit status: the application without a
+     * record (or before the records have loaded), the grid-member appeal once passed, else the audit page.
+     */
+    gridmanEntry: (state): string => {
+      const status = state.staff?.gridman_audit_status
+      if (status === null || status === undefined) return '/pages/gridman/gridman'
+      return Number(status) === 2 ? appealForm(3) : '/pages/examine/examine'
     },
-    setstaff(gridman: GridmanRecord | null) {
+  },
+  actions: {
+    setuserdata(record: user) {
+      this.userdata = record
+    },
+    setstaff(gridman: gridman_citizen | null) {
       this.staff = gridman
     },
-    setLeader(leader?: LeaderRecord | null) {
+    setLeader(leader?: user_leader | null) {
       this.leader = leader
     },
-    setStaffData(staff: AnyRecord) {
-      this.staff_data = staff
+    setStaffData(record: staff) {
+      this.staff_data = record
     },
-    setGridmanData(gridman: AnyRecord) {
+    setGridmanData(gridman: gridman_grid) {
       this.gridman_data = gridman
     },
     setIndexTab(tab: number) {
@@ -132,100 +103,6 @@ export const useMainStore = defineStore('main', {
     },
     quitLoginPage() {
       this.aLiSDKModule?.quitLoginPage()
-    },
-
-    /** One-click phone-number sign-in; falls back to the SMS page whenever it cannot be used. */
-    getLoginToken_ali() {
-      if (!this.aLiSDKModule) this.setALiSDKModule()
-      const plugin = this.aLiSDKModule
-      if (!plugin) throw new Error('一键登录插件不可用')
-      const android = device().getSystemInfo().platform === 'android'
-      plugin.setAuthSDKInfo(android ? settings.pnsAuthAndroid : settings.pnsAuthIos)
-      dialogs().showLoading({ title: '' })
-
-      let accelerated = false
-      const onLoginPage = () => currentRoute() === LOGIN_PAGE
-      const openSmsPage = (thenQuit: boolean) =>
-        router()
-          .navigateTo('/' + LOGIN_PAGE)
-          .then(() => {
-            if (thenQuit) plugin.quitLoginPage()
-          })
-          .catch((e) => console.log(e))
-
-      plugin.accelerateLoginPage(3000, (r) => {
-        if (r.resultCode === '600000') {
-          accelerated = true
-          dialogs().hideLoading()
-          return
-        }
-        accelerated = false
-        if (!onLoginPage()) {
-          void openSmsPage(false)
-          dialogs().hideLoading()
-        }
-      })
-
-      const onResult: PnsCallback = (r) => {
-        dialogs().hideLoading()
-        switch (r.resultCode) {
-          case '600001':
-            return
-          case '600000':
-            this.signInWithPnsToken(r.token ?? '')
-            return
-          case '600015':
-            if (onLoginPage() || !accelerated) return
-            void openSmsPage(true)
-            return
-          default:
-            if (onLoginPage()) return
-            void openSmsPage(true)
-        }
-      }
-      const onUi: PnsCallback = (r) => {
-        switch (r.resultCode) {
-          case '700000':
-            plugin.quitLoginPage()
-            break
-          case '700001':
-            if (onLoginPage()) plugin.quitLoginPage()
-            else void openSmsPage(true)
-            break
-          case '700003':
-            console.log('用户点击checkBox')
-            break
-          case '700004':
-            console.log('用户点击协议')
-            break
-        }
-      }
-      plugin.getLoginToken(5000, this.authUiConfig, onResult, onUi, () => {})
-    },
-
-    signInWithPnsToken(token: string) {
-      http
-        .request({ url: '/user/login/onLoginByDypns', data: { token } })
-        .then((data) => {
-          storage().set('user_id', data.user_id)
-          storage().set('token', data.access_token)
-          http
-            .examPost({ url: '/train/login/onLoginFromUser', data: { 'access-token': storage().get('token') } })
-            .then((d) => storage().set('exam-token', d.access_token))
-            .catch((e) => console.log('培训登录失败', e?.msg ?? e))
-          http
-            .request({ url: '/user/user/getUserData', data: { user_id: data.user_id } })
-            .then((d) => {
-              this.setuserdata(d.user)
-              this.setstaff(d.gridman)
-            })
-            .catch((e) => console.log('用户信息刷新失败', e?.msg ?? e))
-          this.quitLoginPage()
-        })
-        .catch((e) => {
-          console.log('一键登录失败')
-          dialogs().showToast({ title: String(e?.msg ?? ''), icon: 'none' })
-        })
     },
   },
 })

@@ -143,8 +143,6 @@ export function isDemoData(db: Db): boolean {
 
 // ---- citizens -------------------------------------------------------------
 
-export const PHONE_RE = /^1\d{10}$/;
-
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export function newUserCode(db: Db): string {

@@ -2,7 +2,8 @@ import { ApiError } from '../envelope';
 import type { Db, Module } from '../module';
 import { route } from '../route';
 import { createSession, endSessions, liveSession, newToken, readToken, revokeSession, verifyToken } from '../sessions';
-import { findOrCreateCitizen, PHONE_RE } from './core';
+import { isMobile } from '../../../wire/phone';
+import { findOrCreateCitizen } from './core';
 import { grantRegistration } from './score';
 import { sendSmsCode, verifySmsCode } from './sms';
 
@@ -26,7 +27,7 @@ CREATE TABLE IF NOT EXISTS dypns_token (
 
 function checkPhone(phone: string): string {
   const p = phone.trim();
-  if (!PHONE_RE.test(p)) throw new ApiError(400, BAD_PHONE);
+  if (!isMobile(p)) throw new ApiError(400, BAD_PHONE);
   return p;
 }
 

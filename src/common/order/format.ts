@@ -1,5 +1,5 @@
 import { settings } from '@/config/settings'
-import type { order, order_file } from './records'
+import type { order, order_file } from '@wire/order'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useFakePlatform } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
-import { useMainStore, type GridmanRecord } from '@/store'
+import { useMainStore } from '@/store'
+import type { gridman_citizen } from '@wire/user'
 import tabbar from './tabbar.vue'
 
 let fake: FakePlatform
@@ -88,7 +89,7 @@ describe('submit menu, signed in', () => {
     ['rejected (3)', { gridman_audit_status: 3 }, '/pages/examine/examine'],
     ['passed (2)', { gridman_audit_status: 2 }, '/pages/self/self?type=3'],
   ])('网格员诉求 with %s opens the right page', async (_n, staff, url) => {
-    useMainStore().setstaff(staff as GridmanRecord | null)
+    useMainStore().setstaff(staff as gridman_citizen | null)
     const w = await withMenuOpen()
     await menuItem(w, '网格员诉求').trigger('click')
     await flushPromises()

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { mountPage, ok, useFakePlatform } from '@/test-utils/page'
-import { installKit } from '@/common/kit'
 import type { FakePlatform } from '@/platform/fake'
 import allmatters from './allmatters.vue'
 import list from './list.vue'
@@ -40,7 +39,7 @@ async function settle(ms = 100) {
 }
 
 async function open(query: Record<string, string> = {}) {
-  const w = await mountPage(allmatters, query, { global: { plugins: [{ install: installKit }] } })
+  const w = await mountPage(allmatters, query)
   // The kit's tabs draw the later panes a moment after the first ones.
   await settle()
   await settle()

@@ -33,7 +33,7 @@ describe('seat article', () => {
 
   it.each([
     [{ code: 400, msg: '文章不存在' }, ['文章不存在', '文章不存在']],
-    [{ code: 200, msg: 'success' }, ['服务端请求异常,Code:500']],
+    [{ code: 200, msg: 'success' }, ['服务暂时不可用']],
   ])('after a failed load shows the message and the empty frame with the back button', async (body, toasts) => {
     if (body.code === 200) fake.reply('/user/seat/getSeatArticleData', body, 500)
     else fake.reply('/user/seat/getSeatArticleData', body)

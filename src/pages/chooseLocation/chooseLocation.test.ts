@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { mountPage, useFakePlatform } from '@/test-utils/page'
 import { settings } from '@/config/settings'
 import chooseLocation, { placeOf } from './chooseLocation.vue'
-import { decodeSrc } from '../othterWebView/othterWebView.vue'
 
 describe('placeOf', () => {
   it.each([
@@ -33,16 +32,5 @@ describe('chooseLocation', () => {
     fake.postWebViewMessage(new URL(settings.webUrl).origin, [{ lat: 36.1, lng: 120.3, address: '市民中心' }])
     expect(got).toEqual([{ lat: 36.1, lng: 120.3, address: '市民中心' }])
     expect(fake.called('router', 'navigateBack')).toEqual([[1]])
-  })
-})
-
-describe('othterWebView address', () => {
-  it.each([
-    [encodeURIComponent(JSON.stringify('https://x.org/leader/#/?job_number=A1&b=2')), 'https://x.org/leader/#/?job_number=A1&b=2'],
-    ['%E0%A4%A', ''],
-    [encodeURIComponent('not json'), ''],
-    [undefined, ''],
-  ])('%s → %s', (param, src) => {
-    expect(decodeSrc(param)).toBe(src)
   })
 })

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { useFakePlatform, mountPage, ok, callPageHook } from '@/test-utils/page'
+import { useFakePlatform, mountPage, ok } from '@/test-utils/page'
 import type { FakePlatform, FakeOptions } from '@/platform/fake'
-import { installKit } from '@/common/kit'
 import { settings } from '@/config/settings'
 import { useMainStore } from '@/store'
 import kitModal from '@/components/kit/kitModal.vue'
@@ -51,11 +50,18 @@ const open = (opts: { realTabbar?: boolean } = {}) =>
     {},
     {
       global: {
-        plugins: [{ install: installKit }],
         ...(opts.realTabbar ? { components: { tabbar }, stubs: { tabbar: false } } : {}),
       },
     },
   )
+/** Another page opens over the home page… */
+const leave = () => fake.platform.router.navigateTo('/pages/set/set')
+/** …and closes again, so the home page shows once more. */
+async function showAgain() {
+  await leave()
+  await fake.platform.router.navigateBack()
+  await flushPromises()
+}
 const paths = () => fake.requests.map((r) => r.url.replace(settings.webUrl, ''))
 const dialog = (w: VueWrapper, i: number) => w.findAllComponents(kitModal)[i]!
 
@@ -88,7 +94,7 @@ describe('load and show', () => {
       '/user/user/getUserData',
       ok({ user: { user_phone: '138' }, gridman: { gridman_audit_status: 2 } }),
     )
-    const w = await open()
+    await open()
     const exam = fake.requests.find((r) => r.url.endsWith('/train/login/onLoginFromUser'))!
     expect(exam.data).toEqual({ 'access-token': 'CITIZEN' })
     expect(exam.header).toEqual({})
@@ -98,8 +104,7 @@ describe('load and show', () => {
     expect(store.staff).toEqual({ gridman_audit_status: 2 })
     expect(store.leader).toBeUndefined()
 
-    callPageHook(w.vm, 'onShow')
-    await flushPromises()
+    await showAgain()
     expect(paths().filter((p) => p.endsWith('/getUserData'))).toHaveLength(2)
     expect(paths().filter((p) => p.endsWith('/onLoginFromUser'))).toHaveLength(1)
   })
@@ -107,8 +112,8 @@ describe('load and show', () => {
   it('each show closes the one-click sign-in page', async () => {
     setup()
     const quit = vi.spyOn(useMainStore(), 'quitLoginPage')
-    const w = await open()
-    callPageHook(w.vm, 'onShow')
+    await open()
+    await showAgain()
     expect(quit).toHaveBeenCalledTimes(2)
   })
 
@@ -133,8 +138,7 @@ describe('load and show', () => {
     const w = await open()
     expect(paths().filter((p) => p.endsWith('/getSliderList'))).toHaveLength(1)
     ;(w.vm.$refs.fuwu as { getServerList: () => void }).getServerList = getServerList
-    callPageHook(w.vm, 'onShow')
-    await flushPromises()
+    await showAgain()
     expect(paths().filter((p) => p.endsWith('/getSliderList'))).toHaveLength(asked)
     expect(getServerList).toHaveBeenCalledTimes(asked - 1)
   })
@@ -209,9 +213,9 @@ describe('tabs', () => {
 })
 
 describe('outside services through the confirmation dialog', () => {
-  async function choose(bike: string, opts: FakeOptions = {}) {
+  async function choose(bike: string, opts: FakeOptions = {}, signedIn = true) {
     setup(opts)
-    fake.store.set('user_id', 42)
+    if (signedIn) fake.store.set('user_id', 42)
     fake.reply('/user/user/getUserData', ok({ user: {}, gridman: null }))
     const w = await open()
     w.findComponent(indexFuwu).vm.$emit('bottomShow')
@@ -260,6 +264,16 @@ describe('outside services through the confirmation dialog', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it('signed out, the Meituan bike opens but records no points, so no session is refused', async () => {
+    const w = await choose('美团单车', { installedApps: ['com.sankuai.meituan'] }, false)
+    fake.store.set('version', '3.4.0')
+    await press(w, '确定')
+    expect(launched()).toHaveLength(1)
+    expect(fake.requests).toEqual([])
+    expect(fake.modals).toEqual([])
+    expect(fake.store.get('version')).toBe('3.4.0')
+  })
+
   it('on iOS the Meituan deep link opens by its address, then the points are recorded', async () => {
     const w = await choose('美团单车', { platform: 'ios' })
     await press(w, '确定')
@@ -279,7 +293,7 @@ describe('outside services through the confirmation dialog', () => {
     const w = await choose('美团单车', { installedApps: ['com.sankuai.meituan'] })
     fake.platform.device.launchApp = () => Promise.reject(new Error('no activity'))
     await press(w, '确定')
-    expect(fake.toasts).toEqual([{ title: '打开失败 no activity', icon: 'none' }])
+    expect(fake.toasts).toEqual([{ title: '打开失败 ', icon: 'none' }])
     expect(paths()).toEqual(['/user/score/insertServiceScoreData'])
   })
 
@@ -289,7 +303,7 @@ describe('outside services through the confirmation dialog', () => {
     w.findComponent(indexFuwu).vm.$emit('bottomShow')
     await nextTick()
     expect(w.vm.popupShow).toBe(true)
-    callPageHook(w.vm, 'onHide')
+    await leave()
     expect(w.vm.popupShow).toBe(false)
   })
 })

@@ -1,4 +1,6 @@
 import { beforeEach, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { useMainStore } from '@/store'
 import { mountPage, ok, useFakePlatform } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
 import juzhen from './juzhen.vue'
@@ -27,4 +29,15 @@ it('keeps the grid hidden when the list is refused', async () => {
   const w = await mountPage(juzhen)
   expect(w.find('[data-testid="seat-grid"]').exists()).toBe(false)
   expect(fake.loading).toBe(false)
+})
+
+it('closes the one-click sign-in sheet each time it shows', async () => {
+  fake.reply('/user/seat/getSeatList', ok({ seat: [] }))
+  const quit = vi.spyOn(useMainStore(), 'quitLoginPage')
+  await mountPage(juzhen)
+  expect(quit).toHaveBeenCalledTimes(1)
+  await fake.platform.router.navigateTo('/pages/seatDetail/seatDetail?seat_id=4')
+  await fake.platform.router.navigateBack()
+  await flushPromises()
+  expect(quit).toHaveBeenCalledTimes(2)
 })

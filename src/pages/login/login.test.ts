@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useFakePlatform, mountPage, ok } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
-import { installKit } from '@/common/kit'
 import { settings } from '@/config/settings'
 import { useMainStore } from '@/store'
 import login from './login.vue'
@@ -12,7 +11,7 @@ let consoleLog: MockInstance
 
 beforeEach(() => {
   fake = useFakePlatform()
-  fake.setPages('/pages/my/my', '/pages/login/login')
+  fake.setPages('/pages/my/my')
   consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
@@ -20,7 +19,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const open = () => mountPage(login, {}, { global: { plugins: [{ install: installKit }] } })
+const open = () => mountPage(login)
 const tips = () => fake.toasts.map((t) => t.title)
 const codeButton = (w: VueWrapper) => w.get('[data-testid="login-getcode"]')
 const submit = (w: VueWrapper) => w.get('[data-testid="login-submit"]')
@@ -100,6 +99,30 @@ describe('asking for a code', () => {
     vi.advanceTimersByTime(1000)
     expect(vi.getTimerCount()).toBe(0)
     expect(fake.requests).toHaveLength(1)
+  })
+
+  it('leaving the page during the countdown stops its timer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    fake.reply('/user/login/sendCodeSmsData', ok())
+    const w = await open()
+    await fill(w, '13800000001', '')
+    await codeButton(w).trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(5000)
+    expect(vi.getTimerCount()).toBe(1)
+    await fake.platform.router.navigateBack()
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a request that gets no answer says so and starts no countdown', async () => {
+    fake.failTransport('/user/login/sendCodeSmsData')
+    const w = await open()
+    await fill(w, '13800000001', '')
+    await codeButton(w).trigger('click')
+    await flushPromises()
+    expect(tips()).toEqual(['网络异常，请稍后重试'])
+    expect(codeButton(w).text()).toBe('获取验证码')
   })
 
   it('a refused request toasts the message and starts no countdown', async () => {

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useFakePlatform, mountPage, ok } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
-import { installKit } from '@/common/kit'
 import { useMainStore } from '@/store'
 import { filterphone } from './phone'
 import my from './my.vue'
@@ -15,7 +14,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
-const open = () => mountPage(my, {}, { global: { plugins: [{ install: installKit }] } })
+const open = () => mountPage(my)
 
 function signIn(user: Record<string, unknown>, gridman: Record<string, unknown> | null = null) {
   fake.store.set('user_id', 7)
@@ -64,6 +63,34 @@ describe('my tab', () => {
       '/pages/allmatters/allmatters?status=2,3,4,5',
       '/pages/allmatters/allmatters?status=6',
     ])
+  })
+
+  it.each([
+    [0, '全部诉求（旧系统）', '/pages/oldOrder/index'],
+    [1, '我的积分', '/pages/Myintegral/Myintegral'],
+    [2, '单位处置中心', '/pages/staff_h5/index/index'],
+    [3, '网格员处置中心', '/pages/gridman_h5/index/index'],
+    [4, '安全设置', '/pages/set/set'],
+    [5, '关于我们', '/pages/about/about'],
+  ])('cell %i "%s" opens %s on top of the tab', async (i, text, page) => {
+    signIn({ user_phone: '13800000001' })
+    const w = await open()
+    const cell = w.get(`[data-testid="my-cell-${i}"]`)
+    expect(cell.text()).toBe(text)
+    await cell.trigger('click')
+    await flushPromises()
+    expect(fake.called('router', 'navigateTo')).toEqual([[page]])
+    expect(fake.stack.map((p) => '/' + p.route)).toEqual(['/pages/my/my', page])
+  })
+
+  it('closes the one-click sign-in sheet when the tab is left', async () => {
+    signIn({ user_phone: '13800000001' })
+    const quit = vi.spyOn(useMainStore(), 'quitLoginPage')
+    const w = await open()
+    expect(quit).not.toHaveBeenCalled()
+    await w.get('[data-testid="my-cell-4"]').trigger('click')
+    await flushPromises()
+    expect(quit).toHaveBeenCalledOnce()
   })
 
   it('signed out: goes to the home tab and offers the sign-in', async () => {

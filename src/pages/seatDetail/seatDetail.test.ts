@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, type ComponentPublicInstance, type VNode } from 'vue'
-import { callPageHook, ok, useFakePlatform } from '@/test-utils/page'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage, ok, useFakePlatform } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
 import seatDetail from './seatDetail.vue'
 
@@ -22,23 +21,7 @@ function serve() {
   fake.reply('/user/seat/getSeatArticleList', ok({ seat_article: ARTICLES }))
 }
 
-// As the runtime opens a page: load and show run before the page's children mount, so the article list
-// asks its first page with the seat id already known.
-async function mountPage(query: Record<string, string>) {
-  const Host = defineComponent({
-    render: () =>
-      h(seatDetail, {
-        onVnodeBeforeMount: (vnode: VNode) => {
-          const vm = vnode.component!.proxy as ComponentPublicInstance
-          callPageHook(vm, 'onLoad', query)
-          callPageHook(vm, 'onShow')
-        },
-      }),
-  })
-  const w = mount(Host)
-  await flushPromises()
-  return w
-}
+const open = (query: Record<string, string>) => mountPage(seatDetail, query)
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -47,12 +30,12 @@ beforeEach(() => {
 describe('seat detail', () => {
   beforeEach(() => {
     fake = useFakePlatform({ installedApps: ['com.tencent.mm'] })
-    fake.setPages('/pages/juzhen/juzhen', '/pages/seatDetail/seatDetail?seat_id=3')
+    fake.setPages('/pages/juzhen/juzhen')
   })
 
   it('loads the seat by GET and its articles page by page with the seat id', async () => {
     serve()
-    const w = await mountPage({ seat_id: '3' })
+    const w = await open({ seat_id: '3' })
     await flushPromises()
     const [seat, list] = fake.requests
     expect(seat).toMatchObject({ method: 'GET', data: { seat_id: '3' } })
@@ -65,7 +48,7 @@ describe('seat detail', () => {
 
   it('launches each kind of service at once, without asking', async () => {
     serve()
-    const w = await mountPage({ seat_id: '3' })
+    const w = await open({ seat_id: '3' })
     await flushPromises()
     for (const s of w.findAll('[data-testid="seat-service"]')) await s.trigger('click')
     await flushPromises()
@@ -82,7 +65,7 @@ describe('seat detail', () => {
     [1, '/pages/webview/webview?url=' + encodeURIComponent(JSON.stringify({ url: 'https://x.example/p?a=1', article_id: 12, no: true }))],
   ])('article %i opens %s', async (i, url) => {
     serve()
-    const w = await mountPage({ seat_id: '3' })
+    const w = await open({ seat_id: '3' })
     await flushPromises()
     await w.findAll('[data-testid="seat-article"]')[i]!.trigger('click')
     expect(fake.called('router', 'navigateTo')).toEqual([[url]])
@@ -91,7 +74,7 @@ describe('seat detail', () => {
   it('shows the refusal, an empty head and no services, and still loads the articles', async () => {
     fake.reply('/user/seat/getSeatData', { code: 400, msg: '专席不存在' })
     fake.reply('/user/seat/getSeatArticleList', ok({ seat_article: ARTICLES }))
-    const w = await mountPage({ seat_id: '99' })
+    const w = await open({ seat_id: '99' })
     await flushPromises()
     expect(fake.toasts.map((t) => t.title)).toEqual(['专席不存在', '专席不存在'])
     expect(w.get('[data-testid="seat-name"]').text()).toBe('')
@@ -102,7 +85,7 @@ describe('seat detail', () => {
 
   it('fades the header bar in as the list scrolls', async () => {
     serve()
-    const w = await mountPage({ seat_id: '3' })
+    const w = await open({ seat_id: '3' })
     const nav = () => (w.get('.seat-nav-content').element as HTMLElement).style.opacity
     expect(nav()).toBe('0')
     w.findComponent({ name: 'pagingList' }).vm.$emit('scroll', { scrollTop: 60 })
@@ -117,7 +100,7 @@ describe('seat detail', () => {
 it('shows no services when WeChat is not installed', async () => {
   fake = useFakePlatform()
   serve()
-  const w = await mountPage({ seat_id: '3' })
+  const w = await open({ seat_id: '3' })
   await flushPromises()
   expect(w.find('[data-testid="seat-services"]').exists()).toBe(false)
   expect(w.findAll('[data-testid="seat-article"]')).toHaveLength(2)

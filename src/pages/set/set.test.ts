@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useFakePlatform, mountPage } from '@/test-utils/page'
 import type { FakePlatform, FakeOptions } from '@/platform/fake'
-import { installKit } from '@/common/kit'
 import set from './set.vue'
 
 let fake: FakePlatform
@@ -19,10 +18,10 @@ const SESSION = {
 
 function start(opts: FakeOptions = {}) {
   fake = useFakePlatform(opts)
-  fake.setPages('/pages/my/my', '/pages/set/set')
+  fake.setPages('/pages/my/my')
   for (const [k, v] of Object.entries(SESSION)) fake.store.set(k, v)
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  return mountPage(set, {}, { global: { plugins: [{ install: installKit }] } })
+  return mountPage(set)
 }
 
 const stored = () => Object.fromEntries([...fake.store.entries()].filter(([, v]) => v !== ''))
@@ -42,17 +41,16 @@ describe('signing out and cancelling the account', () => {
   it.each([
     ['退出登录', 'set-logout', 'set-logout-modal'],
     ['注销账号', 'set-cancel', 'set-cancel-modal'],
-  ])('%s ends only the citizen session, with no request, and shows the home tab', async (_n, cell, modal) => {
+  ])('%s tells the server, ends every session on the device and shows the home tab', async (_n, cell, modal) => {
     const w = await start()
+    fake.reply('/user/login/onLogout', { code: 200, msg: 'success', data: {} })
     await confirmKit(w, cell, modal, '确定')
-    expect(stored()).toEqual({
-      'staff-token': 'staff-token-value',
-      'staff-expire-time': 1900000000,
-      'gridman-token': 'grid-token-value',
-      version: '3.4.0',
-    })
+    // No later citizen on this device acts in the grid member's or staff member's name.
+    expect(stored()).toEqual({ version: '3.4.0' })
     expect(fake.called('router', 'switchTab')).toEqual([['/pages/index/index']])
-    expect(fake.requests).toEqual([])
+    expect(fake.requests.map((r) => [r.url.replace(/^.*\/user/, '/user'), r.header])).toEqual([
+      ['/user/login/onLogout', { 'access-token': 'citizen-token' }],
+    ])
   })
 
   it('取消 closes the dialog and keeps every key', async () => {

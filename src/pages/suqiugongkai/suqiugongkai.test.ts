@@ -1,6 +1,6 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { callPageHook, mountPage, ok, useFakePlatform } from '@/test-utils/page'
+import { mountPage, ok, useFakePlatform } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
 import suqiugongkai from './suqiugongkai.vue'
 
@@ -29,8 +29,9 @@ it('lists the replies, opens one, and later shows send nothing', async () => {
 
   await w.findAll('[data-testid="reply-row"]')[0]!.trigger('click')
   expect(fake.called('router', 'navigateTo')).toEqual([['/pages/appealDateil/appealDateil?appeal_id=3']])
+  await flushPromises()
   const quit = vi.spyOn(w.vm.$store, 'quitLoginPage')
-  callPageHook(w.vm, 'onShow')
+  await fake.platform.router.navigateBack()
   await flushPromises()
   expect(fake.requests).toHaveLength(1)
   expect(quit).toHaveBeenCalled()

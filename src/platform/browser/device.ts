@@ -1,5 +1,4 @@
-import type { Device, ShareService, SystemInfo } from '../types'
-import { manifest } from '@/config/manifest'
+import type { AppManifest, Device, ShareService, SystemInfo } from '../types'
 import { notice } from './overlays'
 import { platformFromUserAgent, runtimeSettings } from './runtime-settings'
 import { listenWebViewMessages, pickFiles } from './choose'
@@ -17,7 +16,7 @@ function safeAreaBottom(): number {
   return v
 }
 
-export function createBrowserDevice(): Device {
+export function createBrowserDevice(manifest: AppManifest): Device {
   const installed = () => new Set(runtimeSettings().installedApps)
   const report = (kind: string, target: unknown, text: string) => {
     launchLog.push({ kind, target })

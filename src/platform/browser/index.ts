@@ -1,22 +1,26 @@
 import { createApp, h, type App as VueApp, type Component } from 'vue'
-import type { Platform } from '../types'
+import type { AppManifest, Platform, RouteDefinition } from '../types'
 import { createEvents } from '../events'
+import { createRouteTable } from '../routes'
+import type { PageLoader } from '../runtime/stack'
 import { createBrowserStorage } from './storage'
 import { createBrowserNetwork } from './network'
 import { createBrowserDialogs } from './dialogs'
 import { createBrowserDevice } from './device'
 import { createBrowserCache } from './cache'
-import { createBrowserRouter, openFirstPage, type PageLoader } from './router'
+import { createBrowserRouter, openFirstPage } from './router'
 import { createPnsPlugin } from './pns'
 import { overlays, notice } from './overlays'
-import { PRIVACY_KEY } from './runtime-settings'
-import PageStack from './PageStack'
+import { PRIVACY_KEY, runtimeSettings } from './runtime-settings'
+import PageStack from '../runtime/PageStack'
 import Overlays from './Overlays.vue'
-import { manifest } from '@/config/manifest'
 
 export interface BootOptions {
   /** The root app's options: its onLaunch, onShow and onHide are called by the runtime. */
   App: Component & { onLaunch?: () => void; onShow?: () => void; onHide?: () => void }
+  /** The app's route table and manifest: the runtime knows no app of its own. */
+  routes: readonly RouteDefinition[]
+  manifest: AppManifest
   loadPage: PageLoader
   entryPage: string
   /** Runs on the Vue app before mounting (store, global components, app-wide properties). */
@@ -27,15 +31,16 @@ export interface BootOptions {
   install(platform: Platform): void
 }
 
-function privacyPending(platform: Platform): boolean {
+function privacyPending(platform: Platform, manifest: AppManifest): boolean {
   return platform.device.getSystemInfo().platform === 'android' && localStorage.getItem(PRIVACY_KEY) !== manifest.privacy.version
 }
 
-function askPrivacy(platform: Platform, privacyUrl: string): Promise<void> {
+function askPrivacy(platform: Platform, manifest: AppManifest, privacyUrl: string): Promise<void> {
   const version = manifest.privacy.version
-  if (!privacyPending(platform)) return Promise.resolve()
+  if (!privacyPending(platform, manifest)) return Promise.resolve()
   return new Promise((resolve) => {
     overlays.privacy = {
+      texts: manifest.privacy,
       onAgree() {
         localStorage.setItem(PRIVACY_KEY, version)
         overlays.privacy = null
@@ -53,16 +58,19 @@ function askPrivacy(platform: Platform, privacyUrl: string): Promise<void> {
 
 /** Starts the app in the browser: platform, overlays, privacy prompt, root app and first page. */
 export async function boot(o: BootOptions): Promise<void> {
-  const router = createBrowserRouter(o.loadPage, { updateAddress: true })
+  const router = createBrowserRouter(createRouteTable(o.routes), o.loadPage, { updateAddress: true })
+  const network = createBrowserNetwork()
+  const connect = network.connectSocket
+  network.connectSocket = (url) => router.adopt(connect(url))
   const plugins = new Map<string, unknown>([['AliCloud-NirvanaPns', createPnsPlugin(o.pnsTokenUrl)]])
   const showCbs: (() => void)[] = []
   const hideCbs: (() => void)[] = []
   const platform: Platform = {
     router,
     storage: createBrowserStorage(),
-    network: createBrowserNetwork(),
+    network,
     dialogs: createBrowserDialogs(),
-    device: createBrowserDevice(),
+    device: createBrowserDevice(o.manifest),
     events: createEvents(),
     native: { requireNativePlugin: <T>(name: string) => plugins.get(name) as T | undefined },
     app: { onAppShow: (cb) => showCbs.push(cb), onAppHide: (cb) => hideCbs.push(cb) },
@@ -82,12 +90,12 @@ export async function boot(o: BootOptions): Promise<void> {
   // The overlays (dialogs, sign-in sheet, notices) are drawn by their own app; it is mounted before the
   // privacy prompt when one is due, else just after the first page, so the first screen does not wait
   // for it. Anything asked for before then shows as soon as it mounts.
-  const privacyDue = privacyPending(platform)
+  const privacyDue = privacyPending(platform, o.manifest)
   if (privacyDue) mountOverlays()
-  await askPrivacy(platform, o.privacyUrl())
+  await askPrivacy(platform, o.manifest, o.privacyUrl())
 
   const App = o.App
-  const app = createApp({ name: 'RuntimeRoot', render: () => h(PageStack, { router }) })
+  const app = createApp({ name: 'RuntimeRoot', render: () => h(PageStack, { router, statusBarHeight: runtimeSettings().statusBarHeight }) })
   o.setup(app)
   app.mount('#app')
 

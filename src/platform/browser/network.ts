@@ -111,13 +111,32 @@ export function createBrowserNetwork(): Network {
 
     connectSocket(url): SocketTask {
       const ws = new WebSocket(url)
+      const errorCbs: ((e: TransportError) => void)[] = []
+      // A connection that does not open within the network time-out is given up.
+      const timer = setTimeout(() => {
+        if (ws.readyState !== WebSocket.CONNECTING) return
+        ws.close()
+        errorCbs.forEach((cb) => cb({ errMsg: 'connectSocket:fail timeout' }))
+      }, DEFAULT_TIMEOUT)
+      ws.addEventListener('open', () => clearTimeout(timer))
+      ws.addEventListener('close', () => clearTimeout(timer))
       return {
-        send: (d) => ws.send(d),
+        async send(d) {
+          if (ws.readyState !== WebSocket.OPEN) throw { errMsg: 'sendSocketMessage:fail socket is not open' }
+          try {
+            ws.send(d)
+          } catch (e) {
+            throw fail('sendSocketMessage', e)
+          }
+        },
         close: () => ws.close(),
         onOpen: (cb) => ws.addEventListener('open', () => cb()),
         onMessage: (cb) => ws.addEventListener('message', (e) => cb(String(e.data))),
         onClose: (cb) => ws.addEventListener('close', () => cb()),
-        onError: (cb) => ws.addEventListener('error', () => cb({ errMsg: 'socket:fail' })),
+        onError(cb) {
+          errorCbs.push(cb)
+          ws.addEventListener('error', () => cb({ errMsg: 'socket:fail' }))
+        },
       }
     },
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ModalOptions, ModalResult } from '../types'
+import type { AppManifest, ModalOptions, ModalResult } from '../types'
 
 export interface ModalItem {
   id: number
@@ -28,6 +28,7 @@ export interface PnsSheetState {
 }
 
 export interface PrivacyState {
+  texts: AppManifest['privacy']
   onAgree(): void
   onRefuse(): void
   onLink(): void

@@ -1,24 +1,6 @@
+import type { PnsPlugin } from '../types'
 import { overlays } from './overlays'
 import { runtimeSettings } from './runtime-settings'
-
- 
-export type PnsUiConfig = Record<string, any>
-
-export type PnsCallback = (r: { resultCode: string; token?: string; msg?: string }) => void
-
-/** The one-click phone-number sign-in plugin's operations, as the app uses them. */
-export interface PnsPlugin {
-  setAuthSDKInfo(authText: string): void
-  accelerateLoginPage(timeout: number, cb: PnsCallback): void
-  getLoginToken(
-    timeout: number,
-    config: { uiConfig: PnsUiConfig },
-    result: PnsCallback,
-    ui: PnsCallback,
-    other: PnsCallback,
-  ): void
-  quitLoginPage(): void
-}
 
 const mask = (p: string) => p.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
 

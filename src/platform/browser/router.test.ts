@@ -2,7 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createBrowserRouter, openFirstPage, type BrowserRouter } from './router'
-import PageStack from './PageStack'
+import PageStack from '../runtime/PageStack'
+import { createRouteTable, runtimePageStyle } from '../routes'
+import type { PageStyle } from '../types'
+
+const style = (isTabBar: boolean): PageStyle => ({ ...runtimePageStyle, navigationStyle: 'custom', isTabBar, isQuit: isTabBar })
+const table = createRouteTable(
+  ['index/index', 'my/my', 'self/self', 'set/set', 'login/login', 'about/about'].map((p) => ({
+    path: '/pages/' + p,
+    style: style(p === 'index/index' || p === 'my/my'),
+  })),
+)
 
 let log: string[]
 let router: BrowserRouter
@@ -56,6 +66,7 @@ beforeEach(async () => {
   log = []
   refuseBack = true
   router = createBrowserRouter(
+    table,
     (route) => (pages[route] ? () => Promise.resolve({ default: pages[route]! }) : undefined),
     { updateAddress: false },
   )

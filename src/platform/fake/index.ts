@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 import type {
   AppBaseInfo,
   ChosenFile,
@@ -6,13 +7,13 @@ import type {
   DownloadResponse,
   ModalOptions,
   ModalResult,
-  PageInfo,
-  PageQuery,
   Platform,
   PlatformResponse,
   RequestOptions,
+  RouteDefinition,
   ShareService,
   SocketTask,
+  TransportError,
   StorageValue,
   SystemInfo,
   ToastOptions,
@@ -20,7 +21,8 @@ import type {
   UploadResponse,
 } from '../types'
 import { createEvents } from '../events'
-import { parseUrl, checkNavigation } from '../url'
+import { createRouteTable } from '../routes'
+import { createPageStack } from '../runtime/stack'
 
 export interface Call {
   service: string
@@ -49,13 +51,78 @@ export interface FakeCacheEntry {
   failRemove?: boolean
 }
 
-/** A platform that records every call, for unit tests. */
-export function createFakePlatform(opts: FakeOptions = {}) {
+/** A socket the test drives: `open`, `receive`, `fail` and `close` act as the far side would. */
+export class FakeSocket implements SocketTask {
+  readonly sent: string[] = []
+  state: 'connecting' | 'open' | 'closed' = 'connecting'
+  private cbs = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as (() => void)[], error: [] as ((e: TransportError) => void)[] }
+
+  constructor(readonly url: string) {}
+
+  async send(data: string): Promise<void> {
+    if (this.state !== 'open') throw { errMsg: 'sendSocketMessage:fail socket is not open' }
+    this.sent.push(data)
+  }
+  close(): void {
+    if (this.state === 'closed') return
+    this.state = 'closed'
+    this.cbs.close.forEach((cb) => cb())
+  }
+  onOpen(cb: () => void) {
+    this.cbs.open.push(cb)
+  }
+  onMessage(cb: (data: string) => void) {
+    this.cbs.message.push(cb)
+  }
+  onClose(cb: () => void) {
+    this.cbs.close.push(cb)
+  }
+  onError(cb: (err: TransportError) => void) {
+    this.cbs.error.push(cb)
+  }
+
+  /** The connection opens. */
+  open(): void {
+    this.state = 'open'
+    this.cbs.open.forEach((cb) => cb())
+  }
+  /** A frame arrives; objects are sent as their JSON text. */
+  receive(data: unknown): void {
+    const text = typeof data === 'string' ? data : JSON.stringify(data)
+    this.cbs.message.forEach((cb) => cb(text))
+  }
+  /** The connection fails. */
+  fail(errMsg = 'socket:fail'): void {
+    this.cbs.error.forEach((cb) => cb({ errMsg }))
+  }
+  /** The frames sent so far, parsed from JSON. */
+  frames(): unknown[] {
+    return this.sent.map((t) => JSON.parse(t))
+  }
+}
+
+/** A platform that records every call, for unit tests; its page stack is the runtime's own. */
+export function createFakePlatform(
+  opts: FakeOptions & {
+    /** The app's route table: the fake runtime knows no app of its own. */
+    routes: readonly RouteDefinition[]
+  },
+) {
   const calls: Call[] = []
   const record = (service: string, method: string, ...args: unknown[]) => calls.push({ service, method, args })
 
   const store = new Map<string, StorageValue>()
-  const stack: PageInfo[] = []
+  /** Components of pages the test mounts; any other page opens empty. */
+  const pageComponents = new Map<string, Component>()
+  const runtime = createPageStack(
+    createRouteTable(opts.routes),
+    (route) => {
+      const c = pageComponents.get(route)
+      return c ? () => Promise.resolve({ default: c }) : undefined
+    },
+    { placeholders: true },
+  )
+  const sockets: FakeSocket[] = []
   const modals: PendingModal[] = []
   const toasts: ToastOptions[] = []
   let loading = false
@@ -80,42 +147,37 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   /** The app's cache directory: entries by path; `failOpen`/`failRemove` make that step reject. */
   const cacheDir: FakeCacheEntry[] = []
 
-  function page(url: string): PageInfo {
-    const { route, query } = parseUrl(url)
-    return { route, options: query as PageQuery, $vm: null }
-  }
-
   const platform: Platform = {
     router: {
-      async navigateTo(url) {
+      navigateTo(url) {
         record('router', 'navigateTo', url)
-        checkNavigation(url, 'navigateTo')
-        stack.push(page(url))
+        return runtime.navigateTo(url)
       },
-      async redirectTo(url) {
+      redirectTo(url) {
         record('router', 'redirectTo', url)
-        checkNavigation(url, 'redirectTo')
-        stack.pop()
-        stack.push(page(url))
+        return runtime.redirectTo(url)
       },
-      async reLaunch(url) {
+      reLaunch(url) {
         record('router', 'reLaunch', url)
-        checkNavigation(url, 'reLaunch')
-        stack.splice(0, stack.length, page(url))
+        return runtime.reLaunch(url)
       },
-      async switchTab(url) {
+      switchTab(url) {
         record('router', 'switchTab', url)
-        checkNavigation(url, 'switchTab')
-        stack.splice(0, stack.length, page(url))
+        return runtime.switchTab(url)
       },
-      async navigateBack(delta = 1) {
+      navigateBack(delta = 1) {
         record('router', 'navigateBack', delta)
-        if (stack.length <= 1) throw new Error('navigateBack:fail cannot navigate back at first page.')
-        stack.splice(Math.max(1, stack.length - delta))
+        return runtime.navigateBack(delta)
       },
-      getCurrentPages: () => [...stack],
-      stopPullDownRefresh: () => record('router', 'stopPullDownRefresh'),
-      startPullDownRefresh: () => record('router', 'startPullDownRefresh'),
+      getCurrentPages: () => runtime.getCurrentPages(),
+      stopPullDownRefresh: () => {
+        record('router', 'stopPullDownRefresh')
+        runtime.stopPullDownRefresh()
+      },
+      startPullDownRefresh: () => {
+        record('router', 'startPullDownRefresh')
+        runtime.startPullDownRefresh()
+      },
       pageScrollTo: (top) => record('router', 'pageScrollTo', top),
       setNavigationBarTitle: (t) => record('router', 'setNavigationBarTitle', t),
       hideTabBar: () => record('router', 'hideTabBar'),
@@ -165,8 +227,9 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       },
       connectSocket(url): SocketTask {
         record('network', 'connectSocket', url)
-        const noop = () => {}
-        return { send: (d) => record('socket', 'send', d), close: () => record('socket', 'close'), onOpen: noop, onMessage: noop, onClose: noop, onError: noop }
+        const socket = new FakeSocket(url)
+        sockets.push(socket)
+        return runtime.adopt(socket)
       },
       onNetworkStatusChange() {
         return () => {}
@@ -297,9 +360,16 @@ export function createFakePlatform(opts: FakeOptions = {}) {
 
   return {
     platform,
+    /** The page runtime (what `mountPage` opens pages in). */
+    runtime,
+    pageComponents,
     calls,
     store,
-    stack,
+    /** The navigation stack, bottom first. */
+    get stack() {
+      return runtime.getCurrentPages()
+    },
+    sockets,
     modals,
     toasts,
     requests,
@@ -356,7 +426,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     },
     /** Puts pages on the stack directly, as if they had been opened. */
     setPages(...urls: string[]) {
-      stack.splice(0, stack.length, ...urls.map(page))
+      runtime.seed(urls)
     },
   }
 }

@@ -6,7 +6,7 @@ import { route } from '../../route';
 import { formatTime } from '../../time';
 import { ATTACHMENT_GONE, claimUpload } from '../files';
 import { FIRST_FLOW, insertFlow, newOrderNo } from '../orders';
-import { PHONE_RE } from '../core';
+import { isMobile } from '../../../../wire/phone';
 import { counties, isCounty, lastAppealOf, ownGridmanId, PICTURE_EXT, uploadedAddress } from './queries';
 
 /** The two kinds of appellant the older forms file for: grid member and disabled person. */
@@ -79,7 +79,7 @@ export function routes(app: FastifyInstance, ctx: ServerContext): void {
       if (chars(name) < 2) throw new ApiError(400, '姓名必须2个或以上字符');
       const phone = b.order_phone ?? '';
       if (way === 4 && !phone) throw new ApiError(400, '请输入手机号');
-      if (phone && !PHONE_RE.test(phone)) throw new ApiError(400, '请输入正确的手机号');
+      if (phone && !isMobile(phone)) throw new ApiError(400, '请输入正确的手机号');
       const gender = b.order_gender ?? '';
       const type = b.order_type_id ?? OTHER_TYPE;
       if (!db.prepare('SELECT 1 FROM order_type WHERE order_type_id = ?').get(type)) throw new ApiError(400, '参数 order_type_id 不正确');

@@ -5,7 +5,7 @@ import type { Db, ServerContext } from '../../module';
 import { formatTime } from '../../time';
 import { route } from '../../route';
 import { claimUpload, ATTACHMENT_GONE } from '../files';
-import { PHONE_RE } from '../core';
+import { MOBILE_RE } from '../../../../wire/phone';
 import { citizenOrder, citizenOrders, DAILY_LIMIT, exists, insertOrder, LIMIT_MSG, orderFiles, orderFlow, todayCount } from './queries';
 
 /** A text field, trimmed, with its length cap and the messages the form's own checks would show. */
@@ -35,7 +35,7 @@ export const APPEAL_FIELDS = {
   order_type_id: 'id?',
   order_subject_id: { kind: 'int', enum: [1, 2, 3, 4], msg: { missing: bad('order_subject_id'), kind: bad('order_subject_id'), enum: bad('order_subject_id') } },
   order_name: text(6, { missing: '姓名必须2到6个字符', minChars: '姓名必须2到6个字符', maxChars: '姓名必须2到6个字符' }, { minChars: 2 }),
-  order_phone: text(11, { missing: '请输入正确的手机号', maxChars: '请输入正确的手机号', pattern: '请输入正确的手机号' }, { pattern: PHONE_RE }),
+  order_phone: text(11, { missing: '请输入正确的手机号', maxChars: '请输入正确的手机号', pattern: '请输入正确的手机号' }, { pattern: MOBILE_RE }),
   order_gender: { kind: 'string?', enum: ['', '男', '女'] },
   order_idcard: optionalText(18),
   order_address: required('请输入详细地址', 200, '详细地址不能超过200个字符'),

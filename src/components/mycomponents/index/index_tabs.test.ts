@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useFakePlatform, ok } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
-import { installKit } from '@/common/kit'
 import { useMainStore } from '@/store'
 import indexFuwu from './index_fuwu.vue'
 import indexTongji from './index_tongji.vue'
@@ -17,7 +16,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const kit = { global: { plugins: [{ install: installKit }] } }
 
 describe('service tab', () => {
   const services = [
@@ -29,7 +27,7 @@ describe('service tab', () => {
 
   async function mountFuwu(ios = true) {
     fake.reply('/user/service/getServiceList', ok({ service: services }))
-    const w = mount(indexFuwu, { props: { ios, ad: 'osbank', slider: [] }, ...kit })
+    const w = mount(indexFuwu, { props: { ios, ad: 'osbank', slider: [] } })
     await flushPromises()
     return w
   }
@@ -61,7 +59,7 @@ describe('service tab', () => {
 
   it.each([
     [{ code: 200, msg: 'success', data: {} }, '是否确认发起手语坐席视频连线服务？'],
-    [{ code: 401, msg: 'Signature verification failed', data: {} }, 'Signature verification failed'],
+    [{ code: 401, msg: 'Signature verification failed', data: {} }, '登录失效，请重新登录!'],
     [{ code: 400, msg: '手语坐席暂时无人值守', data: {} }, '手语坐席暂时无人值守'],
   ])('the sign-language seat asks the server first: %o', async (reply, content) => {
     fake.store.set('user_id', 7)
@@ -87,7 +85,7 @@ describe('service tab', () => {
       { slider_id: 2, slider_status: 0, slider_image: '/b.png', slider_link: 'https://b.example' },
       { slider_id: 3, slider_status: 1, slider_image: '/c.png', slider_link: 'https://c.example' },
     ]
-    const w = mount(indexFuwu, { props: { ios: true, ad: '', slider }, ...kit })
+    const w = mount(indexFuwu, { props: { ios: true, ad: '', slider } })
     await flushPromises()
     const slides = w.findAll('[data-testid="fuwu-slide"]')
     expect(slides.map((s) => s.attributes('src'))).toEqual(['/a.png', '/c.png'])
@@ -99,7 +97,7 @@ describe('service tab', () => {
 
   it('keeps the slider\'s place with its own picture until slides with status 1 arrive', async () => {
     fake.reply('/user/service/getServiceList', ok({ service: [] }))
-    const w = mount(indexFuwu, { props: { ios: true, ad: '', slider: [] }, ...kit })
+    const w = mount(indexFuwu, { props: { ios: true, ad: '', slider: [] } })
     await flushPromises()
     const waiting = () => w.findAll('[data-testid="fuwu-slide-waiting"]')
     expect(waiting()).toHaveLength(1)
@@ -145,7 +143,7 @@ describe('statistics tab', () => {
     vi.useFakeTimers()
     fake.reply('/user/statistics/getTodayOrderEventStatisticsList', ok({ order_num_sum: 5, event: [{ event_name: '咨询', order_num: 5, order_per: 100 }] }))
     fake.reply('/user/statistics/getTodayOrderSourceStatisticsList', ok({ order_num_sum: sum, order_source: sourceRows }))
-    const w = mount(indexTongji, { props: { tabIndex: 2, currentIndex: 0 }, ...kit })
+    const w = mount(indexTongji, { props: { tabIndex: 2, currentIndex: 0 } })
     await w.setProps({ currentIndex: 2 })
     await vi.advanceTimersByTimeAsync(100)
     await flushPromises()

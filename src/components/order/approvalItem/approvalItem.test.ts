@@ -4,7 +4,7 @@ import { Swipe } from 'vant'
 import approvalPopups from '../approvalParts/approvalPopups.vue'
 import { useFakePlatform } from '@/test-utils/page'
 import { rowsOf } from '@/test-utils/rows'
-import type { approval } from '@/common/order/records'
+import type { approval } from '@wire/order'
 import approvalItem from './approvalItem.vue'
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { rowsOf } from '@/test-utils/rows'
-import type { approval_step } from '@/common/order/records'
+import type { approval_step } from '@wire/order'
 import approvalStepDetailItem from './approvalStepDetailItem.vue'
 
 const step = (more: Partial<approval_step>): approval_step => ({

@@ -4,7 +4,7 @@ import { Swipe } from 'vant'
 import approvalPopups from '../approvalParts/approvalPopups.vue'
 import { useFakePlatform } from '@/test-utils/page'
 import { rowsOf } from '@/test-utils/rows'
-import type { approval_step } from '@/common/order/records'
+import type { approval_step } from '@wire/order'
 import approvalStepItem from './approvalStepItem.vue'
 import approvalStepDetailItem from '../approvalStepDetailItem/approvalStepDetailItem.vue'
 

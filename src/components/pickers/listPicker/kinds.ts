@@ -1,4 +1,4 @@
-import type { grid, gridman_detail, gridman_list_row } from '@/common/order/records'
+import type { grid, gridman_detail, gridman_list_row } from '@wire/order'
 
 export interface PickerChoice {
   /** What `confirm` reports: the record's ids and its label joined by ",". */

@@ -9,9 +9,10 @@ import show_map from './show_map.vue'
 const origin = () => new URL(settings.webUrl).origin
 const place = { lat: 36.07, lng: '120.38', address: '东华路1号 A&B座#3 50%' }
 
-async function openMap(pages: string[]) {
+/** Opens the map page over the pages beneath it. */
+async function openMap(beneath: string[]) {
   const fake = useFakePlatform()
-  fake.setPages(...pages)
+  fake.setPages(...beneath)
   const url = mapPageUrl(place)
   const w = await mountPage(show_map, parseUrl(url).query)
   return { fake, w }
@@ -38,14 +39,14 @@ describe('map page', () => {
   })
 
   it('goes back on a message of the location page', async () => {
-    const { fake } = await openMap(['/pages/gridman_h5/orderdetail/orderdetail', mapPageUrl(place)])
+    const { fake } = await openMap(['/pages/gridman_h5/orderdetail/orderdetail'])
     fake.postWebViewMessage(origin(), { type: 'back' })
     expect(fake.called('router', 'navigateBack')).toEqual([[1]])
     expect(fake.called('router', 'switchTab')).toEqual([])
   })
 
   it('switches to the home tab when it is the only page', async () => {
-    const { fake } = await openMap([mapPageUrl(place)])
+    const { fake } = await openMap([])
     fake.postWebViewMessage(origin(), 'done')
     await flushPromises()
     expect(fake.called('router', 'switchTab')).toEqual([['/pages/index/index']])

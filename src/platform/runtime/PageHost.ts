@@ -1,6 +1,5 @@
 import { defineComponent, h, vShow, withDirectives, type PropType, type VNode } from 'vue'
-import { callHook, type BrowserRouter, type PageEntry } from './router'
-import { runtimeSettings } from './runtime-settings'
+import { callHook, type PageRuntime, type PageEntry } from './stack'
 
 const PULL_TRIGGER = 60
 
@@ -10,7 +9,8 @@ export default defineComponent({
   props: {
     entry: { type: Object as PropType<PageEntry>, required: true },
     active: { type: Boolean, default: false },
-    router: { type: Object as PropType<BrowserRouter>, required: true },
+    router: { type: Object as PropType<PageRuntime>, required: true },
+    statusBarHeight: { type: Number, default: 0 },
   },
   data() {
     return { pull: 0, startY: -1, atBottom: false }
@@ -44,7 +44,7 @@ export default defineComponent({
     const { entry } = this
     const style = entry.style
     const children: VNode[] = []
-    const statusBar = runtimeSettings().statusBarHeight
+    const statusBar = this.statusBarHeight
     if (style.navigationStyle === 'default') {
       children.push(
         h(
@@ -83,15 +83,17 @@ export default defineComponent({
           pulling
             ? h('div', { class: 'vm-refresh', style: { height: (entry.refreshing ? 50 : this.pull) + 'px' } }, entry.refreshing ? '刷新中…' : '下拉刷新')
             : null,
-          h(entry.component, {
-            onVnodeBeforeMount: (vnode: VNode) => {
-              entry.vm = vnode.component?.proxy ?? null
-              callHook(entry, 'onLoad', { ...entry.query })
-              callHook(entry, 'onShow')
-            },
-            onVnodeMounted: () => callHook(entry, 'onReady'),
-            onVnodeBeforeUnmount: () => callHook(entry, 'onUnload'),
-          }),
+          entry.component
+            ? h(entry.component, {
+                onVnodeBeforeMount: (vnode: VNode) => {
+                  entry.vm = vnode.component?.proxy ?? null
+                  callHook(entry, 'onLoad', { ...entry.query })
+                  callHook(entry, 'onShow')
+                },
+                onVnodeMounted: () => callHook(entry, 'onReady'),
+                onVnodeBeforeUnmount: () => callHook(entry, 'onUnload'),
+              })
+            : h('div', { class: 'vm-empty-page' }),
         ],
       ),
     )

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { validate, type Rule } from './validate'
+import { validate, type Rule } from './rules'
 
 const rules: Rule[] = [
   { name: 'title', rule: ['required'], errorMsg: ['请输入标题'] },

@@ -147,6 +147,41 @@ export interface order_status_data {
   order_detail_hasdelaying: boolean
 }
 
+/** The appeal a citizen files, posted whole to "/user/order_accept/insertOrderData". */
+export interface order_accept {
+  region_id: number | string
+  /** Always "7". */
+  order_type_id: string
+  /** The appellant kind "1" to "4" as the form was opened with. */
+  order_subject_id: string
+  order_name: string
+  order_phone: string
+  /** "男" or "女". */
+  order_gender: string
+  order_idcard: string
+  order_address: string
+  order_enterprise_name: string
+  order_enterprise_uscc: string
+  order_enterprise_address: string
+  order_location_lng: number | string
+  order_location_lat: number | string
+  order_title: string
+  order_content: string
+  /** Registered `order_file_id`s joined with ","; "" for none. */
+  order_file_id: string
+  /** "0" or "1". */
+  order_issecret: string
+  /** Always 7. */
+  order_source_id: number
+}
+
+/** Reply of "/user/order_search/getUserOrderData". */
+export interface user_order_reply {
+  order: order
+  order_flow?: order_flow[]
+  order_file?: order_file[]
+}
+
 /** A decision of one level inside an application's `approval_step` list. */
 export interface approval_step_entry {
   approval_step_status?: number

@@ -1,3 +1,5 @@
+import { isMobile } from '@wire/phone'
+
 /** One field's checks, tried in this order: required, minimum length, maximum length, mobile number. */
 export interface Rule {
   name: string
@@ -16,13 +18,11 @@ function length(v: unknown): number {
   return isEmpty(v) ? 0 : [...String(v)].length
 }
 
-const MOBILE = /^1[3-9]\d{9}$/
-
 function passes(check: Check, v: unknown): boolean {
   if (check === 'required') return !isEmpty(v)
   // Optional fields are not length- or format-checked while empty.
   if (isEmpty(v)) return true
-  if (check === 'isMobile') return MOBILE.test(String(v).trim())
+  if (check === 'isMobile') return isMobile(v)
   const [kind, n] = check.split(':') as [string, string]
   return kind === 'minLength' ? length(v) >= Number(n) : length(v) <= Number(n)
 }

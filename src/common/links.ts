@@ -1,0 +1,62 @@
+/**
+ * Addresses of the pages that take a query, built in one place, and the readers of the encoded ones.
+ * Pages given as JSON travel JSON-encoded and then URI-encoded, so an address's own query survives.
+ */
+
+export type Id = number | string
+
+/** The appeal form for an appellant kind (1 person, 2 enterprise, 3 grid member, 4 disabled person). */
+export const appealForm = (type: 1 | 2 | 3 | 4) => '/pages/self/self?type=' + type
+
+/** The citizen's appeals: all of them, or the tab of `status` ("" all, "1", "2,3,4,5", "6"). */
+export const myAppeals = (status?: string) => '/pages/allmatters/allmatters' + (status === undefined ? '' : '?status=' + status)
+
+export const orderDetail = (orderId: Id) => '/pages/orderdetail/orderdetail?order_id=' + orderId
+export const replyDetail = (appealId: Id) => '/pages/appealDateil/appealDateil?appeal_id=' + appealId
+export const seatDetail = (seatId: Id) => '/pages/seatDetail/seatDetail?seat_id=' + seatId
+export const seatArticle = (seatArticleId: Id) => '/pages/articleDetail/articleDetail?seat_article_id=' + seatArticleId
+export const newsArticle = (articleId: Id) => '/pages/artdetail/artdetail?article_id=' + articleId
+
+/** What the link page (`pages/webview/webview`) shows: an address, the article it counts reading for, `no` to count nothing. */
+export interface LinkPageParam {
+  url?: string
+  article_id?: Id
+  no?: boolean
+}
+
+const encode = (v: unknown) => encodeURIComponent(JSON.stringify(v))
+
+function decode(param: string | undefined): unknown {
+  try {
+    return JSON.parse(decodeURIComponent(param ?? ''))
+  } catch {
+    return undefined
+  }
+}
+
+export const linkPage = (p: LinkPageParam) => '/pages/webview/webview?url=' + encode(p)
+
+/** Reads the link page's query `url`; anything unreadable is an empty parameter. */
+export function readLinkPage(param: string | undefined): LinkPageParam {
+  const v = decode(param)
+  if (!v || typeof v !== 'object') return {}
+  const o = v as Record<string, unknown>
+  return {
+    ...(typeof o.url === 'string' ? { url: o.url } : {}),
+    ...(typeof o.article_id === 'number' || typeof o.article_id === 'string' ? { article_id: o.article_id } : {}),
+    ...(o.no === true ? { no: true } : {}),
+  }
+}
+
+/** The web container page showing an address (videos on iOS, the leader's statistics). */
+export const webContainer = (src: string) => '/pages/othterWebView/othterWebView?src=' + encode(src)
+
+/** The web chat page; `need` is passed on as given. */
+export const webChat = (src: string, need?: Id) =>
+  '/pages/webViewKefu/webViewKefu?src=' + encode(src) + (need === undefined ? '' : '&need=' + need)
+
+/** Reads a web page's query `src` (a JSON text of the address); anything else is "". */
+export function readWebSrc(param: string | undefined): string {
+  const v = decode(param)
+  return typeof v === 'string' ? v : ''
+}
