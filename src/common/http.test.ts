@@ -323,6 +323,27 @@ describe('staff token renewal', () => {
     expect(fake.requests).toHaveLength(2)
   })
 
+  it('calls made together near the expiry share one renewal and all go with the new token', async () => {
+    fake.store.set('staff-expire-time', NOW + 100)
+    fake.reply(RENEW, ok({ access_token: 'NEW', expire_time: NOW + 7200 }))
+    for (const u of ['/staff/a', '/staff/b', '/staff/c']) fake.reply(u, ok({ u }))
+    const got = await Promise.all(['/staff/a', '/staff/b', '/staff/c'].map((url) => http.staffPost({ url })))
+    expect(got).toEqual([{ u: '/staff/a' }, { u: '/staff/b' }, { u: '/staff/c' }])
+    const renewals = fake.requests.filter((r) => r.url.endsWith(RENEW))
+    expect(renewals).toHaveLength(1)
+    expect(fake.requests.filter((r) => !r.url.endsWith(RENEW)).map((r) => r.header?.['access-token'])).toEqual(['NEW', 'NEW', 'NEW'])
+  })
+
+  it('a shared renewal that is refused opens the sign-in page once and settles every call', async () => {
+    fake.store.set('staff-expire-time', NOW + 100)
+    fake.setPages('/pages/my/my', '/pages/staff_h5/index/index')
+    fake.reply(RENEW, { code: 401, msg: 'expired' })
+    const all = await Promise.allSettled([http.staffPost({ url: '/staff/a' }), http.staffPost({ url: '/staff/b' })])
+    expect(all.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    expect(fake.requests).toHaveLength(1)
+    expect(fake.called('router', 'redirectTo')).toEqual([['/pages/staff_h5/login/login']])
+  })
+
   it('without a stored staff token the call goes at once with an empty token', async () => {
     fake.store.set('staff-token', '')
     fake.store.set('staff-expire-time', NOW - 1)

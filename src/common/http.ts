@@ -51,6 +51,7 @@ export function setSignInStarter(start: () => void): void {
 /** Only for tests: forget an open session-expired dialog. */
 export function resetHttpState(): void {
   loginModalOpen = false
+  renewal = null
 }
 
 function text(key: string): string {
@@ -175,8 +176,17 @@ export function isTokenExpired(): boolean {
   return Number(exp) - Math.floor(Date.now() / 1000) < STAFF_RENEW_SECONDS
 }
 
-/** Renews the staff token; resolves when the call may go on, settles the call otherwise. */
-async function renewStaffToken(raw: boolean, quiet: boolean): Promise<void> {
+type Renewal =
+  | { kind: 'renewed' }
+  | { kind: 'transport'; error: unknown }
+  | { kind: 'status'; status: number }
+  | { kind: 'refused' | 'failed'; body: any; told: boolean }
+
+// The renewal under way: the server ends the old token when it hands out a new one, so calls made together
+// near the expiry share one renewal instead of each renewing with a token that another has just ended.
+let renewal: Promise<Renewal> | null = null
+
+async function askRenewal(): Promise<Renewal> {
   let res: PlatformResponse
   try {
     res = await network().request({
@@ -187,22 +197,53 @@ async function renewStaffToken(raw: boolean, quiet: boolean): Promise<void> {
     })
   } catch (e) {
     console.log('请求发送失败', e)
-    throw e
+    return { kind: 'transport', error: e }
   }
-  if (res.statusCode !== 200) throw { msg: '服务端请求异常,Code:' + res.statusCode }
+  if (res.statusCode !== 200) return { kind: 'status', status: res.statusCode }
   const body = envelopeOf(res)
   if (body && codeIs(body.code, 200)) {
     storage().set(KEY.staffToken, body.data?.access_token ?? '')
     storage().set(KEY.staffExpireTime, body.data?.expire_time ?? '')
-    return
+    return { kind: 'renewed' }
   }
   if (body && codeIs(body.code, 401)) {
     storage().set(KEY.staffToken, '')
-    if (!raw) replacePage('/pages/staff_h5/login/login')
-    throw body
+    return { kind: 'refused', body, told: false }
   }
-  if (!quiet && body?.msg) dialogs().showToast({ title: errorText(body), icon: 'none' })
-  throw body ?? res.data
+  return { kind: 'failed', body: body ?? res.data, told: false }
+}
+
+/**
+ * Renews the staff token; resolves when the call may go on, settles the call otherwise. Of the calls that
+ * shared a failed renewal, the first that may show it opens the sign-in page or shows the message.
+ */
+async function renewStaffToken(raw: boolean, quiet: boolean): Promise<void> {
+  if (!renewal) {
+    renewal = askRenewal().finally(() => {
+      renewal = null
+    })
+  }
+  const r = await renewal
+  switch (r.kind) {
+    case 'renewed':
+      return
+    case 'transport':
+      throw r.error
+    case 'status':
+      throw { msg: '服务端请求异常,Code:' + r.status }
+    case 'refused':
+      if (!raw && !r.told) {
+        r.told = true
+        replacePage('/pages/staff_h5/login/login')
+      }
+      throw r.body
+    case 'failed':
+      if (!quiet && !r.told && r.body?.msg) {
+        r.told = true
+        dialogs().showToast({ title: errorText(r.body), icon: 'none' })
+      }
+      throw r.body
+  }
 }
 
 /**
