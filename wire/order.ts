@@ -293,3 +293,23 @@ export interface unit {
   unit_name: string
   children?: unit[]
 }
+
+/** A row of the staff and grid-member lists: an order and one of its assignments side by side. */
+export type order_row = order & Partial<order_detail>
+
+/** The unit's assignment counts, reply of "/staff/homepage_statistics/getUnitStaffStatisticsList". */
+export interface unit_staff_statistics {
+  order_detail_notsignin_num: number
+  order_detail_signin_num_today: number
+  order_detail_signin_num_month: number
+  order_detail_handle_num_today: number
+  order_detail_handle_num_month: number
+  order_detail_return_num_today: number
+  order_detail_return_num_month: number
+}
+
+/** A notice type the staff profile names. */
+export interface notice_type {
+  notice_type_id: number
+  notice_type_name: string
+}

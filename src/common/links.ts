@@ -17,6 +17,15 @@ export const seatDetail = (seatId: Id) => '/pages/seatDetail/seatDetail?seat_id=
 export const seatArticle = (seatArticleId: Id) => '/pages/articleDetail/articleDetail?seat_article_id=' + seatArticleId
 export const newsArticle = (articleId: Id) => '/pages/artdetail/artdetail?article_id=' + articleId
 
+/** The staff work-order detail of the unit's own assignment, opened on tab `indexTab` (2 申请记录, 3 审批记录). */
+export const staffOrderDetail = (orderId: Id, orderDetailId: Id, indexTab: number) =>
+  `/pages/staff_h5/orderdetail/orderdetail?order_id=${orderId}&order_detail_id=${orderDetailId}&indexTab=${indexTab}`
+/** The read-only order-search detail. */
+export const staffSearchDetail = (orderId: Id, orderDetailId: Id, indexTab = 0) =>
+  `/pages/staff_h5/order_search_detail/order_search_detail?order_id=${orderId}&order_detail_id=${orderDetailId}&indexTab=${indexTab}`
+export const STAFF_LOGIN = '/pages/staff_h5/login/login'
+export const STAFF_CENTRE = '/pages/staff_h5/index/index'
+
 /** What the link page (`pages/webview/webview`) shows: an address, the article it counts reading for, `no` to count nothing. */
 export interface LinkPageParam {
   url?: string

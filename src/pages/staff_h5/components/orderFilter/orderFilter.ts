@@ -1,0 +1,100 @@
+import { joinRange, recentDaysRange } from '@/common/order/time'
+import { orderIsmonitoredList } from '@/common/order/status'
+
+/** A choice field of the order filters: the form keeps the chosen item's id and name. */
+export interface ChoiceField {
+  /** The request field (and the form's id field). */
+  field: string
+  label: string
+  /** Dictionaries come from the server; the others are fixed lists. */
+  url?: string
+  /** The reply field and the item's id and name fields of a dictionary. */
+  list?: string
+  options?: { value: number; text: string }[]
+}
+
+const dictionary = (field: string, label: string, url: string, list: string): ChoiceField => ({ field, label, url, list })
+
+/** The choice fields, in the form's order. */
+export const CHOICES: ChoiceField[] = [
+  dictionary('order_type_id', '诉求类型', '/staff/order_type/getOrderTypeList', 'order_type'),
+  dictionary('order_subject_id', '诉求主体', '/staff/order_subject/getOrderSubjectList', 'order_subject'),
+  dictionary('order_nature_id', '诉求性质', '/staff/order_nature/getOrderNatureList', 'order_nature'),
+  dictionary('order_urgency_id', '紧急程度', '/staff/order_urgency/getOrderUrgencyList', 'order_urgency'),
+  dictionary('order_source_id', '受理来源', '/staff/order_source/getOrderSourceList', 'order_source'),
+  dictionary('order_label_id', '特殊标签', '/staff/order_label/getOrderlabelList', 'order_label'),
+  { field: 'order_issecret', label: '是否保密', options: [{ value: 0, text: '否' }, { value: 1, text: '是' }] },
+  { field: 'order_ismonitored_id', label: '是否督办', options: orderIsmonitoredList.map((o) => ({ value: o.order_ismonitored_id, text: o.order_ismonitored_name })) },
+  { field: 'order_issolved', label: '是否解决', options: [{ value: 1, text: '是' }, { value: 2, text: '否' }, { value: 3, text: '其他' }] },
+]
+
+/** The assignment time ranges, in the form's order, each sent under its own field. */
+export const DETAIL_RANGES: [field: string, label: string][] = [
+  ['order_detail_signin_time', '签收时间'],
+  ['order_detail_dispatch_time', '派遣时间'],
+  ['order_detail_assign_time', '下派时间'],
+  ['order_detail_handle_apply_time', '处置申请时间'],
+  ['order_detail_handle_approval_time', '处置审批时间'],
+  ['order_detail_return_apply_time', '退回申请时间'],
+  ['order_detail_return_approval_time', '退回审批时间'],
+  ['order_detail_delay_apply_time', '延期申请时间'],
+  ['order_detail_delay_approval_time', '延期审批时间'],
+  ['order_detail_expire_time', '处置到期时间'],
+]
+export const CREATE_RANGE: [string, string] = ['order_create_time', '创建时间']
+
+/** What the filter form shows until "搜索". */
+export interface OrderFilterForm {
+  order_no: string
+  search_key: string
+  /** Per choice field: the chosen value ('' for none) and its name. */
+  choices: Record<string, { value: number | ''; name: string }>
+  estate_id: number | string
+  /** Per range field: [] or [start, end]. */
+  ranges: Record<string, string[]>
+}
+
+export function emptyFilterForm(): OrderFilterForm {
+  return {
+    order_no: '',
+    search_key: '',
+    choices: Object.fromEntries(CHOICES.map((c) => [c.field, { value: '' as const, name: '' }])),
+    estate_id: '',
+    ranges: Object.fromEntries([CREATE_RANGE, ...DETAIL_RANGES].map(([f]) => [f, [] as string[]])),
+  }
+}
+
+/** Every filter of the request, empty. */
+export function emptyFilters(): Record<string, unknown> {
+  return {
+    order_no: '',
+    search_key: '',
+    ...Object.fromEntries(CHOICES.filter((c) => c.field !== 'order_ismonitored_id').map((c) => [c.field, ''])),
+    order_ismonitoring: '',
+    order_ismonitored: '',
+    ...Object.fromEntries(DETAIL_RANGES.map(([f]) => [f, ''])),
+  }
+}
+
+/**
+ * The request fields of a search: the texts, the chosen ids, the supervision choice as its pair of flags,
+ * the estate and every range joined as "start,end". Nothing of the form reaches the request before it.
+ */
+export function searchFilters(form: OrderFilterForm, withCreateTime: boolean): Record<string, unknown> {
+  const out = emptyFilters()
+  out.order_no = form.order_no
+  out.search_key = form.search_key
+  for (const c of CHOICES) {
+    if (c.field !== 'order_ismonitored_id') out[c.field] = form.choices[c.field]?.value ?? ''
+  }
+  const monitor = orderIsmonitoredList.find((o) => o.order_ismonitored_id === form.choices.order_ismonitored_id?.value)
+  out.order_ismonitoring = monitor ? monitor.order_ismonitoring : ''
+  out.order_ismonitored = monitor ? monitor.order_ismonitored : ''
+  out.estate_id = form.estate_id
+  for (const [f] of DETAIL_RANGES) out[f] = joinRange(form.ranges[f])
+  if (withCreateTime) out.order_create_time = joinRange(form.ranges.order_create_time)
+  return out
+}
+
+/** The default range of the lists that open on recent orders: seven days back to the end of today. */
+export const recentWeek = () => recentDaysRange(7)
