@@ -351,7 +351,7 @@ function seed(db: Db): void {
   const insStaff = db.prepare(
     `INSERT INTO staff (staff_account, staff_password, staff_name, staff_jobnum, staff_phone, unit_id, staff_type_id,
        staff_needcode, staff_notice_way, staff_notice_hour, notice_type_id, staff_create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'sms', '8:00-18:00', '', ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'sms', '8:00-18:00', '1,3', ?)`,
   );
   for (const s of DEMO_STAFF) {
     insStaff.run(
@@ -445,8 +445,8 @@ function seed(db: Db): void {
 
 export const core: Module = {
   name: 'core',
-  // 2: the demo-data mark.
-  version: 2,
+  // 2: the demo-data mark; 3: the staff's notice types.
+  version: 3,
   schema,
   seed,
   routes(app) {
