@@ -9,6 +9,8 @@ import { settings } from '@/config/settings'
 import { pageLoader } from '@/pages/registry'
 import { useMainStore } from '@/store'
 import tabbar from '@/components/tabbar/tabbar.vue'
+import { press } from '@/common/press'
+import { nameKitOverlays } from '@/common/kitAccess'
 import '@/common/app.css'
 
 void boot({
@@ -25,6 +27,8 @@ void boot({
     app.config.globalProperties.$store = useMainStore(pinia)
     installKit(app)
     app.component('tabbar', tabbar)
+    app.directive('press', press)
+    nameKitOverlays()
     app.config.globalProperties.$kit = kitUtil
   },
 })
