@@ -37,7 +37,8 @@ export const ALLOWED_CONTRAST: AllowedContrast[] = [
   },
   {
     color: '#999999',
-    backgrounds: ['#ffffff'],
-    reason: 'light grey "#999999": the seat article\'s time and the reply\'s source and time line ("in light grey (#999999)")',
+    backgrounds: ['#ffffff', '#f5f6f8'],
+    reason:
+      'light grey "#999999": the seat article\'s time, the reply\'s source and time line ("in light grey (#999999)") and the reply\'s finish time in its grey box',
   },
 ]

@@ -87,8 +87,17 @@ async function inject(frame: Frame): Promise<void> {
 async function settle(page: Page): Promise<void> {
   await page
     .evaluate(async () => {
-      const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-      await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))])
+      const end = Date.now() + 3000
+      // A transition may start one that follows it (a toast fading in after a tap), so wait for a quiet frame.
+      while (Date.now() < end) {
+        const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+        if (running.length === 0) {
+          await new Promise((r) => setTimeout(r, 120))
+          if (!document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)) return
+          continue
+        }
+        await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, end - Date.now()))])
+      }
     })
     .catch(() => undefined)
 }
