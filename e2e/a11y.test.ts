@@ -153,12 +153,43 @@ function clippedTexts(page: Page): Promise<string[]> {
   })
 }
 
+/** Controls of the shown page whose tap area is less than 44px across or down around their centre. */
+function smallTargets(page: Page): Promise<string[]> {
+  return visiblePage(page).evaluate(async (root) => {
+    const out: string[] = []
+    const selector = 'button, a[href], input, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"]'
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
+      if (el.closest('[inert], .van-swipe') || el.getClientRects().length === 0) continue
+      el.scrollIntoView({ block: 'center', inline: 'nearest' })
+      await new Promise((r) => requestAnimationFrame(r))
+      const r = el.getBoundingClientRect()
+      const x = r.left + r.width / 2
+      const y = r.top + r.height / 2
+      const hits = [[x - 21, y], [x + 21, y], [x, y - 21], [x, y + 21]].map(([px, py]) => document.elementFromPoint(px!, py!))
+      const missed = hits.filter((h) => !h || !(h === el || el.contains(h))).map((h) => h?.className ?? 'nothing')
+      if (missed.length) out.push(`${Math.round(r.width)}x${Math.round(r.height)} ${el.className} (${missed.join(', ')})`)
+    }
+    return out
+  })
+}
+
+const MAIN_PAGES: [string, string, (page: Page) => Promise<void>][] = [
+  ['home page', '/pages/index/index', async (page) => void (await page.getByTestId('fuwu-service').first().waitFor())],
+  ['my tab', '/pages/my/my', async (page) => void (await page.getByTestId('my-cell-5').waitFor())],
+  ['appeal form', '/pages/self/self?type=1', agreeNotice],
+]
+
+describe('touch targets', () => {
+  it.each(MAIN_PAGES)('every control of the %s takes a tap 44px around it', async (_name, path, ready) => {
+    const page = await stack.newPage({ signedInAs: '13900000009', runtime: WECHAT, path })
+    await ready(page)
+    await page.waitForLoadState('networkidle')
+    expect(await smallTargets(page)).toEqual([])
+  })
+})
+
 describe('at twice the text size', () => {
-  it.each<[string, string, (page: Page) => Promise<void>]>([
-    ['home page', '/pages/index/index', async (page) => void (await page.getByTestId('fuwu-service').first().waitFor())],
-    ['my tab', '/pages/my/my', async (page) => void (await page.getByTestId('my-cell-5').waitFor())],
-    ['appeal form', '/pages/self/self?type=1', agreeNotice],
-  ])('the %s keeps every text whole and every control within reach', async (_name, path, ready) => {
+  it.each(MAIN_PAGES)('the %s keeps every text whole and every control within reach', async (_name, path, ready) => {
     const page = await stack.newPage({ signedInAs: CITIZEN, runtime: WECHAT })
     const tabText = () => page.locator('.tabbar-text').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
     const normal = await tabText()
