@@ -96,6 +96,7 @@ describe('pop-ups pass the check', () => {
     ['launch confirmation', '/pages/index/index', (page) => page.getByTestId('fuwu-service').first().click()],
     ['inviter dialog', '/pages/my/my', (page) => page.getByTestId('my-rec-link').click()],
     ['appeal search', '/pages/allmatters/allmatters?status=', (page) => page.getByTestId('matters-search').click()],
+    ['region picker', '/pages/self/self?type=1', async (page) => (await agreeNotice(page), page.getByTestId('self-region').click())],
   ])('%s', async (_name, path, open) => {
     // A citizen of their own, who has no inviter yet.
     const page = await stack.newPage({ signedInAs: '13900000009', runtime: WECHAT, path })
@@ -106,11 +107,12 @@ describe('pop-ups pass the check', () => {
 })
 
 /**
- * Controls of the shown page that cannot be tapped: off the screen's sides, or covered by something else
- * (the fixed bars) even when scrolled to the middle. Slides of a carousel that are not shown are skipped.
+ * Controls of the shown page that a finger cannot take, each scrolled to the middle first: off the
+ * screen's sides, or covered by something else (the fixed bars) at its centre or, with `reach`, that
+ * many px to its left, right, top or bottom. Slides of a carousel that are not shown are skipped.
  */
-function unreachableControls(page: Page): Promise<string[]> {
-  return visiblePage(page).evaluate(async (root) => {
+function untappableControls(page: Page, reach = 0): Promise<string[]> {
+  return visiblePage(page).evaluate(async (root, reach) => {
     const name = (el: Element | null) => (el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"` : 'nothing')
     const selector = 'button, a[href], input, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"]'
     const out: string[] = []
@@ -132,11 +134,12 @@ function unreachableControls(page: Page): Promise<string[]> {
         out.push(`${name(el)} lies off the screen`)
         continue
       }
-      const hit = document.elementFromPoint(x, y)
-      if (!hit || !(el === hit || el.contains(hit) || hit.contains(el))) out.push(`${name(el)} is covered by ${name(hit)}`)
+      const points = reach ? [[x - reach, y], [x + reach, y], [x, y - reach], [x, y + reach]] : [[x, y]]
+      const missed = points.map(([px, py]) => document.elementFromPoint(px!, py!)).filter((h) => !h || !(h === el || el.contains(h) || (!reach && h.contains(el))))
+      if (missed.length) out.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)} is covered by ${missed.map(name).join(', ')}`)
     }
     return out
-  })
+  }, reach)
 }
 
 /** Texts of the shown page cut off at the side (ellipsis or hidden overflow). */
@@ -153,26 +156,6 @@ function clippedTexts(page: Page): Promise<string[]> {
   })
 }
 
-/** Controls of the shown page whose tap area is less than 44px across or down around their centre. */
-function smallTargets(page: Page): Promise<string[]> {
-  return visiblePage(page).evaluate(async (root) => {
-    const out: string[] = []
-    const selector = 'button, a[href], input, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"]'
-    for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
-      if (el.closest('[inert], .van-swipe') || el.getClientRects().length === 0) continue
-      el.scrollIntoView({ block: 'center', inline: 'nearest' })
-      await new Promise((r) => requestAnimationFrame(r))
-      const r = el.getBoundingClientRect()
-      const x = r.left + r.width / 2
-      const y = r.top + r.height / 2
-      const hits = [[x - 21, y], [x + 21, y], [x, y - 21], [x, y + 21]].map(([px, py]) => document.elementFromPoint(px!, py!))
-      const missed = hits.filter((h) => !h || !(h === el || el.contains(h))).map((h) => h?.className ?? 'nothing')
-      if (missed.length) out.push(`${Math.round(r.width)}x${Math.round(r.height)} ${el.className} (${missed.join(', ')})`)
-    }
-    return out
-  })
-}
-
 const MAIN_PAGES: [string, string, (page: Page) => Promise<void>][] = [
   ['home page', '/pages/index/index', async (page) => void (await page.getByTestId('fuwu-service').first().waitFor())],
   ['my tab', '/pages/my/my', async (page) => void (await page.getByTestId('my-cell-5').waitFor())],
@@ -184,7 +167,7 @@ describe('touch targets', () => {
     const page = await stack.newPage({ signedInAs: '13900000009', runtime: WECHAT, path })
     await ready(page)
     await page.waitForLoadState('networkidle')
-    expect(await smallTargets(page)).toEqual([])
+    expect(await untappableControls(page, 21)).toEqual([])
   })
 })
 
@@ -201,6 +184,6 @@ describe('at twice the text size', () => {
 
     if (path.includes('index')) expect(await tabText()).toBeCloseTo(normal * 2, 1)
     expect(await clippedTexts(page)).toEqual([])
-    expect(await unreachableControls(page)).toEqual([])
+    expect(await untappableControls(page)).toEqual([])
   })
 })

@@ -10,7 +10,7 @@ import { pageLoader } from '@/pages/registry'
 import { useMainStore } from '@/store'
 import tabbar from '@/components/tabbar/tabbar.vue'
 import { press } from '@/common/press'
-import { nameKitOverlays } from '@/common/kitAccess'
+import { mendKitAccess } from '@/common/kitAccess'
 import '@/common/app.css'
 
 void boot({
@@ -28,7 +28,7 @@ void boot({
     installKit(app)
     app.component('tabbar', tabbar)
     app.directive('press', press)
-    nameKitOverlays()
+    mendKitAccess(app)
     app.config.globalProperties.$kit = kitUtil
   },
 })
