@@ -47,7 +47,7 @@ interface ContrastData {
 const same = (a: string | undefined, b: string) => (a ?? '').toLowerCase() === b.toLowerCase()
 
 /** The allow-list entry that covers a contrast finding, if any. */
-export function allowedEntry(data: ContrastData | undefined): AllowedContrast | undefined {
+function allowedEntry(data: ContrastData | undefined): AllowedContrast | undefined {
   if (!data) return undefined
   return ALLOWED_CONTRAST.find((e) => same(data.fgColor, e.color) && e.backgrounds.some((b) => same(data.bgColor, b)))
 }
@@ -57,7 +57,7 @@ function contrastData(node: NodeResult): ContrastData | undefined {
 }
 
 /** Sorts axe's violations into the failing findings and the contrast findings the allow-list keeps. */
-export function sortViolations(violations: Result[], route: string): CheckResult {
+function sortViolations(violations: Result[], route: string): CheckResult {
   const out: CheckResult = { failures: [], allowed: [] }
   for (const v of violations) {
     for (const node of v.nodes) {
@@ -105,8 +105,8 @@ async function settle(page: Page): Promise<void> {
 async function visibleRoute(page: Page): Promise<string> {
   return page
     .evaluate(() => {
-      const shown = Array.from(document.querySelectorAll<HTMLElement>('.vm-page')).filter((p) => p.offsetParent !== null || p.getClientRects().length > 0)
-      return shown.at(-1)?.dataset.route ?? location.hash.replace(/^#\/?/, '') ?? location.pathname
+      const shown = Array.from(document.querySelectorAll<HTMLElement>('.vm-page')).filter((p) => p.getClientRects().length > 0)
+      return shown.at(-1)?.dataset.route || location.hash.replace(/^#\/?/, '').split('?')[0] || location.pathname
     })
     .catch(() => page.url())
 }
