@@ -1,11 +1,23 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './build/postcss-rpx'
+import { vantKit } from './build/vant-kit'
+
+const unitTests = !!process.env.VITEST
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Kit components and their styles are imported where a template uses them, so each page chunk
+    // carries its own kit parts and the first load only what the entry page draws. Unit tests run
+    // without styles.
+    Components({ resolvers: [VantResolver({ importStyle: !unitTests })], dirs: [], dts: false }),
+    vantKit({ styles: !unitTests }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   server: {

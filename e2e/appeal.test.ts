@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useStack, type Stack, visiblePage } from './support'
-import { seedPdf, seedPng } from '../server/src/modules/appeals'
+import { readMedia } from '../server/src/modules/orders'
 
 let stack: Stack
 useStack((s) => (stack = s))
@@ -60,9 +60,9 @@ describe('the road of one appeal', () => {
     await agreeNotice(page)
     await fillForm(page, '服务大厅台阶破损')
     await expect.poll(() => form(page).getByTestId('self-location').locator('input').inputValue()).toBe('Ostrel市东城区东华路1号市民中心')
-    await attach(page, '台阶.png', 'image/png', seedPng())
+    await attach(page, '台阶.png', 'image/png', readMedia('orders/pothole.png'))
     await expect.poll(() => form(page).getByTestId('file-tile').count()).toBe(1)
-    await attach(page, '说明.pdf', 'application/pdf', seedPdf())
+    await attach(page, '说明.pdf', 'application/pdf', readMedia('orders/notes.pdf'))
     await expect.poll(() => form(page).getByTestId('file-tile').count()).toBe(2)
     await expect.poll(() => form(page).locator('img[src="/static/filetype/pdf.jpg"]').count()).toBe(1)
 
@@ -141,7 +141,7 @@ describe('appeal form failures', () => {
     await openForm(page)
     await agreeNotice(page)
     await stack.api.fault({ path: '/user/file/uploadFile', code: 500, msg: '', times: 1 })
-    await attach(page, 'a.png', 'image/png', seedPng())
+    await attach(page, 'a.png', 'image/png', readMedia('orders/pothole.png'))
     await toast(page, '上传失败').waitFor()
     expect(await form(page).getByTestId('file-tile').count()).toBe(0)
 

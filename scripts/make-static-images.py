@@ -1,9 +1,14 @@
 #!/usr/bin/env python3
-"""Draws the app's own icons and pictures as SVG and turns them into PNG with rsvg-convert."""
-import os, subprocess, sys
+"""Draws the app's own icons and pictures as SVG and turns them into PNG at the size they are shown.
+
+PNGs are drawn by rsvg-convert and then reduced to a palette by pngquant (apt-get install librsvg2-bin
+pngquant); pictures whose address is free to be an SVG are written as SVG.
+"""
+import os, re, shutil, subprocess, sys
 
 OUT = os.path.join(os.path.dirname(__file__), '..', 'public', 'static')
 ORANGE, GREY = '#fb6635', '#8a8a8a'
+FONT = "'PingFang SC','Microsoft YaHei','Noto Sans CJK SC',sans-serif"
 
 def svg(w, h, body):
     return f'<svg xmlns="http://www.w3.org/2000/svg" width="{w}" height="{h}" viewBox="0 0 {w} {h}">{body}</svg>'
@@ -31,8 +36,7 @@ images = {
     'tabbar/menu_disabled.png': circle_icon('#2bb673', '残'),
     'tabbar/menu_grid.png': circle_icon('#9b59f6', '网'),
     'back.png': svg(64, 64, '<path d="M40 12 L20 32 L40 52" fill="none" stroke="#222" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>'),
-    'kefu.png': svg(96, 96, f'<circle cx="48" cy="48" r="46" fill="{ORANGE}"/><path d="M26 52 V46 a22 22 0 0 1 44 0 V52" fill="none" stroke="#fff" stroke-width="6"/><rect x="20" y="48" width="12" height="20" rx="5" fill="#fff"/><rect x="64" y="48" width="12" height="20" rx="5" fill="#fff"/>'),
-    'logo.png': svg(320, 96, f'<circle cx="48" cy="48" r="40" fill="{ORANGE}"/><text x="48" y="48" dy="0.36em" text-anchor="middle" font-family="Noto Sans CJK SC" font-size="30" font-weight="700" fill="#fff">12345</text><text x="100" y="48" dy="0.36em" font-family="Noto Sans CJK SC" font-size="38" font-weight="700" fill="#222">Velmora</text>'),
+    'logo.png': svg(320, 96, f'<circle cx="48" cy="48" r="40" fill="{ORANGE}"/><text x="48" y="48" dy="0.36em" text-anchor="middle" font-family="{FONT}" font-size="24" font-weight="700" fill="#fff">12345</text><text x="100" y="48" dy="0.36em" font-family="{FONT}" font-size="38" font-weight="700" fill="#222">Velmora</text>'),
     'meituan.png': circle_icon('#ffc300', '美'), 'qj.png': circle_icon('#2ec27e', '青'),
     'haluo.png': circle_icon('#1677ff', '哈'), 'xl.png': circle_icon('#ff6f3c', '遛'),
     'xfh.png': circle_icon('#e5484d', '幸'),
@@ -40,6 +44,51 @@ images = {
 }
 
 SOURCES = os.path.join(os.path.dirname(__file__), 'images')
+
+# Pixels per rpx: 750rpx fill a 390 px wide phone at a device pixel ratio of 2.
+SCALE = 2 * 390 / 750
+
+# Shown width in rpx where it differs from the width the SVG is drawn at.
+SHOWN_WIDTH = {
+    'new/qiandao.png': 341, 'new/kaoshi.png': 341, 'enterprise/shouyu.png': 341, 'enterprise/zhuqi.png': 341,
+    'new/zhengwufuwu.png': 143, 'new/bianmin.png': 143, 'hot.png': 53,
+    'new/qudaotongji.png': 204, 'new/leixingtongji.png': 204,
+    'tabbar/index.png': 32, 'tabbar/index_active.png': 32, 'tabbar/gongkai.png': 32, 'tabbar/gongkai_active.png': 32,
+    'tabbar/juzhen.png': 32, 'tabbar/juzhen_active.png': 32, 'tabbar/mine.png': 32, 'tabbar/mine_active.png': 32,
+    'tabbar/menu_person.png': 56, 'tabbar/menu_enterprise.png': 56, 'tabbar/menu_disabled.png': 56, 'tabbar/menu_grid.png': 56,
+    'meituan.png': 88, 'qj.png': 88, 'haluo.png': 88, 'xl.png': 88, 'xfh.png': 88, 'zxc.png': 88,
+}
+
+# Drawings kept as SVG.
+svgs = {
+    'logo.svg': None,  # the same drawing as logo.png
+    'kefu.svg': svg(96, 96, f'<circle cx="48" cy="48" r="46" fill="{ORANGE}"/><path d="M26 52 V46 a22 22 0 0 1 44 0 V52" fill="none" stroke="#fff" stroke-width="6"/><rect x="20" y="48" width="12" height="20" rx="5" fill="#fff"/><rect x="64" y="48" width="12" height="20" rx="5" fill="#fff"/>'),
+    # Shown in the home slider's place until its pictures arrive.
+    'new/slider.svg': svg(750, 300, '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fb6635"/><stop offset="1" stop-color="#ffb36b"/></linearGradient></defs>'
+        '<rect width="750" height="300" rx="24" fill="url(#g)"/><circle cx="650" cy="60" r="120" fill="#fff" fill-opacity="0.12"/><circle cx="700" cy="260" r="80" fill="#fff" fill-opacity="0.1"/>'
+        f'<text x="48" y="140" font-family="{FONT}" font-size="44" font-weight="700" fill="#fff">Ostrel 12345 政务服务便民热线</text>'
+        f'<text x="48" y="200" font-family="{FONT}" font-size="28" fill="#fff" fill-opacity="0.92">有诉求 找热线 · 24小时在线受理</text>'),
+}
+
+
+def size_of(content):
+    m = re.search(r'width="([\d.]+)"\s+height="([\d.]+)"', content)
+    return float(m.group(1)), float(m.group(2))
+
+
+def write_png(name, content, quantize):
+    path = os.path.join(OUT, name)
+    os.makedirs(os.path.dirname(path), exist_ok=True)
+    w, _h = size_of(content)
+    width = round(SHOWN_WIDTH.get(name, w) * SCALE)
+    subprocess.run(['rsvg-convert', '-w', str(width), '-o', path], input=content.encode(), check=True)
+    if quantize:
+        # No dithering: the drawings are flat colours and soft gradients, which dithering only makes larger.
+        # Exit 98/99: the palette version would be larger or too lossy; the plain PNG stays.
+        r = subprocess.run(['pngquant', '--force', '--skip-if-larger', '--strip', '--speed', '1', '--nofs', '--quality', '60-85', '--output', path, path])
+        if r.returncode not in (0, 98, 99):
+            raise SystemExit(f'pngquant failed on {name}')
+
 
 def main():
     # Every scripts/images/<path>.svg becomes public/static/<path>.png as well.
@@ -49,13 +98,16 @@ def main():
                 rel = os.path.relpath(os.path.join(root, n), SOURCES)[:-4] + '.png'
                 with open(os.path.join(root, n)) as f:
                     images[rel] = f.read()
+    quantize = shutil.which('pngquant') is not None
+    if not quantize:
+        print('pngquant not found: the PNGs are written without a palette (larger)', file=sys.stderr)
     for name, content in images.items():
-        path = os.path.join(OUT, name)
-        os.makedirs(os.path.dirname(path), exist_ok=True)
-        subprocess.run(['rsvg-convert', '-o', path], input=content.encode(), check=True)
-    with open(os.path.join(OUT, 'logo.svg'), 'w') as f:
-        f.write(images['logo.png'])
-    print(f'{len(images)} images written', file=sys.stderr)
+        write_png(name, content, quantize)
+    svgs['logo.svg'] = images['logo.png']
+    for name, content in svgs.items():
+        with open(os.path.join(OUT, name), 'w') as f:
+            f.write(content)
+    print(f'{len(images)} PNG and {len(svgs)} SVG pictures written', file=sys.stderr)
 
 if __name__ == '__main__':
     main()

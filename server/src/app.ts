@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import { ApiError, BAD_BODY, fail } from './envelope';
 import { openDatabase } from './db';
-import type { ServerContext } from './module';
+import type { RegisteredRoute, ServerContext } from './module';
+import { isDemoData } from './modules/core';
 import { modules } from './modules/index';
-import { pruneSessions } from './sessions';
 import { hasStaticApp, registerStatic, sendAppPage, wantsAppPage } from './static';
 import { installTestMode } from './testmode';
 
@@ -20,7 +21,16 @@ export interface BuildOptions {
   fresh?: boolean;
   /** Receives the text messages (default: printed to the console). */
   onSms?: (phone: string, text: string) => void;
+  /** The carrier stand-in `/dypns/getToken`; on unless false (it opens only on the seeded demo data). */
+  demoCarrier?: boolean;
+  /** Key of the file-address signatures (hex or text); a random key per start when absent. */
+  fileKey?: string;
 }
+
+/** JSON bodies of the interface are small; files go as multipart, which has its own limits. */
+export const BODY_LIMIT = 1024 * 1024;
+export const HOUSEKEEPING_MS = 3600_000;
+export const NOT_FOUND = '接口不存在';
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
@@ -29,9 +39,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const uploadsDir = path.join(dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const db = openDatabase(dataDir, modules, { fresh: opts.fresh });
-  pruneSessions(db);
 
   const resetHooks: (() => void)[] = [];
+  const routes: RegisteredRoute[] = [];
   const ctx: ServerContext = {
     db,
     dataDir,
@@ -39,11 +49,37 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     testMode: opts.testMode === true,
     sms: opts.onSms ?? ((phone, text) => console.log(`[sms] ${phone} ${text}`)),
     onReset: (fn) => void resetHooks.push(fn),
+    routes,
+    demo: { carrier: opts.demoCarrier !== false && isDemoData(db) },
+    fileKey: opts.fileKey ? Buffer.from(opts.fileKey) : randomBytes(32),
   };
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      if (method === 'HEAD' || method === 'OPTIONS') continue;
+      routes.push({ method, url: r.url, auth: r.config?.auth, fields: r.config?.fields });
+    }
+  });
+
+  const sweep = () => {
+    const now = Date.now();
+    for (const m of modules) {
+      try {
+        m.sweep?.(ctx, now);
+      } catch (e) {
+        console.error(`[housekeeping] ${m.name}:`, e);
+      }
+    }
+  };
+  sweep();
+  const timer = setInterval(sweep, HOUSEKEEPING_MS);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    db.close();
+  });
 
   // Bodies: JSON (an empty body counts as {}), JSON sent as text, and plain forms.
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -60,12 +96,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
+  // Whatever goes wrong with a request the client sent is its error (400, 404, 413), never the server's.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(fail(err.msg, err.code, err.data));
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail('请求数据过大', 413));
-    if (err.code?.startsWith('FST_ERR_CTP_') || err.statusCode === 400 || err.statusCode === 415) {
-      return reply.code(200).send(fail(BAD_BODY));
-    }
+    const status = err.statusCode ?? 500;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return reply.code(200).send(fail('请求数据过大', 413));
+    if (status === 403 || status === 404) return reply.code(404).send(fail(NOT_FOUND, 404));
+    if (err.code?.startsWith('FST_ERR_CTP_') || (status >= 400 && status < 500)) return reply.code(200).send(fail(BAD_BODY));
     req.log.error(err);
     if (!opts.logger) console.error(`[error] ${req.method} ${req.url}:`, err);
     return reply.code(200).send(fail('服务器内部错误', 500));
@@ -74,7 +111,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const serveApp = hasStaticApp(opts.staticDir);
   app.setNotFoundHandler((req, reply) => {
     if (serveApp && wantsAppPage(req)) return sendAppPage(reply);
-    return reply.code(404).send(fail('接口不存在', 404));
+    return reply.code(404).send(fail(NOT_FOUND, 404));
   });
 
   // The dev front end may run on another local port.
@@ -84,7 +121,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     reply
       .header('access-control-allow-origin', origin)
       .header('vary', 'Origin')
-      .header('access-control-allow-headers', 'content-type, access-token')
+      .header('access-control-allow-headers', 'content-type, access-token, idempotency-key')
       .header('access-control-allow-methods', 'GET, POST, OPTIONS');
     if (req.method === 'OPTIONS') return reply.code(204).header('access-control-max-age', '600').send();
   });

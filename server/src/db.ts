@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Db, Module } from './module';
+import type { Db, Module, SeedEnv } from './module';
 
 const META = `CREATE TABLE IF NOT EXISTS velmora_meta (meta_key TEXT PRIMARY KEY, meta_value TEXT NOT NULL)`;
 
@@ -20,32 +20,79 @@ export function openDatabase(dataDir: string, modules: readonly Module[], opts: 
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  applySchemas(db, modules);
-  seedMissing(db, modules);
+  buildModules(db, modules, seedEnv(dataDir));
   return db;
 }
 
-export function applySchemas(db: Db, modules: readonly Module[]): void {
-  db.exec(META);
-  for (const m of modules) if (m.schema.trim()) db.exec(m.schema);
+export const seedEnv = (dataDir: string): SeedEnv => ({ uploadsDir: path.join(dataDir, 'uploads') });
+
+/** The tables a schema creates. */
+export function tablesOf(schema: string): string[] {
+  return [...schema.matchAll(/CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?["`]?(\w+)/gi)].map((m) => m[1]!);
 }
 
-/** Seeds each module that has not been seeded in this database yet, each in its own transaction. */
-export function seedMissing(db: Db, modules: readonly Module[]): void {
-  const seeded = db.prepare('SELECT 1 FROM velmora_meta WHERE meta_key = ?');
+const versionKey = (m: Module) => `version:${m.name}`;
+// Databases made before modules had versions recorded only that a module was seeded.
+const legacyKey = (m: Module) => `seeded:${m.name}`;
+
+/** The version a module was last built with in this database, 0 when never. */
+function builtVersion(db: Db, m: Module): number {
+  const get = db.prepare('SELECT meta_value FROM velmora_meta WHERE meta_key = ?').pluck();
+  const v = get.get(versionKey(m)) as string | undefined;
+  if (v !== undefined) return Number(v);
+  return get.get(legacyKey(m)) !== undefined ? 1 : 0;
+}
+
+function tableExists(db: Db, table: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
+}
+
+/** A module must be rebuilt when its version changed, or when it was never built but finds its tables there. */
+function isStale(db: Db, m: Module): boolean {
+  const built = builtVersion(db, m);
+  if (built === 0) return tablesOf(m.schema).some((t) => tableExists(db, t));
+  return built !== (m.version ?? 1);
+}
+
+function dropTables(db: Db, tables: string[]): void {
+  for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.replace(/"/g, '""')}"`);
+}
+
+/**
+ * Creates the tables of every module and seeds the modules that are new to this database. The first
+ * module whose `version` differs from the one it was built with (or that finds its tables made by an
+ * earlier module of another name) is rebuilt together with every module after it, since later modules
+ * may hold rows that point at its rows: their tables are dropped, created and seeded anew.
+ */
+export function buildModules(db: Db, modules: readonly Module[], env: SeedEnv): void {
+  db.exec(META);
+  const stale = modules.findIndex((m) => isStale(db, m));
+  if (stale >= 0) {
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        for (const m of modules.slice(stale)) {
+          dropTables(db, tablesOf(m.schema));
+          db.prepare('DELETE FROM velmora_meta WHERE meta_key IN (?, ?)').run(versionKey(m), legacyKey(m));
+        }
+      })();
+    } finally {
+      db.pragma('foreign_keys = ON');
+    }
+  }
+  for (const m of modules) if (m.schema.trim()) db.exec(m.schema);
   const mark = db.prepare('INSERT OR REPLACE INTO velmora_meta (meta_key, meta_value) VALUES (?, ?)');
   for (const m of modules) {
-    const key = `seeded:${m.name}`;
-    if (seeded.get(key)) continue;
+    if (builtVersion(db, m) !== 0) continue;
     db.transaction(() => {
-      m.seed?.(db);
-      mark.run(key, new Date().toISOString());
+      m.seed?.(db, env);
+      mark.run(versionKey(m), String(m.version ?? 1));
     })();
   }
 }
 
 /** Drops every table and seeds anew, on the same connection. */
-export function resetDatabase(db: Db, modules: readonly Module[]): void {
+export function resetDatabase(db: Db, modules: readonly Module[], env: SeedEnv): void {
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
@@ -53,11 +100,10 @@ export function resetDatabase(db: Db, modules: readonly Module[]): void {
         .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
         .pluck()
         .all() as string[];
-      for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.replace(/"/g, '""')}"`);
-      applySchemas(db, modules);
+      dropTables(db, tables);
     })();
   } finally {
     db.pragma('foreign_keys = ON');
   }
-  seedMissing(db, modules);
+  buildModules(db, modules, env);
 }

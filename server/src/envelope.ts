@@ -29,8 +29,38 @@ export const BAD_BODY = '请求数据格式错误';
 // ---- field checks -------------------------------------------------------
 
 export type Kind = 'string' | 'number' | 'int' | 'id' | 'boolean' | 'array' | 'object' | 'any';
-export type FieldRule = Kind | `${Kind}?`;
+export type KindRule = Kind | `${Kind}?`;
+
+/** The checks of one field besides its kind, in the order they run. */
+export type Check = 'missing' | 'kind' | 'enum' | 'min' | 'max' | 'minChars' | 'maxChars' | 'pattern';
+
+export interface FieldSpec {
+  kind: KindRule;
+  /** The value must be one of these (after the kind's conversion). */
+  enum?: readonly (string | number | boolean)[];
+  /** Bounds of a number. */
+  min?: number;
+  max?: number;
+  /** Bounds of a text's length in characters; `maxChars` defaults to TEXT_MAX_CHARS. */
+  minChars?: number;
+  maxChars?: number;
+  pattern?: RegExp;
+  /** Texts are trimmed before their checks and handed on trimmed. */
+  trim?: boolean;
+  /** Messages for the failed checks, in place of the generic ones. */
+  msg?: Partial<Record<Check, string>>;
+}
+
+/** A spec whose kind is known, for helpers that build field rules. */
+export type SpecOf<K extends KindRule> = FieldSpec & { kind: K };
+
+export type FieldRule = KindRule | FieldSpec;
 export type Shape = Record<string, FieldRule>;
+
+/** The length cap of every text field that does not name its own. */
+export const TEXT_MAX_CHARS = 1000;
+/** Ids are SQLite row ids the app can hold as whole numbers. */
+export const ID_MAX = 2 ** 31 - 1;
 
 interface KindType {
   string: string;
@@ -43,11 +73,13 @@ interface KindType {
   any: unknown;
 }
 
-type FieldType<F> = F extends `${infer K extends Kind}?`
+type RuleType<F> = F extends `${infer K extends Kind}?`
   ? KindType[K] | undefined
   : F extends Kind
     ? KindType[F]
     : never;
+
+type FieldType<F> = F extends { kind: infer R } ? RuleType<R> : RuleType<F>;
 
 export type Fields<S extends Shape> = { -readonly [K in keyof S]: FieldType<S[K]> };
 
@@ -74,8 +106,9 @@ function coerce(kind: Kind, v: unknown): unknown {
     case 'id': {
       const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
       if (!Number.isFinite(n)) return NO_VALUE;
-      if (kind !== 'number' && !Number.isInteger(n)) return NO_VALUE;
-      if (kind === 'id' && n <= 0) return NO_VALUE;
+      if (kind === 'number') return n;
+      if (!Number.isSafeInteger(n)) return NO_VALUE;
+      if (kind === 'id' && (n <= 0 || n > ID_MAX)) return NO_VALUE;
       return n;
     }
     case 'boolean':
@@ -98,9 +131,56 @@ function isAbsent(kind: Kind, v: unknown): boolean {
   return v === '' && kind !== 'string' && kind !== 'any';
 }
 
+const chars = (text: string) => [...text].length;
+
+function genericMessage(check: Check, key: string, kind: Kind, spec: FieldSpec, maxChars: number): string {
+  switch (check) {
+    case 'missing':
+      return `缺少参数 ${key}`;
+    case 'kind':
+      return `参数 ${key} 应为${KIND_NAME[kind]}`;
+    case 'enum':
+      return `参数 ${key} 应为 ${(spec.enum ?? []).map(String).join('、')} 之一`;
+    case 'min':
+    case 'max':
+      return spec.min !== undefined && spec.max !== undefined
+        ? `参数 ${key} 应在${spec.min}到${spec.max}之间`
+        : check === 'min'
+          ? `参数 ${key} 应不小于${spec.min}`
+          : `参数 ${key} 应不大于${spec.max}`;
+    case 'minChars':
+      return `参数 ${key} 应至少${spec.minChars}个字符`;
+    case 'maxChars':
+      return `参数 ${key} 不能超过${maxChars}个字符`;
+    case 'pattern':
+      return `参数 ${key} 格式不正确`;
+  }
+}
+
+/** The first check the value fails, or null; `value` is already converted to the kind. */
+function failedCheck(kind: Kind, spec: FieldSpec, value: unknown, maxChars: number): Check | null {
+  if (spec.enum && !spec.enum.includes(value as string | number | boolean)) return 'enum';
+  if (typeof value === 'number') {
+    if (spec.min !== undefined && value < spec.min) return 'min';
+    if (spec.max !== undefined && value > spec.max) return 'max';
+  }
+  if (typeof value === 'string' && kind === 'string') {
+    const n = chars(value);
+    if (spec.minChars !== undefined && n < spec.minChars) return 'minChars';
+    if (n > maxChars) return 'maxChars';
+    if (spec.pattern && !spec.pattern.test(value)) return 'pattern';
+  }
+  return null;
+}
+
 /**
  * Checks the fields of a request body or query and returns them typed.
- * `need(body, { user_phone: 'string', limit: 'int?' })`
+ *
+ *   need(body, { user_phone: 'string', limit: 'int?' })
+ *   need(body, { order_title: { kind: 'string', trim: true, minChars: 1, maxChars: 26, msg: { minChars: '请输入诉求标题' } } })
+ *
+ * A field is checked for presence, kind, then `enum`, `min`/`max`, `minChars`/`maxChars` and `pattern`;
+ * every text is capped at TEXT_MAX_CHARS unless it names its own `maxChars`.
  */
 export function need<S extends Shape>(input: unknown, shape: S): Fields<S> {
   if (input === undefined || input === null) input = {};
@@ -108,16 +188,24 @@ export function need<S extends Shape>(input: unknown, shape: S): Fields<S> {
   const src = input as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   for (const [key, rule] of Object.entries(shape)) {
-    const optional = rule.endsWith('?');
-    const kind = (optional ? rule.slice(0, -1) : rule) as Kind;
-    const raw = src[key];
+    const spec: FieldSpec = typeof rule === 'string' ? { kind: rule } : rule;
+    const optional = spec.kind.endsWith('?');
+    const kind = (optional ? spec.kind.slice(0, -1) : spec.kind) as Kind;
+    const maxChars = spec.maxChars ?? TEXT_MAX_CHARS;
+    const refuse = (check: Check): never => {
+      throw new ApiError(400, spec.msg?.[check] ?? genericMessage(check, key, kind, spec, maxChars));
+    };
+    let raw = Object.prototype.hasOwnProperty.call(src, key) ? src[key] : undefined;
+    if (spec.trim && typeof raw === 'string') raw = raw.trim();
     if (isAbsent(kind, raw)) {
-      if (!optional) throw new ApiError(400, `缺少参数 ${key}`);
+      if (!optional) refuse('missing');
       out[key] = undefined;
       continue;
     }
     const value = coerce(kind, raw);
-    if (value === NO_VALUE) throw new ApiError(400, `参数 ${key} 应为${KIND_NAME[kind]}`);
+    if (value === NO_VALUE) refuse('kind');
+    const failed = failedCheck(kind, spec, value, maxChars);
+    if (failed) refuse(failed);
     out[key] = value;
   }
   return out as Fields<S>;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_DATA_DEFAULTS, qrSvg } from './modules/home';
 import { testServer, type TestServer } from './test-helpers';
 
 let s: TestServer;
@@ -43,6 +44,16 @@ describe('app data', () => {
     const qr = await s.app.inject({ method: 'GET', url: data.app_qrcode });
     expect(qr.statusCode).toBe(200);
     expect(qr.headers['content-type']).toMatch(/^image\/svg\+xml/);
+  });
+
+  it('draws the download code of the link published now', async () => {
+    const url = APP_DATA_DEFAULTS.app_qrcode;
+    const before = (await s.app.inject({ method: 'GET', url })).body;
+    await s.call('/__test/setting', { key: 'app_link', value: 'https://x.example/velmora-3.5.0.apk' });
+    const after = (await s.app.inject({ method: 'GET', url })).body;
+    expect(after).toBe(qrSvg('https://x.example/velmora-3.5.0.apk'));
+    expect(after).not.toBe(before);
+    await s.reset();
   });
 });
 

@@ -1,5 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { buildServer } from './app';
 import { testServer, type TestServer } from './test-helpers';
 
 let s: TestServer;
@@ -135,11 +139,80 @@ describe('one-click sign-in', () => {
     expect((await byDypns(token)).msg).toBe('一键登录失败，请使用验证码登录');
   });
 
+  it('answers loopback clients only', async () => {
+    const from = (remoteAddress: string) =>
+      s.app.inject({ method: 'POST', url: '/dypns/getToken', payload: { phone: '13800000001' }, remoteAddress }).then((r) => r.json());
+    expect(await from('10.0.0.8')).toMatchObject({ code: 403, msg: '演示号码认证仅限本机使用' });
+    expect(await from('::ffff:192.168.1.2')).toMatchObject({ code: 403 });
+    expect((await from('::1')).code).toBe(200);
+    expect(s.app.ctx.db.prepare('SELECT COUNT(*) FROM dypns_token').pluck().get()).toBe(1);
+  });
+
+  it.each([
+    ['turned off by its setting', { demoCarrier: false }, () => {}],
+    ['on data that are not the seeded demo data', {}, (dir: string) => {
+      const db = new Database(path.join(dir, 'velmora.db'));
+      db.prepare("DELETE FROM setting WHERE setting_key = 'demo_data'").run();
+      db.close();
+    }],
+  ])('is an unknown path when %s', async (_n, opts, prepare) => {
+    const first = await testServer();
+    const dir = first.dataDir;
+    await first.app.close();
+    prepare(dir);
+    const again = await buildServer({ dataDir: dir, staticDir: null, onSms: () => {}, ...opts });
+    try {
+      expect(again.ctx.demo.carrier).toBe(false);
+      const r = await again.inject({ method: 'POST', url: '/dypns/getToken', payload: { phone: '13800000001' } });
+      expect([r.statusCode, r.json().code]).toEqual([404, 404]);
+    } finally {
+      await again.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('creates a citizen for a new number and refuses a malformed one', async () => {
     const r = await byDypns(await getToken('17700001111'));
     expect(r.code).toBe(200);
     expect(r.data.user_id).toBeGreaterThan(6);
     expect(await s.call('/dypns/getToken', { phone: '12345' })).toMatchObject({ code: 400, msg: '手机号格式不正确' });
+  });
+});
+
+describe('signing out', () => {
+  const logout = (token?: string) => s.call('/user/login/onLogout', {}, token);
+  const exchange = (token: string) => s.call<{ access_token: string }>('/train/login/onLoginFromUser', { 'access-token': token });
+
+  it("ends every session of the citizen and their training sessions, and nobody else's", async () => {
+    const here = await s.signIn('13800000001');
+    const there = (await s.mint('user', here.user_id)).token;
+    const train = (await exchange(here.access_token)).data.access_token;
+    const neighbour = (await s.signIn('13800000002')).access_token;
+    const staff = (await s.mint('staff', here.user_id)).token;
+
+    expect(await logout(here.access_token)).toEqual({ code: 200, msg: 'success', data: {} });
+    for (const token of [here.access_token, there]) expect((await s.call('/user/user/getUserData', {}, token)).code).toBe(401);
+    const familyOf = s.app.ctx.db.prepare('SELECT family FROM session WHERE token = ?').pluck();
+    expect(familyOf.get(train)).toBeUndefined();
+    expect((await s.call('/user/user/getUserData', {}, neighbour)).code).toBe(200);
+    expect(familyOf.get(staff)).toBe('staff');
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an ended token', 'f'.repeat(64)],
+  ])('succeeds with %s, having nothing to end', async (_n, token) => {
+    expect((await logout(token)).code).toBe(200);
+  });
+
+  it('hands out a running training token again rather than one per start, and a new one near its end', async () => {
+    const { user_id, access_token } = await s.signIn('13800000001');
+    const first = (await exchange(access_token)).data.access_token;
+    expect((await exchange(access_token)).data.access_token).toBe(first);
+    const trains = () => s.app.ctx.db.prepare("SELECT COUNT(*) FROM session WHERE family = 'train' AND subject_id = ?").pluck().get(user_id);
+    expect(trains()).toBe(1);
+    s.app.ctx.db.prepare('UPDATE session SET expire_time = ? WHERE token = ?').run(Math.floor(Date.now() / 1000) + 3600, first);
+    expect((await exchange(access_token)).data.access_token).not.toBe(first);
   });
 });
 

@@ -11,6 +11,8 @@ const host = process.env.HOST || '127.0.0.1';
 const dataDir = path.resolve(repoRoot, process.env.VELMORA_DATA_DIR || 'server/data');
 const staticDir = path.resolve(repoRoot, process.env.VELMORA_STATIC_DIR || 'dist');
 const testMode = process.env.VELMORA_TEST_MODE === '1';
+// The two demo doors: the carrier stand-in, and SMS codes printed here instead of sent.
+const smsConsole = process.env.VELMORA_SMS_CONSOLE !== '0';
 
 const app = await buildServer({
   dataDir,
@@ -18,6 +20,9 @@ const app = await buildServer({
   testMode,
   logger: process.env.VELMORA_LOG === '1',
   fresh: process.env.VELMORA_FRESH === '1',
+  demoCarrier: process.env.VELMORA_DEMO_CARRIER !== '0',
+  fileKey: process.env.VELMORA_FILE_KEY || undefined,
+  ...(smsConsole ? {} : { onSms: () => {} }),
 });
 
 try {
@@ -33,9 +38,16 @@ const lines = [
   `Velmora 本地服务已启动：${origin}`,
   `  旧工单服务：${origin}${OLD_PREFIX}`,
   `  数据目录：${dataDir}`,
-  testMode ? '  测试模式：开（/__test/*）' : '',
+  `  在线客服坐席台：${origin}/kefu/desk（坐席口令：${app.onlineDesk.generated ? app.onlineDesk.key : '见 VELMORA_DESK_KEY'}）`,
+  ...(testMode ? ['  测试模式：开（/__test/*）'] : []),
+  app.ctx.demo.carrier
+    ? '  演示一键登录（/dypns/getToken）：开，仅回应本机请求；VELMORA_DEMO_CARRIER=0 关闭'
+    : '  演示一键登录（/dypns/getToken）：关',
+  smsConsole
+    ? '  短信验证码：打印在本控制台（[sms] 手机号 验证码）；VELMORA_SMS_CONSOLE=0 关闭'
+    : '  短信验证码：不打印',
   '',
-  '演示市民（短信验证码打印在本控制台，或一键登录）：',
+  '演示市民：',
   ...DEMO_CITIZENS.map((c) => `  ${c.phone}  ${c.name}  ${c.role}`),
   '',
   `演示工作人员（密码：${process.env.VELMORA_DEMO_PASSWORD ? '见 VELMORA_DEMO_PASSWORD' : 'Ostrel#2026'}）：`,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, BAD_BODY, need, ok, type Fields, type Shape } from './envelope';
+import { ApiError, BAD_BODY, need, ok, type Envelope, type Fields, type Shape } from './envelope';
+import { idempotencyKey, keepReply, keptReply, scopeId, type Scope } from './idempotency';
 import type { Db, ServerContext } from './module';
 import { checkUserId, optionalUser, verifyToken, readToken, type Family, type Session } from './sessions';
 
@@ -17,6 +18,8 @@ export interface RouteOptions<S extends Shape> {
   body?: S;
   /** For citizen routes a `user_id` in the request must match the token; on by default. */
   checkUserId?: boolean;
+  /** The path takes a multipart upload; every other path refuses multipart bodies. */
+  multipart?: boolean;
 }
 
 export interface Call<S extends Shape> {
@@ -35,16 +38,36 @@ export interface Call<S extends Shape> {
 
 export type Handler<S extends Shape> = (c: Call<S>) => unknown;
 
-function readInput(req: FastifyRequest): Record<string, unknown> {
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set by `route()`: who may call the path and the fields it declares. */
+    auth?: Auth;
+    fields?: Shape;
+  }
+}
+
+function readInput(req: FastifyRequest, multipart: boolean): Record<string, unknown> {
+  if (req.isMultipart?.()) {
+    if (!multipart) throw new ApiError(400, BAD_BODY);
+    return {};
+  }
   const src = req.method === 'GET' || req.method === 'HEAD' ? req.query : req.body;
   if (src === undefined || src === null || src === '') return {};
   if (typeof src !== 'object' || Array.isArray(src)) throw new ApiError(400, BAD_BODY);
   return src as Record<string, unknown>;
 }
 
+const isThenable = (v: unknown): v is PromiseLike<unknown> =>
+  !!v && (typeof v === 'object' || typeof v === 'function') && typeof (v as { then?: unknown }).then === 'function';
+
+// Repeats that arrive while the first of them is still running wait for its reply.
+const running = new WeakMap<Db, Map<string, Promise<Envelope | null>>>();
+
 /**
  * Registers an interface path whose handler returns the reply's `data`.
  * A thrown ApiError becomes `{code, msg}`; returning nothing answers `data: {}`.
+ * A POST with a session and the header "Idempotency-Key" is carried out once per key: a repeat
+ * within a day gets the first successful reply and changes nothing.
  *
  *   route(app, 'POST', '/user/user/getUserData', { auth: 'user', body: { user_id: 'id?' } },
  *     (c) => ({ user: loadUser(c.db, c.subject) }));
@@ -57,20 +80,54 @@ export function route<S extends Shape = Record<string, never>>(
   handler: Handler<S>,
 ): void {
   const auth = opts.auth ?? 'none';
+  const shape = opts.body ?? ({} as S);
   app.route({
     method,
     url,
+    config: { auth, fields: shape },
     handler: async (req, reply) => {
       const ctx = app.ctx;
-      const input = readInput(req);
+      const input = readInput(req, opts.multipart === true);
       let session: Session | null = null;
       if (auth === 'optional') session = optionalUser(req);
       else if (auth !== 'none') session = verifyToken(ctx.db, readToken(req), auth);
       if (session && session.family === 'user' && opts.checkUserId !== false) checkUserId(input, session);
-      const body = need(input, opts.body ?? ({} as S));
-      const data = await handler({ req, reply, ctx, db: ctx.db, body, input, session, subject: session?.subject_id ?? 0 });
-      if (reply.sent) return reply;
-      return ok(data ?? {});
+
+      const key = session && req.method === 'POST' ? idempotencyKey(req) : null;
+      const scope: Scope | null = key ? { family: session!.family, subject: session!.subject_id, path: url, key } : null;
+      if (scope) {
+        const kept = keptReply(ctx.db, scope);
+        if (kept) return reply.header('idempotent-replay', 'true').send(kept);
+        const pending = running.get(ctx.db)?.get(scopeId(scope));
+        if (pending) {
+          const first = await pending;
+          return first ? reply.header('idempotent-replay', 'true').send(first) : reply;
+        }
+      }
+
+      // From the check above to keeping the reply of a synchronous handler nothing else runs.
+      const body = need(input, shape);
+      const result = handler({ req, reply, ctx, db: ctx.db, body, input, session, subject: session?.subject_id ?? 0 });
+      const settle = (data: unknown): Envelope | null => {
+        if (reply.sent) return null;
+        const envelope = ok(data ?? {});
+        if (scope) keepReply(ctx.db, scope, envelope);
+        return envelope;
+      };
+      if (!isThenable(result)) return settle(result) ?? reply;
+
+      let waiting: Map<string, Promise<Envelope | null>> | undefined;
+      const p = Promise.resolve(result).then(settle);
+      if (scope) {
+        waiting = running.get(ctx.db) ?? new Map();
+        running.set(ctx.db, waiting);
+        waiting.set(scopeId(scope), p);
+      }
+      try {
+        return (await p) ?? reply;
+      } finally {
+        if (scope) waiting!.delete(scopeId(scope));
+      }
     },
   });
 }

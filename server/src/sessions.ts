@@ -68,6 +68,22 @@ export function revokeSession(db: Db, token: string): void {
   db.prepare('DELETE FROM session WHERE token = ?').run(token);
 }
 
+/** Ends every session of one subject in the given families. */
+export function endSessions(db: Db, subjectId: number, families: readonly Family[]): void {
+  const del = db.prepare('DELETE FROM session WHERE family = ? AND subject_id = ?');
+  for (const f of families) del.run(f, subjectId);
+}
+
+/** The subject's newest session of a family that still has at least `minLeft` seconds to run. */
+export function liveSession(db: Db, family: Family, subjectId: number, minLeft: number): Session | undefined {
+  return db
+    .prepare(
+      `SELECT token, family, subject_id, expire_time FROM session
+       WHERE family = ? AND subject_id = ? AND expire_time > ? ORDER BY expire_time DESC LIMIT 1`,
+    )
+    .get(family, subjectId, nowSeconds() + minLeft) as Session | undefined;
+}
+
 /** Drops tokens that ran out long ago; expired ones are kept a while to answer "Expired token". */
 export function pruneSessions(db: Db, keepSeconds = 30 * DAY): void {
   db.prepare('DELETE FROM session WHERE expire_time < ?').run(nowSeconds() - keepSeconds);
@@ -107,10 +123,12 @@ export function optionalUser(req: FastifyRequest): Session | null {
   }
 }
 
-/** A `user_id` in the request must be the token's own citizen. */
+/** A `user_id` in the request must be the token's own citizen, given as a whole number or its text. */
 export function checkUserId(body: unknown, user: Session): void {
   if (!body || typeof body !== 'object') return;
   const v = (body as Record<string, unknown>).user_id;
   if (v === undefined || v === null || v === '') return;
-  if (String(v).trim() !== String(user.subject_id)) throw new ApiError(403, '无权操作他人数据');
+  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!/^\d{1,10}$/.test(text)) throw new ApiError(400, '参数 user_id 应为正整数编号');
+  if (Number(text) !== user.subject_id) throw new ApiError(403, '无权操作他人数据');
 }

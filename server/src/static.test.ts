@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CSP } from './html';
+import { fileURLToPath } from 'node:url';
+import { CSP, META_CSP } from './html';
 import { testServer, type TestServer } from './test-helpers';
 
 let s: TestServer;
@@ -68,5 +69,16 @@ describe('built app', () => {
 
   it('keeps the interface working beside the app', async () => {
     expect((await s.call('/user/setting/getAppData')).code).toBe(200);
+  });
+});
+
+describe('the app page itself', () => {
+  it('carries the server’s policy as a meta element, connecting to its own origin only', () => {
+    const html = fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../index.html'), 'utf8');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
+    expect(meta?.[1]).toBe(META_CSP);
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
+    expect(META_CSP).toContain("connect-src 'self';");
+    expect(CSP).not.toMatch(/ws:|wss:|\*/);
   });
 });

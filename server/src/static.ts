@@ -6,8 +6,8 @@ import { CSP } from './html';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** Paths that belong to the interfaces, never to the app's own pages. */
-const API_PREFIXES = ['/user/', '/staff/', '/grid/', '/train/', '/api/', '/old/', '/dypns/', '/tool/', '/files/', '/uploads/', '/__test/'];
+/** Addresses of the app's pages: plain words only, so no dot segment or encoded character slips through. */
+const APP_PAGE = /^\/pages(\/[A-Za-z0-9_-]+)+\/?$/;
 
 function setHeaders(res: SetHeadersResponse, file: string): void {
   const rel = file.split(path.sep).join('/');
@@ -37,11 +37,11 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
   });
 }
 
-/** A page address of the app itself (history-mode routes) gets index.html. */
+/** A page address of the app itself ("/pages/<a>/<b>", history-mode routes) gets index.html. */
 export function wantsAppPage(req: FastifyRequest): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-  const p = req.url.split('?', 1)[0]!;
-  if (API_PREFIXES.some((x) => p.startsWith(x)) || path.posix.extname(p)) return false;
+  const p = (req.raw.url ?? req.url).split('?', 1)[0]!;
+  if (!APP_PAGE.test(p)) return false;
   return String(req.headers.accept ?? '').includes('text/html');
 }
 

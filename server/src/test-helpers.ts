@@ -13,8 +13,29 @@ export interface TestServer {
   /** Signs a seeded or new citizen in by SMS code. */
   signIn(phone: string): Promise<{ user_id: number; access_token: string }>;
   mint(family: string, subjectId: number, expiresIn?: number): Promise<{ token: string; expire_time: number }>;
+  /** POSTs a multipart form: the fields, then the file as the part "file". */
+  upload<T = { src: string; name: string }>(url: string, fields: Record<string, string>, file?: UploadPart, token?: string): Promise<Envelope<T>>;
   reset(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface UploadPart {
+  name: string;
+  data: Buffer;
+}
+
+export function multipart(fields: Record<string, string>, file?: UploadPart) {
+  const boundary = '----velmora' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`));
+    parts.push(file.data, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
 export async function testServer(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
@@ -53,12 +74,21 @@ export async function testServer(opts: Partial<BuildOptions> = {}): Promise<Test
     return r.data;
   };
 
+  const upload: TestServer['upload'] = async (url, fields, file, token) => {
+    const m = multipart(fields, file);
+    const headers: Record<string, string> = { ...m.headers };
+    if (token !== undefined) headers['access-token'] = token;
+    const res = await app.inject({ method: 'POST', url, payload: m.payload, headers });
+    return res.json();
+  };
+
   return {
     app,
     dataDir,
     call,
     signIn,
     mint,
+    upload,
     reset: async () => {
       await call('/__test/reset');
     },

@@ -92,6 +92,7 @@ describe('test interface', () => {
     await s.app.inject({ method: 'POST', url: '/user/slider/getSliderList', payload: { slider_type_id: 2 }, headers: { 'access-token': '' } });
     await s.app.inject({ method: 'POST', url: '/staff/login/getRefreshAccessTokenData', headers: { 'Access-Token': 'abc' } });
     await s.app.inject({ method: 'GET', url: '/user/setting/getAppData?v=1' });
+    await s.app.inject({ method: 'POST', url: '/user/login/onLogout', headers: { 'access-token': 'x', 'idempotency-key': 'k1' } });
     const log = await s.call<{ requests: Record<string, unknown>[] }>('/__test/requests', { path: '/user/slider/getSliderList' }, undefined, 'GET');
     expect(log.data.requests).toEqual([
       { method: 'POST', path: '/user/slider/getSliderList', headers: { 'access-token': '' }, body: { slider_type_id: 2 }, time: expect.any(Number) },
@@ -100,6 +101,8 @@ describe('test interface', () => {
     expect(renewals.data.requests.map((r) => r.headers)).toEqual([{ 'access-token': 'abc' }]);
     const gets = await s.call<{ requests: { body: unknown; headers: unknown }[] }>('/__test/requests', { path: '/user/setting/getAppData' }, undefined, 'GET');
     expect(gets.data.requests).toMatchObject([{ method: 'GET', body: { v: '1' }, headers: {} }]);
+    const keyed = await s.call<{ requests: { headers: unknown }[] }>('/__test/requests', { path: '/user/login/onLogout' }, undefined, 'GET');
+    expect(keyed.data.requests.map((r) => r.headers)).toEqual([{ 'access-token': 'x', 'idempotency-key': 'k1' }]);
 
     await s.call('/__test/requests/clear');
     expect((await s.call<{ requests: unknown[] }>('/__test/requests', {}, undefined, 'GET')).data.requests).toEqual([]);

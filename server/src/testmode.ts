@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, fail } from './envelope';
 import type { Module, ServerContext } from './module';
-import { resetDatabase } from './db';
+import { resetDatabase, seedEnv } from './db';
 import { route } from './route';
 import { createSession, FAMILIES, type Family } from './sessions';
 import { setSetting } from './modules/core';
@@ -25,7 +25,7 @@ interface Fault {
 interface LoggedRequest {
   method: string;
   path: string;
-  headers: { 'access-token'?: string };
+  headers: { 'access-token'?: string; 'idempotency-key'?: string };
   body: unknown;
   time: number;
 }
@@ -45,11 +45,15 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext, module
     const path = pathOf(req.url);
     if (path.startsWith(TEST_PREFIX) || req.method === 'OPTIONS') return;
     if (req.routeOptions.url !== '/*') {
-      const token = req.headers['access-token'];
+      const headers: LoggedRequest['headers'] = {};
+      for (const name of ['access-token', 'idempotency-key'] as const) {
+        const v = req.headers[name];
+        if (typeof v === 'string') headers[name] = v;
+      }
       log.push({
         method: req.method,
         path,
-        headers: typeof token === 'string' ? { 'access-token': token } : {},
+        headers,
         body: req.method === 'GET' || req.method === 'HEAD' ? req.query : (req.body ?? null),
         time: Date.now(),
       });
@@ -72,7 +76,7 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext, module
   });
 
   route(app, 'POST', '/__test/reset', {}, () => {
-    resetDatabase(ctx.db, modules);
+    resetDatabase(ctx.db, modules, seedEnv(ctx.dataDir));
     faults.clear();
     log = [];
     afterReset();

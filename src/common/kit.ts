@@ -1,33 +1,21 @@
-import type { App } from 'vue'
-import {
-  Button,
-  Field,
-  Cell,
-  CellGroup,
-  Icon,
-  Popup,
-  Overlay,
-  Dialog,
-  Swipe,
-  SwipeItem,
-  Checkbox,
-  Loading,
-  Empty,
-  Tabs,
-  Tab,
-  showToast,
-} from 'vant'
-import 'vant/lib/index.css'
+import { defineAsyncComponent, type App } from 'vue'
+import { showToast } from 'vant'
 
 /**
- * The mobile control kit: the controls most pages draw are registered here for the whole app;
- * a page that needs one of the larger controls (pickers, uploader, lists) imports it from 'vant' itself,
- * so the first screen does not load them.
+ * The mobile control kit. Its components are imported where a template uses them (with their styles),
+ * so nothing needs registering for that. The button and the text input are also registered for the
+ * whole app, as the app entry promises every page; their code loads when one is first drawn that way,
+ * so they cost the first screen nothing.
  */
 export function installKit(app: App): void {
-  for (const c of [Button, Field, Cell, CellGroup, Icon, Popup, Overlay, Dialog, Swipe, SwipeItem, Checkbox, Loading, Empty, Tabs, Tab]) {
-    app.use(c)
-  }
+  app.component(
+    'VanButton',
+    defineAsyncComponent(() => import('./kitGlobals').then((m) => m.Button)),
+  )
+  app.component(
+    'VanField',
+    defineAsyncComponent(() => import('./kitGlobals').then((m) => m.Field)),
+  )
 }
 
 /** The kit's utility object (its toast is used by a few pages). */

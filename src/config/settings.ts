@@ -12,15 +12,26 @@ function pick(name: string, fallback: string): string {
 }
 
 const webUrl = pick('VITE_WEB_URL', origin())
+/** Access token of the agent web chat (16 lower-case hexadecimal digits); the stand-in server's VELMORA_AGENT_CHAT_TOKEN. */
+const agentChatToken = pick('VITE_AGENT_CHAT_TOKEN', '3f9c2a7e5b1d4086')
 
 export const settings = {
   webUrl,
   oldOrderUrl: pick('VITE_OLD_ORDER_URL', webUrl + '/old'),
+  /** The operator's file host: course files (lesson videos) and the compulsory-course video under "/upload/course/". */
+  fileUrl: pick('VITE_FILE_URL', webUrl),
   chatSocketUrl: pick('VITE_CHAT_SOCKET_URL', webUrl.replace(/^http/, 'ws') + '/ws/chat'),
+  /** The video rooms' signalling socket of the hotline server. */
+  rtcSignalUrl: pick('VITE_RTC_SIGNAL_URL', webUrl.replace(/^http/, 'ws') + '/ws/rtc'),
   privacyUrl: pick('VITE_PRIVACY_URL', webUrl + '/user/index/privacy'),
   leaderPageUrl: pick('VITE_LEADER_PAGE_URL', webUrl + '/leader/statistics/#/?job_number='),
-  agentChatUrl: pick('VITE_AGENT_CHAT_URL', webUrl + '/kefu/chat'),
-  agentChatToken: pick('VITE_AGENT_CHAT_TOKEN', ''),
+  agentChatUrl: pick('VITE_AGENT_CHAT_URL', webUrl + '/ui/chat/' + agentChatToken),
+  agentChatToken,
+  /** Hosts besides the hotline server whose pages the web views may show, comma-separated. */
+  webViewHosts: pick('VITE_WEB_VIEW_HOSTS', '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean),
   /** Authentication texts of the one-click sign-in service, one per platform. */
   pnsAuthAndroid: pick('VITE_PNS_AUTH_ANDROID', ''),
   pnsAuthIos: pick('VITE_PNS_AUTH_IOS', ''),
@@ -41,6 +52,7 @@ export const settings = {
   bankAndroidPackage: pick('VITE_BANK_PACKAGE', 'cn.ostrelbank.mobile'),
   bankIosScheme: pick('VITE_BANK_SCHEME', 'ostrelbank://'),
   bankDownloadUrl: pick('VITE_BANK_DOWNLOAD', webUrl + '/outside/bank'),
+  bankAppStoreUrl: pick('VITE_BANK_APP_STORE', 'itms-apps://itunes.apple.com/cn/app/id1500000001'),
   noticeMiniProgramId: pick('VITE_NOTICE_MP', 'gh_ostrelnotice01'),
   defaultMapCenter: { lat: Number(pick('VITE_MAP_LAT', '36.0671')), lng: Number(pick('VITE_MAP_LNG', '120.3826')) },
 }

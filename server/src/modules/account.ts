@@ -2,20 +2,19 @@ import { ApiError } from '../envelope';
 import { escapeHtml, sendHtml } from '../html';
 import type { Module } from '../module';
 import { route } from '../route';
+import { DEFAULT_OPERATOR, privacyPolicyLines } from '../../../src/common/privacy/policy';
+import { grantScore, INVITE_POINTS } from './score';
 
-const PRIVACY_SECTIONS: [string, string][] = [
-  ['我们收集的信息', '为提交和办理诉求，我们会收集您的手机号码、诉求内容、您选择提供的位置和附件。'],
-  ['信息的使用', '这些信息仅用于受理、转办、回访您的诉求以及向您反馈办理结果，不会用于其他目的。'],
-  ['信息的保存与保护', '您的信息保存在政务服务热线的服务器上，并采取访问控制等安全措施加以保护。'],
-  ['您的权利', '您可以在“我的-安全设置”中退出登录或注销账号，也可以拨打12345热线咨询个人信息相关问题。'],
-];
-
-function privacyPage(): string {
-  const body = PRIVACY_SECTIONS.map(([h, p]) => `<h2>${escapeHtml(h)}</h2><p>${escapeHtml(p)}</p>`).join('');
+/** The operator's web page of the privacy policy: the same text the app ships. */
+export function privacyPage(): string {
+  const [title, ...lines] = privacyPolicyLines(DEFAULT_OPERATOR);
+  const body = lines.map((l) => (l ? `<p>${escapeHtml(l)}</p>` : '<p class="gap"></p>')).join('\n');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>隐私政策</title>
-<style>body{font-family:sans-serif;margin:0;padding:16px;line-height:1.7;color:#333}h1{font-size:20px}h2{font-size:16px;margin:18px 0 4px}</style>
-</head><body><h1>《VelmoraAPP》隐私协议</h1>${body}</body></html>`;
+<style>body{font-family:sans-serif;margin:0;padding:16px;line-height:1.7;color:#333;word-break:break-all}h1{font-size:20px}p{margin:0}.gap{height:1.7em}</style>
+</head><body><h1>${escapeHtml(title ?? '')}</h1>
+${body}
+</body></html>`;
 }
 
 export const account: Module = {
@@ -26,7 +25,7 @@ export const account: Module = {
       app,
       'POST',
       '/user/user/updateUserRecUserIdData',
-      { auth: 'user', body: { user_id: 'any?', rec_user_code: 'string' } },
+      { auth: 'user', body: { rec_user_code: { kind: 'string', trim: true, maxChars: 20 } } },
       (c) => {
         const code = c.body.rec_user_code.trim();
         if (!code) throw new ApiError(400, '请输入邀请码');
@@ -38,10 +37,13 @@ export const account: Module = {
         if (me.user_code === code) throw new ApiError(400, '不能填写自己的邀请码');
         const inviter = c.db.prepare('SELECT user_id FROM user WHERE user_code = ?').pluck().get(code) as number | undefined;
         if (inviter === undefined) throw new ApiError(400, '邀请码不存在');
-        const r = c.db
-          .prepare('UPDATE user SET rec_user_id = ? WHERE user_id = ? AND rec_user_id IS NULL')
-          .run(inviter, c.subject);
-        if (r.changes === 0) throw new ApiError(400, '您已填写过邀请人');
+        c.db.transaction(() => {
+          const r = c.db
+            .prepare('UPDATE user SET rec_user_id = ? WHERE user_id = ? AND rec_user_id IS NULL')
+            .run(inviter, c.subject);
+          if (r.changes === 0) throw new ApiError(400, '您已填写过邀请人');
+          grantScore(c.db, { user_id: inviter, type: 'daily', key: 'invite', value: INVITE_POINTS, content: '邀请新用户注册' });
+        })();
       },
     );
 

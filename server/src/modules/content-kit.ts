@@ -1,16 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError } from '../envelope';
 import { escapeXml } from '../files';
 import { escapeHtml } from '../html';
 
 export const FONT = "'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif";
-
-/** LIMIT and OFFSET of a page counted from 1. */
-export function pageWindow(page: number, limit: number): [number, number] {
-  if (page < 1) throw new ApiError(400, '参数 page 应不小于1');
-  if (limit < 1 || limit > 50) throw new ApiError(400, '参数 limit 应在1到50之间');
-  return [limit, (page - 1) * limit];
-}
 
 /** The address this server is reached at, for the absolute links it hands out. */
 export function originOf(req: FastifyRequest): string {

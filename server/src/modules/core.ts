@@ -2,11 +2,13 @@ import { randomInt } from 'node:crypto';
 import type { Db, Module } from '../module';
 import { demoPassword, hashPassword } from '../password';
 import { route } from '../route';
-import { sessionSchema } from '../sessions';
+import { pruneReplies, idempotencySchema } from '../idempotency';
+import { pruneSessions, sessionSchema } from '../sessions';
 import { formatTime } from '../time';
 
 const schema = `
 ${sessionSchema}
+${idempotencySchema}
 CREATE TABLE IF NOT EXISTS setting (
   setting_key TEXT PRIMARY KEY,
   setting_value TEXT NOT NULL
@@ -126,6 +128,17 @@ export function setSetting(db: Db, key: string, value: unknown): void {
     'INSERT INTO setting (setting_key, setting_value) VALUES (?, ?) ' +
       'ON CONFLICT (setting_key) DO UPDATE SET setting_value = excluded.setting_value',
   ).run(key, JSON.stringify(value ?? null));
+}
+
+/** Set by the seed: the database holds the stand-in's demo data, on which its demo doors may open. */
+export const DEMO_DATA = 'demo_data';
+
+export function isDemoData(db: Db): boolean {
+  try {
+    return getSetting<boolean>(db, DEMO_DATA, false) === true;
+  } catch {
+    return false;
+  }
 }
 
 // ---- citizens -------------------------------------------------------------
@@ -294,6 +307,7 @@ function seededHash(account: string, password: string): string {
 
 function seed(db: Db): void {
   const created = '2025-01-06 09:00:00';
+  setSetting(db, DEMO_DATA, true);
 
   const insRegion = db.prepare(
     'INSERT INTO region (region_id, parent_region_id, region_name, region_whole_name, region_level, region_sort) VALUES (?, ?, ?, ?, ?, ?)',
@@ -433,11 +447,15 @@ function seed(db: Db): void {
 
 export const core: Module = {
   name: 'core',
+  // 2: the demo-data mark.
+  version: 2,
   schema,
   seed,
   routes(app) {
-    route(app, 'POST', '/user/user/getUserData', { auth: 'user', body: { user_id: 'any?' } }, (c) =>
-      userData(c.db, c.subject),
-    );
+    route(app, 'POST', '/user/user/getUserData', { auth: 'user' }, (c) => userData(c.db, c.subject));
+  },
+  sweep(ctx, now) {
+    pruneSessions(ctx.db);
+    pruneReplies(ctx.db, now);
   },
 };

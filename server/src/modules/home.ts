@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import QRCode from 'qrcode';
 import { escapeXml, servePicture } from '../files';
 import type { Db, Module } from '../module';
 import { route } from '../route';
@@ -49,26 +49,19 @@ function bannerSvg(b: Banner, n: number): string {
 </svg>`;
 }
 
-// A stand-in picture for the download code: a QR-like pattern derived from the link (not scannable).
-function qrSvg(link: string): string {
-  const size = 25;
-  const bits = createHash('sha256').update(link).digest();
+/** The download code: a real QR code of the download link, drawn as SVG. */
+export function qrSvg(link: string): string {
+  const { size, data } = QRCode.create(link, { errorCorrectionLevel: 'M' }).modules;
   const cell = 10;
-  const finder = (x: number, y: number) =>
-    x < 7 && y < 7 ? (x === 0 || y === 0 || x === 6 || y === 6 || (x > 1 && x < 5 && y > 1 && y < 5)) : null;
-  const rects: string[] = [];
+  const quiet = 4 * cell;
+  const cells: string[] = [];
   for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const f = finder(x, y) ?? finder(size - 1 - x, y) ?? finder(x, size - 1 - y);
-      const i = y * size + x;
-      const on = f ?? ((bits[i % bits.length]! >> (i % 8)) & 1) === 1;
-      if (on) rects.push(`<rect x="${20 + x * cell}" y="${20 + y * cell}" width="${cell}" height="${cell}"/>`);
-    }
+    for (let x = 0; x < size; x++) if (data[y * size + x]) cells.push(`M${quiet + x * cell} ${quiet + y * cell}h${cell}v${cell}h-${cell}z`);
   }
-  const w = size * cell + 40;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${w + 40}" viewBox="0 0 ${w} ${w + 40}">
-<rect width="${w}" height="${w + 40}" fill="#fff"/><g fill="#222">${rects.join('')}</g>
-<text x="${w / 2}" y="${w + 22}" text-anchor="middle" font-family="${FONT}" font-size="18" fill="#555">扫码下载 Velmora</text>
+  const w = size * cell + 2 * quiet;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${w + 30}" viewBox="0 0 ${w} ${w + 30}">
+<rect width="${w}" height="${w + 30}" fill="#fff"/><path fill="#222" d="${cells.join('')}"/>
+<text x="${w / 2}" y="${w + 12}" text-anchor="middle" font-family="${FONT}" font-size="18" fill="#555">扫码下载 Velmora</text>
 </svg>`;
 }
 
@@ -99,7 +92,7 @@ export const home: Module = {
       qrSvg(String(getSetting(app.ctx.db, 'app_link', APP_DATA_DEFAULTS.app_link))),
     );
 
-    route(app, 'POST', '/user/slider/getSliderList', { body: { slider_type_id: 'int' } }, (c) => ({
+    route(app, 'POST', '/user/slider/getSliderList', { body: { slider_type_id: 'id' } }, (c) => ({
       slider: c.db
         .prepare(
           `SELECT slider_id, slider_status, slider_image, slider_link FROM slider

@@ -4,8 +4,8 @@ import { home } from './home';
 import { login } from './login';
 import { score } from './score';
 import { sms } from './sms';
-import { uploads } from './uploads';
-import { appeals } from './appeals';
+import { files } from './files';
+import { orders } from './orders';
 import { location } from './location';
 import { services } from './services';
 import { statistics } from './statistics';
@@ -13,6 +13,14 @@ import { account } from './account';
 import { news } from './news';
 import { seats } from './seats';
 import { replies } from './replies';
+import { train } from './train/index';
+import { oldOrder } from './oldorder';
+import { olderAppeal } from './olderappeal';
+import { enterprise } from './enterprise';
+import { points } from './points';
+import { disabled } from './disabled';
+import { portal } from './portal';
+import { online } from './online/index';
 
 /** In order: schemas, seeds and routes run in this order, so `core` comes first. */
-export const modules: readonly Module[] = [core, sms, score, login, home, services, statistics, account, uploads, appeals, location, news, seats, replies];
+export const modules: readonly Module[] = [core, sms, score, login, home, services, statistics, account, files, orders, location, news, seats, replies, train, oldOrder, olderAppeal, enterprise, points, disabled, portal, online];

@@ -1,7 +1,7 @@
 import { ApiError } from '../envelope';
 import type { Db, Module } from '../module';
 import { route } from '../route';
-import { createSession, newToken, readToken, revokeSession, verifyToken } from '../sessions';
+import { createSession, endSessions, liveSession, newToken, readToken, revokeSession, verifyToken } from '../sessions';
 import { findOrCreateCitizen, PHONE_RE } from './core';
 import { grantRegistration } from './score';
 import { sendSmsCode, verifySmsCode } from './sms';
@@ -9,6 +9,11 @@ import { sendSmsCode, verifySmsCode } from './sms';
 export const DYPNS_VALID_MS = 5 * 60_000;
 export const DYPNS_FAILED = '一键登录失败，请使用验证码登录';
 export const BAD_PHONE = '手机号格式不正确';
+export const CARRIER_LOCAL_ONLY = '演示号码认证仅限本机使用';
+/** A training token with less than this many seconds left is not handed out again. */
+export const TRAIN_REUSE_MIN_LEFT = 86400;
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 const schema = `
 CREATE TABLE IF NOT EXISTS dypns_token (
@@ -36,20 +41,24 @@ function signInCitizen(db: Db, phone: string) {
 export const login: Module = {
   name: 'login',
   schema,
-  routes(app) {
-    // Stand-in of the number-authentication service: a one-time token for this device's SIM number.
-    route(app, 'POST', '/dypns/getToken', { body: { phone: 'string' } }, (c) => {
-      const phone = checkPhone(c.body.phone);
-      const token = newToken();
-      c.db.prepare('INSERT INTO dypns_token (dypns_token, dypns_phone, dypns_expire_time) VALUES (?, ?, ?)').run(
-        token,
-        phone,
-        Date.now() + DYPNS_VALID_MS,
-      );
-      return { token };
-    });
+  routes(app, ctx) {
+    // Stand-in of the number-authentication service: a one-time token for this device's SIM number. It is a
+    // demo device, not a door: registered only while the demo doors are open, answering loopback clients only.
+    if (ctx.demo.carrier) {
+      route(app, 'POST', '/dypns/getToken', { body: { phone: 'string' } }, (c) => {
+        if (!LOOPBACK.has(c.req.socket.remoteAddress ?? '')) throw new ApiError(403, CARRIER_LOCAL_ONLY);
+        const phone = checkPhone(c.body.phone);
+        const token = newToken();
+        c.db.prepare('INSERT INTO dypns_token (dypns_token, dypns_phone, dypns_expire_time) VALUES (?, ?, ?)').run(
+          token,
+          phone,
+          Date.now() + DYPNS_VALID_MS,
+        );
+        return { token };
+      });
+    }
 
-    route(app, 'POST', '/user/login/onLoginByDypns', { body: { token: 'string' } }, (c) =>
+    route(app, 'POST', '/user/login/onLoginByDypns', { body: { token: { kind: 'string', maxChars: 128 } } }, (c) =>
       c.db.transaction(() => {
         const row = c.db
           .prepare('SELECT dypns_phone, dypns_used, dypns_expire_time FROM dypns_token WHERE dypns_token = ?')
@@ -70,10 +79,18 @@ export const login: Module = {
       return c.db.transaction(() => signInCitizen(c.db, phone))();
     });
 
-    // The citizen token travels in the body; any header is ignored.
-    route(app, 'POST', '/train/login/onLoginFromUser', { body: { 'access-token': 'string' } }, (c) => {
+    // Ends the citizen's sessions on every device and their training sessions. A token that is no longer
+    // valid has nothing left to end, so the sign-out succeeds all the same.
+    route(app, 'POST', '/user/login/onLogout', { auth: 'optional', checkUserId: false }, (c) => {
+      if (c.session) endSessions(c.db, c.subject, ['user', 'train']);
+    });
+
+    // The citizen token travels in the body; any header is ignored. A training token of the citizen that
+    // still runs for a day is handed out again instead of a new one per start.
+    route(app, 'POST', '/train/login/onLoginFromUser', { body: { 'access-token': { kind: 'string', maxChars: 128 } } }, (c) => {
       const user = verifyToken(c.db, c.body['access-token'].trim(), 'user');
-      return { access_token: createSession(c.db, 'train', user.subject_id).token };
+      const kept = liveSession(c.db, 'train', user.subject_id, TRAIN_REUSE_MIN_LEFT);
+      return { access_token: (kept ?? createSession(c.db, 'train', user.subject_id)).token };
     });
 
     route(app, 'POST', '/staff/login/getRefreshAccessTokenData', { auth: 'staff' }, (c) =>
@@ -83,5 +100,8 @@ export const login: Module = {
         return { access_token: s.token, expire_time: s.expire_time };
       })(),
     );
+  },
+  sweep(ctx, now) {
+    ctx.db.prepare('DELETE FROM dypns_token WHERE dypns_expire_time <= ?').run(now);
   },
 };

@@ -2,8 +2,9 @@ import { ApiError } from '../envelope';
 import { servePicture } from '../files';
 import { sendHtml } from '../html';
 import type { Db, Module } from '../module';
+import { pageFields, pageWindow } from '../listing';
 import { route } from '../route';
-import { cardSvg, originOf, outsidePage, pageWindow } from './content-kit';
+import { cardSvg, originOf, outsidePage } from './content-kit';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS article (
@@ -222,7 +223,7 @@ export const news: Module = {
       app.get(articleLinkPath(i + 1), (_req, reply) => sendHtml(reply, outsidePage(a.title, site, paragraphs)));
     });
 
-    route(app, ['GET', 'POST'], '/user/article/getArticleList', { body: { page: 'int', limit: 'int' } }, (c) => {
+    route(app, ['GET', 'POST'], '/user/article/getArticleList', { body: pageFields() }, (c) => {
       const origin = originOf(c.req);
       const rows = c.db
         .prepare(
@@ -249,9 +250,8 @@ export const news: Module = {
       app,
       'POST',
       '/user/article/insertArticleRecordData',
-      { auth: 'optional', body: { article_id: 'id', record_second: 'int' } },
+      { auth: 'optional', body: { article_id: 'id', record_second: { kind: 'int', min: 0, max: 86400 } } },
       (c) => {
-        if (c.body.record_second < 0) throw new ApiError(400, '参数 record_second 应不小于0');
         const exists = c.db.prepare('SELECT 1 FROM article WHERE article_id = ?').get(c.body.article_id);
         if (!exists) throw new ApiError(400, '文章不存在');
         if (!c.subject) return {};

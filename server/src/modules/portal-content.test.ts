@@ -46,9 +46,9 @@ describe('news', () => {
   });
 
   it.each([
-    [{ page: 0, limit: 10 }, '参数 page 应不小于1'],
-    [{ page: 1, limit: 0 }, '参数 limit 应在1到50之间'],
-    [{ page: 1, limit: 500 }, '参数 limit 应在1到50之间'],
+    [{ page: 0, limit: 10 }, '参数 page 应在1到100000之间'],
+    [{ page: 1, limit: 0 }, '参数 limit 应在1到500之间'],
+    [{ page: 1, limit: 501 }, '参数 limit 应在1到500之间'],
     [{ limit: 10 }, '缺少参数 page'],
   ])('refuses the list page %j', async (body, msg) => {
     expect(await s.call('/user/article/getArticleList', body)).toMatchObject({ code: 400, msg });
@@ -79,7 +79,8 @@ describe('news', () => {
   });
 
   it.each([
-    [{ article_id: 5, record_second: -1 }, '参数 record_second 应不小于0'],
+    [{ article_id: 5, record_second: -1 }, '参数 record_second 应在0到86400之间'],
+    [{ article_id: 5, record_second: 1e15 }, '参数 record_second 应在0到86400之间'],
     [{ article_id: 999, record_second: 3 }, '文章不存在'],
     [{ article_id: 5 }, '缺少参数 record_second'],
   ])('refuses the reading record %j', async (body, msg) => {

@@ -1,8 +1,9 @@
 import { ApiError } from '../envelope';
 import { servePicture } from '../files';
 import type { Db, Module } from '../module';
+import { pageFields, pageWindow } from '../listing';
 import { route } from '../route';
-import { cardSvg, pageWindow } from './content-kit';
+import { cardSvg } from './content-kit';
 
 // Appeals the hotline publishes with their authoritative replies (not the citizens' own appeals).
 const schema = `
@@ -170,7 +171,7 @@ export const replies: Module = {
       servePicture(app, replyPicture(i + 1), () => cardSvg({ w: 690, h: 388, ...r.image! })),
     );
 
-    route(app, ['GET', 'POST'], '/user/appeal/getAppealList', { auth: 'optional', body: { page: 'int', limit: 'int' } }, (c) => ({
+    route(app, ['GET', 'POST'], '/user/appeal/getAppealList', { auth: 'optional', body: pageFields() }, (c) => ({
       appeal: c.db
         .prepare(
           `SELECT appeal_id, appeal_source, appeal_create_time, appeal_title FROM public_appeal

@@ -84,7 +84,7 @@ export const score: Module = {
   seed,
   routes(app) {
     // Entering an outside service: 1 point, at most 3 a day; past the limit the call still succeeds.
-    route(app, 'POST', '/user/score/insertServiceScoreData', { auth: 'user', body: { user_id: 'any?' } }, (c) => {
+    route(app, 'POST', '/user/score/insertServiceScoreData', { auth: 'user' }, (c) => {
       c.db.transaction(() => {
         if (grantsToday(c.db, c.subject, 'service') >= SERVICE_DAILY_MAX) return;
         grantScore(c.db, { user_id: c.subject, type: 'function', key: 'service', value: SERVICE_POINTS, content: '使用便民服务' });

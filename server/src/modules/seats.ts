@@ -2,8 +2,9 @@ import { ApiError } from '../envelope';
 import { servePicture } from '../files';
 import { sendHtml } from '../html';
 import type { Db, Module } from '../module';
+import { pageFields, pageWindow } from '../listing';
 import { route } from '../route';
-import { cardSvg, originOf, outsidePage, pageWindow } from './content-kit';
+import { cardSvg, originOf, outsidePage } from './content-kit';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS seat (
@@ -273,7 +274,7 @@ export const seats: Module = {
       app,
       ['GET', 'POST'],
       '/user/seat/getSeatArticleList',
-      { auth: 'optional', body: { seat_id: 'id', page: 'int', limit: 'int' } },
+      { auth: 'optional', body: { seat_id: 'id', ...pageFields() } },
       (c) => {
         const origin = originOf(c.req);
         const rows = c.db

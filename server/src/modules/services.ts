@@ -1,6 +1,7 @@
 import { escapeXml, servePicture } from '../files';
 import type { Db, Module } from '../module';
 import { ApiError } from '../envelope';
+import { pageFields } from '../listing';
 import { route } from '../route';
 import { getSetting } from './core';
 
@@ -71,8 +72,8 @@ export const services: Module = {
   routes(app) {
     SERVICES.forEach((s, i) => servePicture(app, `/files/service/${i + 1}.svg`, () => logoSvg(s)));
 
-    route(app, ['GET', 'POST'], '/user/service/getServiceList', { body: { limit: 'int?' } }, (c) => {
-      const limit = Math.min(Math.max(c.body.limit ?? 50, 1), 100);
+    route(app, ['GET', 'POST'], '/user/service/getServiceList', { body: { limit: pageFields(true).limit } }, (c) => {
+      const limit = c.body.limit ?? 50;
       return {
         service: c.db
           .prepare(
@@ -85,7 +86,7 @@ export const services: Module = {
     });
 
     // Whether the sign-language seat takes calls now; the call itself goes over the chat socket.
-    route(app, 'POST', '/user/setting/getOnlineCallData', { auth: 'user', body: { user_id: 'any?' } }, (c) => {
+    route(app, 'POST', '/user/setting/getOnlineCallData', { auth: 'user' }, (c) => {
       if (!getSetting(c.db, 'online_call_open', true)) {
         throw new ApiError(400, getSetting(c.db, 'online_call_closed_msg', '手语坐席暂时无人值守，请在工作时间（9:00-17:00）再试'));
       }

@@ -20,9 +20,25 @@ export function secretText(v: unknown): '否' | '是' {
   return v === 0 || v === '0' || v === '' ? '否' : '是'
 }
 
-/** A stored path without "http" anywhere is relative to the server. */
+/** True for an address that starts with "http://" or "https://". */
+export function isHttpUrl(src: string): boolean {
+  return /^https?:\/\//i.test(src)
+}
+
+/** A stored path is absolute only when it starts with "http://" or "https://"; anything else is relative to the server. */
 export function fileUrl(src: string): string {
-  return src.includes('http') ? src : settings.webUrl + src
+  return isHttpUrl(src) ? src : settings.webUrl + src
+}
+
+/** Hours as the approval cards write them: below 24 the value as it came and "小时", else days and the hours left. */
+export function delayHour(value: unknown): string {
+  if (value === null || value === undefined || value === '') return ''
+  const h = Number(value)
+  if (!Number.isFinite(h)) return ''
+  if (h < 24) return String(value) + '小时'
+  const days = Math.floor(h / 24)
+  const rest = Math.floor(h % 24)
+  return rest === 0 ? days + '天' : days + '天' + rest + '小时'
 }
 
 /** What every work-order detail loader does to a fresh reply. */

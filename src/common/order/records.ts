@@ -60,6 +60,8 @@ export interface order {
   order_dispatch_time?: string
   order_handle_time?: string
   order_finish_time?: string | number
+  /** The order's deadline. */
+  order_expire_time?: string
   order_handle_unit?: string
   order_handle_note?: string
   order_handle_date?: string
@@ -143,4 +145,116 @@ export interface order_monitor {
 export interface order_status_data {
   order_detail_status: number
   order_detail_hasdelaying: boolean
+}
+
+/** A decision of one level inside an application's `approval_step` list. */
+export interface approval_step_entry {
+  approval_step_status?: number
+  /** Some replies carry the application's status on the entry. */
+  approval_status?: number | string
+  approval_step_time?: string
+  unit_whole_name?: string
+  staff_jobnum?: string
+  approval_step_remark?: string
+}
+
+/** An application on an assignment: completion, return, delay or assistance. */
+export interface approval {
+  approval_id: number
+  approval_type: 'handle' | 'return' | 'delay' | 'assist' | string
+  /** 0 pending, 1 revoked, 2 rejected, 3 passed. */
+  approval_status: number
+  order_id: number
+  order_detail_id: number
+  order_no?: string
+  order_title?: string
+  staff_jobnum?: string
+  gridman_name?: string
+  grid_name?: string
+  unit_name?: string
+  /** Hours; delay applications only. */
+  approval_delay_hour?: number | string
+  approval_assist_unit?: { unit_name?: string } | null
+  approval_start_time?: string
+  approval_end_time?: string
+  order_file?: order_file[]
+  /** The same attachments' ids joined by ",". */
+  order_file_id?: string
+  approval_remark?: string
+  approval_situation?: string
+  approval_comment?: string
+  approval_step?: approval_step_entry[]
+}
+
+/** One level's decision step, carrying the fields of the application it decides. */
+export interface approval_step extends Omit<approval, 'approval_id' | 'order_detail_id'> {
+  approval_id?: number
+  order_detail_id?: number
+  approval_step_id: number
+  /** 0 not reached yet, 1 awaiting this level, 2 rejected, 3 passed. */
+  approval_step_status: number
+  approval_step_time?: string
+  approval_step_remark?: string
+  /** The applicant's unit, whole name. */
+  unit_whole_name?: string
+  /** The deciding level's own assignment. */
+  parent_order_detail_id: number
+}
+
+/** A return visit to the citizen. */
+export interface order_callback {
+  order_callback_number?: string
+  order_callback_way?: string
+  staff_jobnum?: string
+  staff_group_name?: string
+  order_callback_iscontacted?: number
+  order_callback_issolved?: number
+  order_callback_issatisfied?: number
+  order_callback_time?: string
+  order_callback_opinion?: string
+}
+
+/** A report on the order to a superior, and its reply. */
+export interface order_present {
+  apply_staff_account?: string
+  apply_staff_name?: string
+  apply_unit_name?: string
+  order_present_apply_time?: string
+  order_present_apply_content?: string
+  order_present_reply_time?: string
+  order_present_end_content?: string
+  /** 0 awaiting the reply, 1 replied. */
+  order_present_status?: number
+}
+
+export interface grid {
+  grid_id: number
+  grid_name: string
+}
+
+/** A grid member as the staff's grid-member list sends it. */
+export interface gridman_list_row {
+  gridman_id: number
+  gridman_name: string
+  gridman_gender?: string
+  gridman_phone?: string
+}
+
+/** A grid member's membership of one grid. */
+export interface gridman_detail {
+  gridman_id: number
+  gridman_detail_id: number
+  gridman_name: string
+  gridman_gender?: string
+  gridman_phone?: string
+  grid_name?: string
+  gridman_type_name?: string
+  unit_whole_name?: string
+}
+
+/** A node of the unit tree. */
+export interface unit {
+  unit_id: number
+  unit_name: string
+  children?: unit[]
 }

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { citizenOrderStatus, citizenTabOf, citizenOrderTabs, returnVisitText, statusOf, orderStatus } from './status'
-import { getTime, secretText, fileUrl } from './format'
+import {
+  approvalEndLabel,
+  approvalStatusOf,
+  approvalType,
+  callbackCodes,
+  citizenOrderStatus,
+  citizenTabOf,
+  citizenOrderTabs,
+  codeText,
+  presentStatus,
+  returnVisitText,
+  statusOf,
+  orderStatus,
+} from './status'
+import { delayHour, getTime, secretText, fileUrl } from './format'
 import { settings } from '@/config/settings'
 
 describe('citizenOrderStatus', () => {
@@ -75,8 +88,86 @@ describe('detail normalisation', () => {
   it.each([
     ['/upload/a.png', settings.webUrl + '/upload/a.png'],
     ['https://cdn.example.org/a.png', 'https://cdn.example.org/a.png'],
-    ['/uploads/http-notes.pdf', '/uploads/http-notes.pdf'],
+    ['/uploads/http-notes.pdf', settings.webUrl + '/uploads/http-notes.pdf'],
+    ['HTTP://cdn.example.org/a.png', 'HTTP://cdn.example.org/a.png'],
+    ['javascript:alert(1)', settings.webUrl + 'javascript:alert(1)'],
   ])('file path %s', (src, url) => {
     expect(fileUrl(src)).toBe(url)
+  })
+})
+
+describe('delayHour', () => {
+  it.each([
+    [0, '0小时'],
+    [5, '5小时'],
+    [23, '23小时'],
+    [23.5, '23.5小时'],
+    ['7', '7小时'],
+    [24, '1天'],
+    [24.5, '1天'],
+    [25, '1天1小时'],
+    ['30', '1天6小时'],
+    [36, '1天12小时'],
+    [47, '1天23小时'],
+    [48, '2天'],
+    [49, '2天1小时'],
+    [undefined, ''],
+    ['abc', ''],
+  ])('%j hours → %s', (h, text) => {
+    expect(delayHour(h)).toBe(text)
+  })
+})
+
+describe('approval tables', () => {
+  it.each([
+    [0, '审批中', '#e6a23c'],
+    [1, '已撤销', 'black'],
+    [2, '未通过', '#f56c6c'],
+    ['3', '已通过', '#67c23a'],
+    [4, '', ''],
+    [null, '', ''],
+    [undefined, '', ''],
+  ])('application status %j → %s %s', (code, text, color) => {
+    expect(approvalStatusOf(code)).toEqual({ text, color })
+  })
+
+  it.each([
+    [0, '通过时间'],
+    [1, '撤销时间'],
+    [2, '驳回时间'],
+    [3, '通过时间'],
+  ])('the end time of status %i is labelled %s', (status, label) => {
+    expect(approvalEndLabel(status)).toBe(label)
+  })
+
+  it('names an unknown kind with nothing', () => {
+    expect(codeText(approvalType, 'assist')).toBe('协办审批')
+    expect(codeText(approvalType, 'transfer')).toBe('')
+  })
+})
+
+describe('return-visit and report codes', () => {
+  it.each([
+    ['order_callback_iscontacted', 0, '队列中'],
+    ['order_callback_iscontacted', 4, '不回访'],
+    ['order_callback_iscontacted', 5, ''],
+    ['order_callback_iscontacted', null, ''],
+    ['order_callback_iscontacted', undefined, ''],
+    ['order_callback_way', 'sms', '短信回访'],
+    ['order_callback_way', 'phone', ''],
+    ['order_callback_issolved', 3, '其他'],
+    ['order_callback_issolved', 0, ''],
+    ['order_callback_issatisfied', '2', '不满意'],
+  ] as const)('%s %j → %j', (field, code, text) => {
+    expect(codeText(callbackCodes[field], code)).toBe(text)
+  })
+
+  it.each([
+    [0, '待批复'],
+    [1, '已批复'],
+    [2, ''],
+    ['', ''],
+  ])('report status %j → %j', (code, text) => {
+    expect(codeText(presentStatus, code)).toBe(text)
   })
 })

@@ -95,3 +95,94 @@ export function citizenTabOf(status: string | undefined): number {
   const n = parseInt(status, 10)
   return n >= 0 && n < citizenOrderTabs.length ? n : 0
 }
+
+/** Looks a code up in a table; an absent, null or empty code is no code. */
+export function codeText(table: Record<string | number, string>, code: unknown): string {
+  if (code === undefined || code === null || code === '') return ''
+  return table[code as string] ?? ''
+}
+
+/** `approval_type`, the kind of an application. */
+export const approvalType: Record<string, string> = {
+  handle: '处置审批',
+  return: '退回审批',
+  delay: '延期审批',
+  assist: '协办审批',
+}
+
+/** `approval_status`, the state of an application. */
+export const approvalStatus: Record<number, StatusText> = {
+  0: { text: '审批中', color: '#e6a23c' },
+  1: { text: '已撤销', color: 'black' },
+  2: { text: '未通过', color: '#f56c6c' },
+  3: { text: '已通过', color: '#67c23a' },
+}
+
+/** The state of an application, or no text and no colour for a code outside the table (null included). */
+export function approvalStatusOf(code: unknown): StatusText {
+  if (code === undefined || code === null || code === '') return { text: '', color: '' }
+  return statusOf(approvalStatus, code)
+}
+
+/** `approval_step_status`, one level's decision. */
+export const approvalStepStatus: Record<number, string> = { 1: '待审批', 2: '未通过', 3: '已通过' }
+
+/** The step-status choices of the approvals list's filter. */
+export const approvalStepStatusList = [
+  { approval_step_status: 0, approval_step_status_label: '未审批' },
+  { approval_step_status: 1, approval_step_status_label: '待审批' },
+  { approval_step_status: 2, approval_step_status_label: '未通过' },
+  { approval_step_status: 3, approval_step_status_label: '已通过' },
+]
+
+/** The label of an application's end time by its status. */
+export function approvalEndLabel(status: unknown): string {
+  const n = Number(status)
+  return n === 1 ? '撤销时间' : n === 2 ? '驳回时间' : '通过时间'
+}
+
+export interface ChipKey {
+  field: string
+  text: string
+  color: string
+}
+
+/** The chips of work-order list rows; the first is the overdue rule's, the others show when their flag is 1. */
+export const objKeys: ChipKey[] = [
+  { field: 'order_islate', text: '超期', color: 'red' },
+  { field: 'order_ismonitoring', text: '督办中', color: 'blueviolet' },
+  { field: 'order_ismonitored', text: '曾督办', color: 'cyan' },
+  { field: 'order_return_pending_status', text: '退回中', color: 'blue' },
+  { field: 'order_return_processed_status', text: '曾退回', color: 'darkorange' },
+  { field: 'order_delay_pending_status', text: '延期中', color: 'green' },
+  { field: 'order_delay_processed_status', text: '曾延期', color: 'magenta' },
+  { field: 'order_issecret', text: '保密', color: 'red' },
+  { field: 'order_ismulti', text: '多派', color: 'blue' },
+  { field: 'order_isassist', text: '协办', color: 'blueviolet' },
+  { field: 'order_detail_signin_isexpired', text: '本级超签', color: 'red' },
+  { field: 'order_detail_isexpired', text: '本级超期', color: 'purple' },
+  { field: 'order_detail_isexpiring', text: '本级预警', color: 'purple' },
+  { field: 'order_detail_sub_signin_isexpired', text: '下级超签', color: 'red' },
+  { field: 'order_detail_sub_isexpired', text: '下级超期', color: 'purple' },
+  { field: 'order_isback', text: '返受理', color: 'red' },
+  { field: 'order_isprinted', text: '已打印', color: 'cyan' },
+  { field: 'order_isredispatched', text: '重派', color: 'red' },
+]
+
+/** The supervision choices of the list filters and the request pair each one stands for. */
+export const orderIsmonitoredList = [
+  { order_ismonitored_id: 1, order_ismonitored_name: '未督办', order_ismonitoring: 0 as number | '', order_ismonitored: '' as number | '' },
+  { order_ismonitored_id: 2, order_ismonitored_name: '督办中', order_ismonitoring: 1 as number | '', order_ismonitored: '' as number | '' },
+  { order_ismonitored_id: 3, order_ismonitored_name: '曾督办', order_ismonitoring: '' as number | '', order_ismonitored: 1 as number | '' },
+]
+
+/** Codes of a return-visit record (`order_callback`); a value not listed shows nothing. */
+export const callbackCodes = {
+  order_callback_way: { manual: '人工回访', auto: '智能回访', sms: '短信回访' } as Record<string, string>,
+  order_callback_iscontacted: { 0: '队列中', 1: '已联系', 2: '未联系', 3: '未接通', 4: '不回访' } as Record<number, string>,
+  order_callback_issolved: { 1: '是', 2: '否', 3: '其他' } as Record<number, string>,
+  order_callback_issatisfied: { 1: '满意', 2: '不满意', 3: '未评价' } as Record<number, string>,
+}
+
+/** `order_present_status` of a report to a superior. */
+export const presentStatus: Record<number, string> = { 0: '待批复', 1: '已批复' }

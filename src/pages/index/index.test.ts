@@ -121,17 +121,22 @@ describe('load and show', () => {
     expect(w.findComponent(indexFuwu).props('ios')).toBe(flag)
   })
 
-  it('on iOS a show with an empty slider asks for it again; on Android it does not', async () => {
-    for (const platform of ['ios', 'android'] as const) {
-      setup({ platform })
-      fake.clearReplies()
-      fake.reply('/user/slider/getSliderList', ok({ ad: '', slider: [] }))
-      fake.reply('/user/setting/getAppData', ok({}))
-      const w = await open()
-      callPageHook(w.vm, 'onShow')
-      await flushPromises()
-      expect(paths().filter((p) => p.endsWith('/getSliderList'))).toHaveLength(platform === 'ios' ? 3 : 1)
-    }
+  it.each([
+    ['ios', 2],
+    ['android', 1],
+  ] as const)('on %s the start asks for the slider once; a later show finding it empty asks again on iOS only', async (platform, asked) => {
+    setup({ platform })
+    fake.clearReplies()
+    fake.reply('/user/slider/getSliderList', ok({ ad: '', slider: [] }))
+    fake.reply('/user/setting/getAppData', ok({}))
+    const getServerList = vi.fn()
+    const w = await open()
+    expect(paths().filter((p) => p.endsWith('/getSliderList'))).toHaveLength(1)
+    ;(w.vm.$refs.fuwu as { getServerList: () => void }).getServerList = getServerList
+    callPageHook(w.vm, 'onShow')
+    await flushPromises()
+    expect(paths().filter((p) => p.endsWith('/getSliderList'))).toHaveLength(asked)
+    expect(getServerList).toHaveBeenCalledTimes(asked - 1)
   })
 })
 

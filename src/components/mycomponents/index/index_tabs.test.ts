@@ -97,6 +97,21 @@ describe('service tab', () => {
     expect([w.vm.show, w.vm.weburl, w.vm.modalContent]).toEqual([true, 'https://c.example', '即将跳转到浏览器，是否继续？'])
   })
 
+  it('keeps the slider\'s place with its own picture until slides with status 1 arrive', async () => {
+    fake.reply('/user/service/getServiceList', ok({ service: [] }))
+    const w = mount(indexFuwu, { props: { ios: true, ad: '', slider: [] }, ...kit })
+    await flushPromises()
+    const waiting = () => w.findAll('[data-testid="fuwu-slide-waiting"]')
+    expect(waiting()).toHaveLength(1)
+    await waiting()[0]!.trigger('click')
+    expect(w.vm.show).toBe(false)
+    await w.setProps({ slider: [{ slider_id: 2, slider_status: 0, slider_image: '/b.png' }] })
+    expect(waiting()).toHaveLength(1)
+    await w.setProps({ slider: [{ slider_id: 1, slider_status: 1, slider_image: '/a.png' }] })
+    expect(waiting()).toHaveLength(0)
+    expect(w.findAll('[data-testid="fuwu-slide"]').map((s) => s.attributes('src'))).toEqual(['/a.png'])
+  })
+
   it.each([
     ['湖光科技', '/pages/enterpriseHelp/enterpriseHelp', []],
     ['', '/pages/enterpriseRegister/enterpriseRegister', ['您还没有认证企业，点击确定前去认证。']],

@@ -1,0 +1,16 @@
+import type { Module } from '../../module';
+import { orderRoutes } from './routes';
+import { ordersSchema } from './schema';
+import { seedOrders } from './seed';
+
+export * from './queries';
+export { APPEAL_FIELDS } from './routes';
+export { MEDIA_DIR, readMedia } from './seed';
+
+/** Work orders: the one data module that the citizen, staff and grid-member paths share. */
+export const orders: Module = {
+  name: 'orders',
+  schema: ordersSchema,
+  seed: seedOrders,
+  routes: orderRoutes,
+};

@@ -1,0 +1,12 @@
+import type { Module } from '../../module';
+import { trainRoutes } from './routes';
+import { trainSchema } from './schema';
+import { seedTrain } from './seed';
+
+/** The training family: course catalogue, lessons with study-time records, lesson quizzes and exams. */
+export const train: Module = {
+  name: 'train',
+  schema: trainSchema,
+  seed: seedTrain,
+  routes: trainRoutes,
+};

@@ -1,0 +1,4 @@
+export * from './frames'
+export * from './socket'
+export * from './rules'
+export * from './attachments'
