@@ -41,4 +41,35 @@ export const ALLOWED_CONTRAST: AllowedContrast[] = [
     reason:
       'light grey "#999999": the seat article\'s time, the reply\'s source and time line ("in light grey (#999999)") and the reply\'s finish time in its grey box',
   },
+  {
+    color: '#ffffff',
+    backgrounds: ['#ff0000', '#00ffff', '#0000ff', '#ff8c00', '#008000', '#ff00ff', '#8a2be2', '#800080', '#007aff', '#f04e58', '#f8bb74', '#1d88ff', '#2e8b57', '#708090', '#409eff', '#800000'],
+    reason:
+      'the work-order list chips, "white text on a coloured box": the chip table\'s colours ("超期" red, "曾督办" cyan, "曾退回" darkorange, "曾延期" magenta, …), the type chip "#007aff", the urgency chip "#f04e58", the source and nature chips "#f8bb74" and the assignment status colours of `orderDetailStatus`',
+  },
+  {
+    color: '#ffffff',
+    backgrounds: ['#c2c2c2'],
+    reason: 'the grey button of the staff filter dialogs and pickers: "重置" and "取消 " ("#c2c2c2")',
+  },
+  {
+    color: '#fb6939',
+    backgrounds: ['#ffffff'],
+    reason: 'the staff sign-in page\'s outlined "退出" button ("border and text #fb6939")',
+  },
+  {
+    color: '#e6a23c',
+    backgrounds: ['#ffffff'],
+    reason: 'the application status "审批中" of `approvalStatus` ("#e6a23c")',
+  },
+  {
+    color: '#67c23a',
+    backgrounds: ['#ffffff'],
+    reason: 'the application status "已通过" of `approvalStatus` ("#67c23a")',
+  },
+  {
+    color: '#f56c6c',
+    backgrounds: ['#ffffff'],
+    reason: 'the application status "未通过" of `approvalStatus` ("#f56c6c")',
+  },
 ]

@@ -63,7 +63,7 @@ describe('the staff centre', () => {
   it('rebuilds every tab on each show, on the same tab and sub-tab', async () => {
     const w = await open()
     await tab(w, 2)
-    await w.findAll('[data-testid="centre-subtabs"] .van-tab')[2]!.trigger('click')
+    await w.findAll('[data-testid^="centre-subtabs-"]')[2]!.trigger('click')
     await flushPromises()
     expect(w.findComponent(staffOrder).props('status')).toBe(3)
     const asked = count('/staff/approval_unit/getApprovalStepList')
@@ -97,9 +97,9 @@ describe('the staff centre', () => {
   it('moves a sub-tab bar back to its first entry when its list resets; the two kind bars are separate', async () => {
     const w = await open()
     await tab(w, 3)
-    await w.findAll('[data-testid="centre-subtabs"] .van-tab')[3]!.trigger('click')
+    await w.findAll('[data-testid^="centre-subtabs-"]')[3]!.trigger('click')
     await tab(w, 4)
-    await w.findAll('[data-testid="centre-subtabs"] .van-tab')[4]!.trigger('click')
+    await w.findAll('[data-testid^="centre-subtabs-"]')[4]!.trigger('click')
     await flushPromises()
     expect([w.findComponent(staffApply).props('status'), w.findComponent(staffApproval).props('status')]).toEqual(['delay', 'assist'])
 
