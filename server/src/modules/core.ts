@@ -5,6 +5,7 @@ import { route } from '../route';
 import { pruneReplies, idempotencySchema } from '../idempotency';
 import { pruneSessions, sessionSchema } from '../sessions';
 import { formatTime } from '../time';
+import { parseStoredSrc, signSrc } from './files/links';
 
 const schema = `
 ${sessionSchema}
@@ -240,10 +241,20 @@ export function loadLeader(db: Db, userId: number): Record<string, unknown> | un
     .get(userId) as Record<string, unknown> | undefined;
 }
 
-/** Reply of `/user/user/getUserData`; `user_leader` only for leaders. */
-export function userData(db: Db, userId: number): Record<string, unknown> {
+/** Kept certificate paths ("/uploads/girdman/…" joined with ",") as addresses signed for the one who asks now. */
+export function signedCertificates(key: Buffer, kept: unknown): string {
+  return String(kept ?? '')
+    .split(',')
+    .filter((p) => parseStoredSrc(p))
+    .map((p) => signSrc(key, p))
+    .join(',');
+}
+
+/** Reply of `/user/user/getUserData`; `user_leader` only for leaders. Certificate pictures go out signed with `fileKey`. */
+export function userData(db: Db, userId: number, fileKey: Buffer): Record<string, unknown> {
   const user = loadUser(db, userId);
-  const gridman = loadCitizenGridman(db, userId);
+  const record = loadCitizenGridman(db, userId);
+  const gridman = record && { ...record, gridman_certification: signedCertificates(fileKey, record.gridman_certification) };
   const leader = loadLeader(db, userId);
   // `staff` repeats `gridman`: one app path stores the grid-member record from that field.
   return { user: user ?? null, gridman, staff: gridman, ...(leader ? { user_leader: leader } : {}) };
@@ -450,7 +461,7 @@ export const core: Module = {
   schema,
   seed,
   routes(app) {
-    route(app, 'POST', '/user/user/getUserData', { auth: 'user' }, (c) => userData(c.db, c.subject));
+    route(app, 'POST', '/user/user/getUserData', { auth: 'user' }, (c) => userData(c.db, c.subject, c.ctx.fileKey));
   },
   sweep(ctx, now) {
     pruneSessions(ctx.db);

@@ -22,6 +22,7 @@ import { disabled } from './disabled';
 import { portal } from './portal';
 import { online } from './online/index';
 import { staff } from './staff/index';
+import { grid } from './grid/index';
 
 /** In order: schemas, seeds and routes run in this order, so `core` comes first. */
-export const modules: readonly Module[] = [core, sms, score, login, home, services, statistics, account, files, orders, location, news, seats, replies, train, oldOrder, olderAppeal, enterprise, points, disabled, portal, online, staff];
+export const modules: readonly Module[] = [core, sms, score, login, home, services, statistics, account, files, orders, location, news, seats, replies, train, oldOrder, olderAppeal, enterprise, points, disabled, portal, online, staff, grid];

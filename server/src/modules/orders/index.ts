@@ -12,8 +12,8 @@ export { MEDIA_DIR, readMedia } from './seed';
 /** Work orders: the one data module that the citizen, staff and grid-member paths share. */
 export const orders: Module = {
   name: 'orders',
-  // 2: assignments, applications and what hangs on an order beside its flow.
-  version: 2,
+  // 2: assignments, applications and what hangs on an order beside its flow; 3: a grid member's every status.
+  version: 3,
   schema: ordersSchema,
   seed: seedOrders,
   routes: orderRoutes,

@@ -248,6 +248,11 @@ function scenarios(): Scenario[] {
   for (let i = 0; i < 3; i++) add({ ...dh, end: 'visiting', daysAgo: 4 + i });
   for (let i = 0; i < 4; i++) add({ ...dh, end: 'finished', daysAgo: 6 + i, late: i % 2 === 1, expireDays: 3, present: i === 0 ? 1 : undefined });
   add({ region: '滨江街道', path: [CITY, HB, BJ], end: 'finished', daysAgo: 8, expireDays: 2 });
+  // The grid member 李华 holds an assignment in every status a grid member's assignment takes.
+  add({ ...dh, gridman: '李华', end: 'unsigned', daysAgo: 0.5, urgency: 2 });
+  add({ ...dh, gridman: '李华', end: 'signed', daysAgo: 1, monitor: 1 });
+  add({ ...dh, gridman: '李华', end: 'returnApplied', daysAgo: 3 });
+  add({ ...dh, gridman: '李华', end: 'returned', daysAgo: 6, extras: [{ type: 'delay', status: 3, hours: 48 }] });
   return list;
 }
 
