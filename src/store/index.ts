@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { device, native, PNS_PLUGIN, type PnsPlugin } from '@/platform'
 import { settings } from '@/config/settings'
-import { appealForm } from '@/common/links'
+import { auditEntry } from '@/common/grid/audit'
 import type { gridman_citizen, gridman_grid, staff, user, user_leader } from '@wire/user'
 
 function makeAuthUiConfig() {
@@ -65,11 +65,7 @@ export const useMainStore = defineStore('main', {
      * Where the grid-member appeal item leads by the citizen's audit status: the application without a
      * record (or before the records have loaded), the grid-member appeal once passed, else the audit page.
      */
-    gridmanEntry: (state): string => {
-      const status = state.staff?.gridman_audit_status
-      if (status === null || status === undefined) return '/pages/gridman/gridman'
-      return Number(status) === 2 ? appealForm(3) : '/pages/examine/examine'
-    },
+    gridmanEntry: (state): string => auditEntry(state.staff?.gridman_audit_status),
   },
   actions: {
     setuserdata(record: user) {

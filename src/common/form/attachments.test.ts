@@ -69,3 +69,15 @@ describe('one attachment list for every session family', () => {
     expect(fake.loading).toBe(false)
   })
 })
+
+describe('a grid registration answered "Expired token"', () => {
+  it('registers nothing and says nothing more than the client', async () => {
+    fake.reply('/grid/order_file/setOrderFileData', { code: 400, msg: 'Expired token', data: {} })
+    const list = createAttachments({ family: 'grid' })
+    await list.add([file()])
+    expect(list.items).toEqual([])
+    expect(fake.toasts).toEqual([])
+    expect(fake.store.get('gridman-token')).toBe('')
+    expect(fake.called('router', 'redirectTo')).toEqual([['/pages/gridman_h5/index/index']])
+  })
+})

@@ -2,6 +2,7 @@ import { device, dialogs, type ChosenFile } from '@/platform'
 import http from '@/common/http'
 import { errorText } from '@/common/errors'
 import { uploadAttachment, type UploadFolder } from '@/common/upload'
+import { gridPost, isExpiredBody } from '@/common/grid/call'
 
 /** A registered attachment of a form: its `order_file_id` and the stored path. */
 export interface Attachment {
@@ -21,7 +22,8 @@ interface Registration {
 const register: Record<AttachmentFamily, (r: Registration) => Promise<{ order_file_id: number }>> = {
   user: (r) => http.request({ url: '/user/order_file/insertOrderFileData', data: { order_no: '', ...r } }),
   staff: (r) => http.staffPost({ url: '/staff/order_file/setOrderFileData', data: { ...r } }),
-  grid: (r) => http.gridmanPost({ url: '/grid/order_file/setOrderFileData', data: { ...r } }),
+  // Quiet: the refusal is told once, below, with the error icon; an expired token is not a registration.
+  grid: (r) => gridPost({ url: '/grid/order_file/setOrderFileData', data: { ...r } }, true),
 }
 
 export interface AttachmentOptions {
@@ -86,7 +88,7 @@ export function createAttachments(o: AttachmentOptions) {
             const d = await register[o.family]({ order_file_name: name, order_file_src: r.src, order_file_remark: '' })
             this.items.push({ id: d.order_file_id, src: r.src })
           } catch (e) {
-            dialogs().showToast({ title: errorText(e, '上传失败'), icon: 'error' })
+            if (!isExpiredBody(e)) dialogs().showToast({ title: errorText(e, '上传失败'), icon: 'error' })
           }
         }),
       )

@@ -1,13 +1,14 @@
 import { isMobile } from '@wire/phone'
+import { isIdCard } from '@wire/idcard'
 
-/** One field's checks, tried in this order: required, minimum length, maximum length, mobile number. */
+/** One field's checks, tried in the order listed: required, lengths, mobile number, identity-card number. */
 export interface Rule {
   name: string
   rule: Check[]
   errorMsg: string[]
 }
 
-export type Check = 'required' | `minLength:${number}` | `maxLength:${number}` | 'isMobile'
+export type Check = 'required' | `minLength:${number}` | `maxLength:${number}` | 'isMobile' | 'isIdCard'
 
 function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || String(v).trim() === ''
@@ -23,6 +24,7 @@ function passes(check: Check, v: unknown): boolean {
   // Optional fields are not length- or format-checked while empty.
   if (isEmpty(v)) return true
   if (check === 'isMobile') return isMobile(v)
+  if (check === 'isIdCard') return isIdCard(v)
   const [kind, n] = check.split(':') as [string, string]
   return kind === 'minLength' ? length(v) >= Number(n) : length(v) <= Number(n)
 }

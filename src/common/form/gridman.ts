@@ -1,0 +1,71 @@
+import type { gridman_citizen } from '@wire/user'
+import type { Rule } from './rules'
+import { auditState } from '@/common/grid/audit'
+
+/** The eight fields of a grid-member application as the form posts them. */
+export interface gridman_application {
+  gridman_name: string
+  /** "男", "女", or "" while none is chosen. */
+  gridman_gender: string
+  gridman_phone: string
+  gridman_certification: string
+  gridman_address: string
+  gridman_idcard: string
+  gridman_job: string
+  gridman_politics: string
+}
+
+/** The re-application adds the record's id. */
+export interface gridman_reapplication extends gridman_application {
+  gridman_id: number | string
+}
+
+export const gridmanTexts = {
+  title: '网格员认证',
+  submit: '确认提交',
+  done: '提交完成',
+  /** The application stands, but the citizen's records could not be read again. */
+  stored: '提交成功',
+  uploadFailed: '上传失败',
+  pictureFailed: '图片上传失败',
+}
+
+/** A fresh application: no gender chosen, every field empty. */
+export function gridmanRecord(): gridman_application {
+  return {
+    gridman_name: '',
+    gridman_gender: '',
+    gridman_phone: '',
+    gridman_certification: '',
+    gridman_address: '',
+    gridman_idcard: '',
+    gridman_job: '',
+    gridman_politics: '',
+  }
+}
+
+/** The checks of an application, in the order they are tried; gender and pictures are not checked. */
+export const gridmanRules = (): Rule[] => [
+  { name: 'gridman_name', rule: ['required'], errorMsg: ['请输入姓名'] },
+  { name: 'gridman_phone', rule: ['required', 'isMobile'], errorMsg: ['请输入手机号', '请输入正确的手机号'] },
+  { name: 'gridman_idcard', rule: ['required', 'isIdCard'], errorMsg: ['请输入身份证号码', '请输入正确的身份证号码'] },
+  { name: 'gridman_politics', rule: ['required'], errorMsg: ['请输入政治面貌'] },
+  { name: 'gridman_address', rule: ['required'], errorMsg: ['请输入详细地址'] },
+  { name: 'gridman_job', rule: ['required'], errorMsg: ['请输入工作单位及职务'] },
+]
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+
+/**
+ * The re-application form from the store's record: a pending application with all its values and pictures;
+ * one that did not pass afresh, with only the citizen's own phone and the record's id.
+ */
+export function reapplicationOf(record: gridman_citizen | null, userPhone: unknown): { form: gridman_reapplication; pictures: string[] } {
+  const form: gridman_reapplication = { ...gridmanRecord(), gridman_id: record?.gridman_id ?? '' }
+  if (record && auditState(record.gridman_audit_status) === 'pending') {
+    for (const key of Object.keys(gridmanRecord()) as (keyof gridman_application)[]) form[key] = text(record[key])
+  } else {
+    form.gridman_phone = text(userPhone)
+  }
+  return { form, pictures: form.gridman_certification ? form.gridman_certification.split(',').filter(Boolean) : [] }
+}

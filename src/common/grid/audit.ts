@@ -1,0 +1,44 @@
+import { appealForm } from '@/common/links'
+
+/**
+ * The citizen's grid-member record by its audit status, as the app acts on it: no record (never applied),
+ * waiting, passed, or did not pass (any other value). Values compare as numbers; an absent or empty status
+ * is no record.
+ */
+export type AuditState = 'none' | 'pending' | 'passed' | 'rejected'
+
+export function auditState(status: unknown): AuditState {
+  if (status === null || status === undefined || status === '') return 'none'
+  const n = Number(status)
+  if (n === 0) return 'pending'
+  return n === 2 ? 'passed' : 'rejected'
+}
+
+export const GRIDMAN_APPLY = '/pages/gridman/gridman'
+export const GRIDMAN_AUDIT = '/pages/examine/examine'
+export const GRIDMAN_REAPPLY = '/pages/regrid/regrid'
+
+/** Where the tab bar's grid-member item leads. */
+export function auditEntry(status: unknown): string {
+  const s = auditState(status)
+  if (s === 'none') return GRIDMAN_APPLY
+  return s === 'passed' ? appealForm(3) : GRIDMAN_AUDIT
+}
+
+export interface AuditMessage {
+  icon: 'waiting' | 'warn'
+  title: string
+  desc: string
+  button: string
+  /** The application did not pass: the remark may be offered. */
+  why: boolean
+  /** The re-application page's banner title. */
+  reapplyTitle: string
+}
+
+/** What the audit page shows, and the re-application's title, for a record that waits or did not pass. */
+export function auditMessage(status: unknown): AuditMessage {
+  return auditState(status) === 'pending'
+    ? { icon: 'waiting', title: '等待审核', desc: '请您耐心等待审核', button: '修改认证', why: false, reapplyTitle: '修改网格员认证' }
+    : { icon: 'warn', title: '审核未通过', desc: '您可以选择重新认证', button: '重新认证', why: true, reapplyTitle: '网格员重新认证' }
+}

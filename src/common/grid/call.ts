@@ -1,0 +1,30 @@
+import http, { type CallOptions } from '@/common/http'
+
+export const EXPIRED_TOKEN = 'Expired token'
+
+/**
+ * True for what the grid-member client resolves a call with when the server reports the token expired: the
+ * whole response, its body `{code: 400, msg: "Expired token"}` (the client has cleared the token and is
+ * reopening the grid-member centre).
+ */
+export function isExpiredReply(v: unknown): v is { statusCode: number; data: { code: unknown; msg: string } } {
+  if (!v || typeof v !== 'object' || !('statusCode' in v)) return false
+  const body = (v as { data?: unknown }).data
+  return !!body && typeof body === 'object' && Number((body as { code?: unknown }).code) === 400 && (body as { msg?: unknown }).msg === EXPIRED_TOKEN
+}
+
+/** True for the rejection `gridPost` turns an expired token into (the client already reopens the centre). */
+export function isExpiredBody(e: unknown): boolean {
+  return !!e && typeof e === 'object' && Number((e as { code?: unknown }).code) === 400 && (e as { msg?: unknown }).msg === EXPIRED_TOKEN
+}
+
+/**
+ * A grid-member call that resolves only with a code-200 reply's `data`. An expired token, which the client
+ * resolves, rejects here with the reply body, so that no caller takes it for success; being an error reply,
+ * the callers' failure handling shows nothing more (`tellFailure`, the form's submission).
+ */
+export async function gridPost<T = unknown>(options: CallOptions, quiet = false, withToken = true): Promise<T> {
+  const v = await http.gridmanPost<T>(options, false, quiet, withToken)
+  if (isExpiredReply(v)) throw v.data
+  return v
+}
