@@ -3,7 +3,7 @@ import type { Rule } from './rules'
 import { auditState } from '@/common/grid/audit'
 
 /** The eight fields of a grid-member application as the form posts them. */
-export interface gridman_application {
+export type gridman_application = {
   gridman_name: string
   /** "男", "女", or "" while none is chosen. */
   gridman_gender: string
@@ -16,9 +16,7 @@ export interface gridman_application {
 }
 
 /** The re-application adds the record's id. */
-export interface gridman_reapplication extends gridman_application {
-  gridman_id: number | string
-}
+export type gridman_reapplication = gridman_application & { gridman_id: number | string }
 
 export const gridmanTexts = {
   title: '网格员认证',
