@@ -26,6 +26,14 @@ export const staffSearchDetail = (orderId: Id, orderDetailId: Id, indexTab = 0) 
 export const STAFF_LOGIN = '/pages/staff_h5/login/login'
 export const STAFF_CENTRE = '/pages/staff_h5/index/index'
 
+/** The grid member's work-order detail of their own assignment on the order. */
+export const gridOrderDetail = (orderId: Id, orderDetailId: Id) =>
+  `/pages/gridman_h5/orderdetail/orderdetail?order_id=${orderId}&order_detail_id=${orderDetailId}`
+export const GRID_LOGIN = '/pages/gridman_h5/login/login'
+export const GRID_CENTRE = '/pages/gridman_h5/index/index'
+export const GRID_EDIT = '/pages/gridman_h5/gridman_edit/gridman_edit'
+export const GRID_COURSE = '/pages/gridman_h5/gridman_compulsory/gridman_compulsory'
+
 /** What the link page (`pages/webview/webview`) shows: an address, the article it counts reading for, `no` to count nothing. */
 export interface LinkPageParam {
   url?: string

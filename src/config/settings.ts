@@ -12,6 +12,7 @@ function pick(name: string, fallback: string): string {
 }
 
 const webUrl = pick('VITE_WEB_URL', origin())
+const fileUrl = pick('VITE_FILE_URL', webUrl)
 /** Access token of the agent web chat (16 lower-case hexadecimal digits); the stand-in server's VELMORA_AGENT_CHAT_TOKEN. */
 const agentChatToken = pick('VITE_AGENT_CHAT_TOKEN', '3f9c2a7e5b1d4086')
 
@@ -19,7 +20,9 @@ export const settings = {
   webUrl,
   oldOrderUrl: pick('VITE_OLD_ORDER_URL', webUrl + '/old'),
   /** The operator's file host: course files (lesson videos) and the compulsory-course video under "/upload/course/". */
-  fileUrl: pick('VITE_FILE_URL', webUrl),
+  fileUrl,
+  /** The grid-member compulsory course's video on the operator's file host. */
+  gridCourseVideoUrl: pick('VITE_GRID_COURSE_VIDEO', fileUrl + '/upload/course/gridman-compulsory.mp4'),
   chatSocketUrl: pick('VITE_CHAT_SOCKET_URL', webUrl.replace(/^http/, 'ws') + '/ws/chat'),
   /** The video rooms' signalling socket of the hotline server. */
   rtcSignalUrl: pick('VITE_RTC_SIGNAL_URL', webUrl.replace(/^http/, 'ws') + '/ws/rtc'),
@@ -54,6 +57,8 @@ export const settings = {
   bankDownloadUrl: pick('VITE_BANK_DOWNLOAD', webUrl + '/outside/bank'),
   bankAppStoreUrl: pick('VITE_BANK_APP_STORE', 'itms-apps://itunes.apple.com/cn/app/id1500000001'),
   noticeMiniProgramId: pick('VITE_NOTICE_MP', 'gh_ostrelnotice01'),
+  /** Which version of the notification mini program opens: 0 released, 1 development, 2 trial. */
+  noticeMiniProgramType: Number(pick('VITE_NOTICE_MP_TYPE', '2')),
   defaultMapCenter: { lat: Number(pick('VITE_MAP_LAT', '36.0671')), lng: Number(pick('VITE_MAP_LNG', '120.3826')) },
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { halfChosen, hourFits, hourMinutes, joinNoticeHour, joinNoticeWay, noticeWayText, splitNoticeHour, splitNoticeWay } from './notice'
+import { noticeWay as noticeWayText } from '@/common/order/notice'
+import { halfChosen, hourFits, hourMinutes, joinNoticeHour, joinNoticeWay, splitNoticeHour, splitNoticeWay } from './notice'
 
 describe('notification channels', () => {
   it.each([

@@ -9,21 +9,6 @@ export const NOTICE_WAYS = [
   { value: 'wechat', text: '微信通知' },
 ] as const
 
-/** The text of the mine tab: one channel, both, or nothing for anything else. */
-export function noticeWayText(way: unknown): string {
-  switch (way) {
-    case 'sms':
-      return '短信通知'
-    case 'wechat':
-      return '微信通知'
-    case 'sms,wechat':
-    case 'wechat,sms':
-      return '短信通知，微信通知'
-    default:
-      return ''
-  }
-}
-
 /** The channels ticked: the known values of the text, each once. */
 export function splitNoticeWay(way: unknown): string[] {
   const parts = typeof way === 'string' ? way.split(',').map((p) => p.trim()) : []

@@ -68,7 +68,8 @@ describe('initiateCall', () => {
     await w.get('[data-testid="initiate-call-open"]').trigger('click')
     await press(w)
     expect(fake.toasts.map((t) => t.title)).toEqual(['号码不可用'])
-    expect(w.vm.$data).toMatchObject({ modalShow: true, form: { staff_phone_number: '13900000002' } })
+    expect(w.vm.$data).toMatchObject({ modalShow: true })
+    expect((field(w).element as HTMLInputElement).value).toBe('13900000002')
   })
 
   it('closes on "取消 " without a request, and sits the given distance above the bottom', async () => {
@@ -78,5 +79,21 @@ describe('initiateCall', () => {
     await w.findAll('[data-testid="initiate-call-modal"] button')[0]!.trigger('click')
     expect(w.vm.$data).toMatchObject({ modalShow: false })
     expect(fake.requests).toEqual([])
+  })
+
+  it.each([
+    ['answers', ok({}), ['发起成功'], false],
+    ['reports the token expired', { code: 400, msg: 'Expired token', data: {} }, [], true],
+  ])('for a grid member, sends the number as gridman_phone_number; when the server %s', async (_n, reply, toasts, open) => {
+    fake.store.set('gridman-token', 'G')
+    fake.reply('/grid/order_handle/initiateCall', reply)
+    const w = button({ family: 'grid' })
+    await w.get('[data-testid="initiate-call-open"]').trigger('click')
+    await press(w)
+    expect(fake.requests.map((r) => [r.url.replace(/^.*\/grid\//, '/grid/'), r.data])).toEqual([
+      ['/grid/order_handle/initiateCall', { order_no: 'GD20260501001', gridman_phone_number: '13900000002', user_phone_number: '13800000001' }],
+    ])
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(w.vm.$data).toMatchObject({ modalShow: open })
   })
 })

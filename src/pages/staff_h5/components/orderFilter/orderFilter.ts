@@ -1,3 +1,4 @@
+import http from '@/common/http'
 import { joinRange, recentDaysRange } from '@/common/order/time'
 import { orderIsmonitoredList } from '@/common/order/status'
 
@@ -98,3 +99,24 @@ export function searchFilters(form: OrderFilterForm, withCreateTime: boolean): R
 
 /** The default range of the lists that open on recent orders: seven days back to the end of today. */
 export const recentWeek = () => recentDaysRange(7)
+
+/**
+ * What a list's filter form is made of: its choice fields and assignment ranges, the call its dictionaries
+ * and the estate search go through, and the request fields a search makes of the form.
+ */
+export interface FilterSetup {
+  choices: ChoiceField[]
+  ranges: [field: string, label: string][]
+  post: (url: string, data: Record<string, unknown>) => Promise<Record<string, unknown> | undefined>
+  estateUrl: string
+  search: (form: OrderFilterForm, withCreateTime: boolean) => Record<string, unknown>
+}
+
+/** The unit list's and the order search's form. */
+export const STAFF_FILTERS: FilterSetup = {
+  choices: CHOICES,
+  ranges: DETAIL_RANGES,
+  post: (url, data) => http.staffPost({ url, data }),
+  estateUrl: '/staff/estate/getEstateList',
+  search: searchFilters,
+}

@@ -1,0 +1,25 @@
+import { dialogs } from '@/platform'
+import { errorText } from '@/common/errors'
+import { refreshUserRecords } from '@/common/session'
+import { gridmanTexts } from '@/common/form/gridman'
+
+/**
+ * After an accepted application or re-application: the citizen's records are read again into the store and
+ * the success is told. Resolves true when the page may go back by itself (the store now leads the tab bar's
+ * grid-member item by the new audit status); when the records could not be read, the success is still told
+ * and the page stays.
+ */
+export async function afterApplied(): Promise<boolean> {
+  try {
+    await refreshUserRecords({ withUserId: false })
+  } catch (e) {
+    console.log('用户信息刷新失败', errorText(e))
+    dialogs().showToast({ title: gridmanTexts.stored, icon: 'success' })
+    return false
+  }
+  dialogs().showToast({ title: gridmanTexts.done, icon: 'success', mask: true })
+  return true
+}
+
+/** How long the success shows before the page goes back. */
+export const BACK_AFTER_MS = 1500
