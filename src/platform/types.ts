@@ -130,7 +130,20 @@ export interface Dialogs {
   hideToast(): void
   showLoading(options?: { title?: string; mask?: boolean }): void
   hideLoading(): void
-  previewImage(options: { urls: string[]; current?: string | number }): void
+  previewImage(options: PreviewImageOptions): void
+}
+
+/** The menu a long press on a previewed picture offers; `success` gets the chosen item's index. */
+export interface LongPressActions {
+  itemList: string[]
+  success?: (r: { tapIndex: number; index: number }) => void
+  fail?: (err: unknown) => void
+}
+
+export interface PreviewImageOptions {
+  urls: string[]
+  current?: string | number
+  longPressActions?: LongPressActions
 }
 
 export type DevicePlatform = 'android' | 'ios'
@@ -191,6 +204,8 @@ export interface Device {
   makePhoneCall(phoneNumber: string): Promise<void>
   openAppSettings(): void
   keepScreenOn(on: boolean): void
+  /** Saves a picture (a local file path) to the system album. */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
   /** File choosers; each resolves with the picked files, an empty list when the user cancels. */
   chooseImage(options?: { count?: number }): Promise<ChosenFile[]>
   chooseVideo(): Promise<ChosenFile[]>

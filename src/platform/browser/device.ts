@@ -2,6 +2,7 @@ import type { AppManifest, Device, ShareService, SystemInfo } from '../types'
 import { notice } from './overlays'
 import { platformFromUserAgent, runtimeSettings } from './runtime-settings'
 import { listenWebViewMessages, pickFiles } from './choose'
+import { fileAt, fileNameAt } from './files'
 
 /** A record of what the app asked the device to launch, for the browser tests. */
 export const launchLog: { kind: string; target: unknown }[] = []
@@ -94,6 +95,17 @@ export function createBrowserDevice(manifest: AppManifest): Device {
     },
     keepScreenOn(on) {
       launchLog.push({ kind: 'keepScreenOn', target: on })
+    },
+    async saveImageToPhotosAlbum(filePath) {
+      const blob = fileAt(filePath)
+      if (!blob || !blob.type.startsWith('image/')) throw { errMsg: 'saveImageToPhotosAlbum:fail not a picture' }
+      // A browser has no album: the picture is handed to its downloads instead.
+      const a = document.createElement('a')
+      a.href = URL.createObjectURL(blob)
+      a.download = fileNameAt(filePath) || 'image'
+      a.click()
+      setTimeout(() => URL.revokeObjectURL(a.href), 1000)
+      report('album', filePath, '已保存图片')
     },
     chooseImage: (o = {}) => pickFiles('image/*', (o.count ?? 9) > 1),
     chooseVideo: () => pickFiles('video/*', false),

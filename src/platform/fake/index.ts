@@ -9,6 +9,7 @@ import type {
   ModalResult,
   Platform,
   PlatformResponse,
+  PreviewImageOptions,
   RequestOptions,
   RouteDefinition,
   ShareService,
@@ -141,6 +142,9 @@ export function createFakePlatform(
     tempFilePath: 'tmp://' + url,
   })
   let openDocumentFails = false
+  let saveImageFails = false
+  /** Previews opened, with their long-press menus (a test chooses an item through `success`). */
+  const previews: PreviewImageOptions[] = []
   let chosen: ChosenFile[] = []
   const webViewListeners = new Set<(m: WebViewMessage) => void>()
   const events = createEvents()
@@ -266,7 +270,10 @@ export function createFakePlatform(
         record('dialogs', 'hideLoading')
         loading = false
       },
-      previewImage: (o) => record('dialogs', 'previewImage', o),
+      previewImage: (o) => {
+        record('dialogs', 'previewImage', o)
+        previews.push(o)
+      },
     },
     device: {
       getSystemInfo: (): SystemInfo => ({
@@ -310,6 +317,10 @@ export function createFakePlatform(
       },
       openAppSettings: () => record('device', 'openAppSettings'),
       keepScreenOn: (on) => record('device', 'keepScreenOn', on),
+      async saveImageToPhotosAlbum(path) {
+        record('device', 'saveImageToPhotosAlbum', path)
+        if (saveImageFails) throw { errMsg: 'saveImageToPhotosAlbum:fail' }
+      },
       async chooseImage(o) {
         record('device', 'chooseImage', o)
         return chosen
@@ -411,6 +422,10 @@ export function createFakePlatform(
     },
     setOpenDocumentFails(v: boolean) {
       openDocumentFails = v
+    },
+    previews,
+    setSaveImageFails(v: boolean) {
+      saveImageFails = v
     },
     cacheDir,
     /** What the next file chooser answers, e.g. `[{ tempFilePath: 'tmp/a.pdf', name: 'a.pdf', size: 1 }]`. */
