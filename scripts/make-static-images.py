@@ -51,6 +51,7 @@ SCALE = 2 * 390 / 750
 # Shown width in rpx where it differs from the width the SVG is drawn at.
 SHOWN_WIDTH = {
     'new/qiandao.png': 341, 'new/kaoshi.png': 341, 'enterprise/shouyu.png': 341, 'enterprise/zhuqi.png': 341,
+    'enterprise/enterpriseOrder.png': 341, 'enterprise/enterOnline.png': 341, 'enterprise/zqtext.png': 300,
     'new/zhengwufuwu.png': 143, 'new/bianmin.png': 143, 'hot.png': 53,
     'new/qudaotongji.png': 204, 'new/leixingtongji.png': 204,
     'tabbar/index.png': 32, 'tabbar/index_active.png': 32, 'tabbar/gongkai.png': 32, 'tabbar/gongkai_active.png': 32,

@@ -11,8 +11,8 @@ import {
   oldOrderRows,
   oldTabStatus,
   wayText,
-  type old_order,
 } from './oldOrder'
+import type { old_order } from '@wire/order'
 
 const times = { order_create_time: 'c', order_handle_time: 'h', order_finish_time: 'f' }
 
