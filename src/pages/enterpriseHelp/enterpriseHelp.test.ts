@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage, ok, useFakePlatform } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
-import { router } from '@/platform'
+import { router, type PlatformResponse } from '@/platform'
 import { settings } from '@/config/settings'
 import { useMainStore } from '@/store'
 import enterpriseHelp from './enterpriseHelp.vue'
@@ -186,7 +186,7 @@ describe('enterprise certification', () => {
 
 describe('policy detail', () => {
   it('draws nothing until the reply, then the title and the content through the HTML renderer', async () => {
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: PlatformResponse) => void = () => {}
     fake.replyWith('/user/support/getSupportPolicyData', () => new Promise((r) => (answer = r)))
     const w = await mountPage(policy, { policy_id: '3' })
     expect(fake.requests[0]!.data).toEqual({ policy_id: '3' })
