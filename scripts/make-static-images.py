@@ -69,6 +69,23 @@ svgs = {
         '<rect width="750" height="300" rx="24" fill="url(#g)"/><circle cx="650" cy="60" r="120" fill="#fff" fill-opacity="0.12"/><circle cx="700" cy="260" r="80" fill="#fff" fill-opacity="0.1"/>'
         f'<text x="48" y="140" font-family="{FONT}" font-size="44" font-weight="700" fill="#fff">Ostrel 12345 政务服务便民热线</text>'
         f'<text x="48" y="200" font-family="{FONT}" font-size="28" fill="#fff" fill-opacity="0.92">有诉求 找热线 · 24小时在线受理</text>'),
+    # The about page's logo.
+    'about/logo.svg': svg(300, 300, f'<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fb6635"/><stop offset="1" stop-color="#ffa46b"/></linearGradient></defs>'
+        '<rect width="300" height="300" rx="64" fill="url(#g)"/><circle cx="150" cy="128" r="70" fill="#fff" fill-opacity="0.95"/>'
+        f'<text x="150" y="128" dy="0.36em" text-anchor="middle" font-family="{FONT}" font-size="44" font-weight="700" fill="{ORANGE}">12345</text>'
+        f'<text x="150" y="246" text-anchor="middle" font-family="{FONT}" font-size="44" font-weight="700" fill="#fff">Velmora</text>'),
+    # The invitation page's title picture.
+    'share/title.svg': svg(560, 150, f'<text x="280" y="62" text-anchor="middle" font-family="{FONT}" font-size="54" font-weight="700" fill="#fff">Velmora</text>'
+        f'<text x="280" y="122" text-anchor="middle" font-family="{FONT}" font-size="32" fill="#fff">Ostrel 12345 掌上热线 · 扫码下载</text>'),
+    # Header pictures of the sample news and search pages.
+    'placeholder/news.svg': svg(750, 280, f'<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#c2410c"/><stop offset="1" stop-color="#fb923c"/></linearGradient></defs>'
+        '<rect width="750" height="280" fill="url(#g)"/><circle cx="640" cy="80" r="140" fill="#fff" fill-opacity="0.12"/>'
+        f'<text x="48" y="150" font-family="{FONT}" font-size="52" font-weight="700" fill="#fff">热线资讯</text>'
+        f'<text x="48" y="210" font-family="{FONT}" font-size="28" fill="#fff">权威解答 · 政务公告</text>'),
+    'placeholder/search.svg': svg(750, 280, f'<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1d4ed8"/><stop offset="1" stop-color="#60a5fa"/></linearGradient></defs>'
+        '<rect width="750" height="280" fill="url(#g)"/><circle cx="640" cy="80" r="140" fill="#fff" fill-opacity="0.12"/>'
+        f'<text x="48" y="150" font-family="{FONT}" font-size="52" font-weight="700" fill="#fff">问题查询</text>'
+        f'<text x="48" y="210" font-family="{FONT}" font-size="28" fill="#fff">热点问题 一搜即得</text>'),
 }
 
 
@@ -106,6 +123,7 @@ def main():
         write_png(name, content, quantize)
     svgs['logo.svg'] = images['logo.png']
     for name, content in svgs.items():
+        os.makedirs(os.path.dirname(os.path.join(OUT, name)), exist_ok=True)
         with open(os.path.join(OUT, name), 'w') as f:
             f.write(content)
     print(f'{len(images)} PNG and {len(svgs)} SVG pictures written', file=sys.stderr)

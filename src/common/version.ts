@@ -1,4 +1,6 @@
 import { settings } from '@/config/settings'
+import { device } from '@/platform'
+import { errorText } from '@/common/errors'
 import type { app_data } from '@wire/portal'
 
 /** A newer version exists when the installed version code is below the published one, both read as numbers. */
@@ -23,4 +25,13 @@ export const UPDATE_CONTENT = '有新版本发布是否更新?'
 /** The home page's update dialog shows the server's texts, each falling back to the fixed one. */
 export function updateDialogTexts(data: app_data): { title: string; content: string } {
   return { title: data.app_title || UPDATE_TITLE, content: data.app_content || UPDATE_CONTENT }
+}
+
+/** "更新" of either update dialog: the download link on Android, the App Store on iOS; a failure is only logged. */
+export function openUpdate(data: app_data): void {
+  const target = updateTarget(device().getSystemInfo().platform, data)
+  if (target === null) return
+  device()
+    .openURL(target)
+    .catch((e) => console.log('Open system default browser failed: ' + errorText(e, '')))
 }
