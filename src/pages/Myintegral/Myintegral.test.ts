@@ -113,13 +113,13 @@ describe('points page', () => {
     ['already signed in today', { code: 400, msg: '今日已签到', data: { signin_today: 1 } }, '今日已签到', '今日已签到'],
     ['another refusal', { code: 500, msg: '服务繁忙', data: {} }, '服务繁忙', '立即签到'],
     ['no answer', null, '签到失败，请稍后重试', '立即签到'],
-  ])('a refused sign-in (%s) says "%s"; the button reads "%s"', async (_n, reply, msg, label) => {
+  ])('a refused sign-in (%s) says "%s" once; the button reads "%s"', async (_n, reply, msg, label) => {
     const w = await open()
     if (reply) fake.reply(SIGN, reply)
     else fake.failTransport(SIGN)
     await w.get('[data-testid="points-sign"]').trigger('click')
     await flushPromises()
-    expect(fake.toasts[fake.toasts.length - 1]).toEqual({ title: msg, icon: 'none' })
+    expect(fake.toasts).toEqual([{ title: msg, icon: 'none' }])
     expect(w.get('[data-testid="points-sign"]').text()).toBe(label)
   })
 
