@@ -11,9 +11,9 @@ import {
   rightAnswerText,
   setBlank,
 } from './questions'
-import type { Question } from './types'
+import type { question } from '@wire/train'
 
-const q = (type: number, right?: string, extra: Partial<Question> = {}): Question => ({
+const q = (type: number, right?: string, extra: Partial<question> = {}): question => ({
   question_id: 1,
   question_type_id: type,
   question_title: '题目',
