@@ -24,6 +24,11 @@ export function examPageUrl(exam: Pick<exam, 'exam_id' | 'exam_duration'>): stri
   return '/pages/quetions/quetions?exam_id=' + exam.exam_id + '&exam_duration=' + exam.exam_duration
 }
 
+/** The result page of an exam, which the answering page puts in its own place after the final submit. */
+export function examResultUrl(examId: string | number): string {
+  return '/pages/examEesult/examEesult?exam_id=' + examId
+}
+
 const TYPES = [1, 2, 3, 4] as const
 const num = (v: unknown) => Number(v) || 0
 

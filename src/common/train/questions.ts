@@ -71,6 +71,13 @@ export function answerText(type: number, answer: readonly string[]): string {
   return answer.join(type === FILL_IN ? '|' : ',')
 }
 
+/** An answer text as the attempt keeps it (the server's kept answer), read back into its parts. */
+export function answerFromText(type: number, text: string): string[] {
+  if (type === SHORT_ANSWER) return [text]
+  if (text === '') return []
+  return text.split(type === FILL_IN ? '|' : ',')
+}
+
 /** "正确答案：" shows the blanks' parts separated by ",". */
 export function rightAnswerText(right: string | undefined): string {
   return (right ?? '').replace(/\|/g, ',')
