@@ -4,9 +4,9 @@ import type { course, course_record } from '@wire/train'
 
 export const DEFAULT_COURSE_THUMB = '/static/img/course_thumb_default.jpg'
 
-/** The course's picture, or the default one on the old-order server. */
+/** The course's picture (on the file host unless it names its own), or the default one on the old-order server. */
 export function courseThumb(course: Pick<course, 'course_thumb'>): string {
-  return course.course_thumb || settings.oldOrderUrl + DEFAULT_COURSE_THUMB
+  return course.course_thumb ? courseFileUrl(course.course_thumb) : settings.oldOrderUrl + DEFAULT_COURSE_THUMB
 }
 
 /** A course file's address: one without "http" lies on the file host. */
