@@ -140,7 +140,7 @@ describe('course catalogue', () => {
       settings.oldOrderUrl + '/static/img/course_thumb_default.jpg',
       settings.fileUrl + '/files/train/course/1.svg',
     ])
-    expect(w.findAll('[data-testid="course-row"]').map((r) => r.find('.all-course-tag').exists())).toEqual([false, true])
+    expect(w.findAll('[data-testid="course-row"]').map((r) => r.find('.course-tag').exists())).toEqual([false, true])
     await tap(w, 'course-row', 0)
     await tap(w, 'course-row', 1)
     expect(fake.called('router', 'navigateTo')).toEqual([

@@ -31,7 +31,7 @@ describe('training hub', () => {
     expect(w.findAll('[data-testid="course-item"]')).toHaveLength(2)
     // A course without lessons shows no duration; one that is not public is tagged.
     expect(texts(w, 'course-item-count')).toEqual(['共2节/ 2分30秒', '共0节'])
-    expect(w.findAll('.course-item-tag')).toHaveLength(1)
+    expect(w.findAll('.course-tag')).toHaveLength(1)
     expect(texts(w, 'exam-item-figures')).toEqual(['共4题 满分55分 及格60分 限时2:0:0'])
     expect(fake.loading).toBe(false)
   })
