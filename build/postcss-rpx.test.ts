@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import postcss from 'postcss'
 import postcssRpx, { rpxToCalc } from './postcss-rpx'
-import { rpx } from '../src/common/units'
+import { rpx, textSize } from '../src/common/units'
 
 describe('rpx lengths', () => {
   it.each([
@@ -27,5 +27,27 @@ describe('rpx lengths', () => {
     expect(rpx(180)).toBe('calc(180 * var(--rpx))')
     expect(rpx('180rpx')).toBe('calc(180 * var(--rpx))')
     expect(rpx(0)).toBe('0')
+  })
+})
+
+describe('text lengths follow the user\'s text size', () => {
+  it.each([
+    ['font-size', '28rpx', 'calc(28 * var(--rpx) * var(--text-scale))'],
+    ['font-size', '14px', 'calc(14px * var(--text-scale))'],
+    ['line-height', '100rpx', 'calc(100 * var(--rpx) * var(--text-scale))'],
+    ['line-height', '1.6', '1.6'],
+    ['font-size', 'var(--van-font-size-md)', 'var(--van-font-size-md)'],
+    ['--van-font-size-md', '14px', 'calc(14px * var(--text-scale))'],
+    ['--van-cell-line-height', '24px', 'calc(24px * var(--text-scale))'],
+    ['--van-cell-icon-size', '16px', '16px'],
+    ['width', '28px', '28px'],
+  ])('%s: %s becomes %s, once', async (prop, value, css) => {
+    const out = await postcss([postcssRpx()]).process(`a { ${prop}: ${value} }`, { from: undefined })
+    expect(out.css).toBe(`a { ${prop}: ${css} }`)
+  })
+
+  it('script text sizes take numbers as rpx', () => {
+    expect(textSize(24)).toBe('calc(24 * var(--rpx) * var(--text-scale))')
+    expect(textSize('15px')).toBe('calc(15px * var(--text-scale))')
   })
 })

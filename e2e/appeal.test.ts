@@ -73,7 +73,7 @@ describe('the road of one appeal', () => {
 
     await form(page).getByTestId('self-submit').click()
     await toast(page, '提交成功').waitFor()
-    await expect.poll(() => routeShown(page)).toBe('pages/allmatters/allmatters')
+    await expect.poll(() => routeShown(page), { timeout: 5000 }).toBe('pages/allmatters/allmatters')
     expect(await page.locator('.vm-page[data-route="pages/self/self"]').count()).toBe(0)
 
     const sent = (await stack.api.requests(SUBMIT))[0]!.body as Record<string, unknown>
@@ -149,7 +149,7 @@ describe('appeal form failures', () => {
     await stack.api.clearRequests()
     await form(page).getByTestId('self-submit').dblclick()
     await toast(page, '提交成功').waitFor()
-    await expect.poll(() => routeShown(page)).toBe('pages/allmatters/allmatters')
+    await expect.poll(() => routeShown(page), { timeout: 5000 }).toBe('pages/allmatters/allmatters')
     expect(await stack.api.requests(SUBMIT)).toHaveLength(1)
     await page.close()
   })

@@ -9,6 +9,7 @@ import { buildServer } from '../server/src/app'
 import { DEFAULT_WEB_CHAT_TOKEN } from '../server/src/modules/online/index'
 import { citizenSocket, TestSocket } from '../server/src/modules/online/test-client'
 import { findChromium, LAUNCH_ARGS } from '../scripts/chromium.mjs'
+import { checkPage, describeFinding } from './a11y'
 import { seatAtDesk, videoFrames as frames } from './desk'
 import { FAKE_MEDIA } from './support'
 
@@ -75,10 +76,13 @@ afterAll(async () => {
 beforeEach(() => call('/__test/online/timings', { reset: true }))
 
 afterEach(async () => {
+  const findings: string[] = []
+  for (const page of contexts.flatMap((c) => c.pages())) findings.push(...(await checkPage(page)).failures.map(describeFinding))
   for (const c of contexts.splice(0)) await c.close()
   await Promise.all(sockets.splice(0).map((s) => s.close()))
   await call('/__test/reset')
   expect(errors.splice(0)).toEqual([])
+  expect(findings, 'accessibility findings of impact serious or critical').toEqual([])
 })
 
 describe('agent desk page', () => {

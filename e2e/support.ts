@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { buildServer } from '../server/src/app'
 import { findChromium, LAUNCH_ARGS } from '../scripts/chromium.mjs'
 import type { RuntimeSettings } from '../src/platform/browser/runtime-settings'
+import { checkPage, describeAllowed, describeFinding, type Finding } from './a11y'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = path.join(repoRoot, 'dist')
@@ -97,10 +98,16 @@ export interface Stack {
   dataDir: string
   /** Uncaught errors of every page opened by this stack. */
   errors: Error[]
+  /** Serious and critical accessibility findings not yet asserted (see `checkA11y`). */
+  a11y: Finding[]
   api: StackApi
   newPage(o?: NewPageOptions): Promise<Page>
-  /** Opens an app address in a page and waits until that page (or the privacy prompt) shows. */
+  /** Opens an app address in a page, waits until that page (or the privacy prompt) shows, and checks it. */
   open(page: Page, appPath: string): Promise<void>
+  /** Runs the accessibility check on a page as it is now; failing findings go to `a11y`. */
+  checkA11y(page: Page): Promise<void>
+  /** Checks every page opened or shown since the last call that is still open (run after each test). */
+  checkTouchedPages(): Promise<void>
   close(): Promise<void>
 }
 
@@ -136,6 +143,9 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
   }
 
   const errors: Error[] = []
+  const a11y: Finding[] = []
+  const reported = new Set<string>()
+  const touched = new Set<Page>()
   const contexts: BrowserContext[] = []
   const citizens = new Map<string, number>()
 
@@ -193,11 +203,30 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
 
   async function open(page: Page, appPath: string): Promise<void> {
     const p = appPath.startsWith('/') ? appPath : '/' + appPath
+    touched.add(page)
     // A change of the hash alone would not restart the app.
     await page.goto('about:blank')
     await page.goto(url + '/#' + p)
     const shown = page.locator(`.vm-page[data-route="${routeOf(p)}"]`).or(page.getByTestId('privacy-prompt'))
     await shown.first().waitFor({ state: 'visible', timeout: 15_000 })
+    await checkA11y(page)
+  }
+
+  async function checkA11y(page: Page): Promise<void> {
+    const { failures, allowed } = await checkPage(page)
+    a11y.push(...failures)
+    for (const a of allowed) {
+      const key = `${a.entry.color}|${a.route}|${a.target}`
+      if (reported.has(key)) continue
+      reported.add(key)
+      console.log('a11y: ' + describeAllowed(a))
+    }
+  }
+
+  async function checkTouchedPages(): Promise<void> {
+    const pages = [...touched]
+    touched.clear()
+    for (const page of pages) if (!page.isClosed()) await checkA11y(page)
   }
 
   async function newPage(o: NewPageOptions = {}): Promise<Page> {
@@ -245,6 +274,12 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
 
     const page = await context.newPage()
     page.on('pageerror', (e) => errors.push(e))
+    // A page a test closes itself is checked as it was left.
+    const close = page.close.bind(page)
+    page.close = async (options) => {
+      await checkA11y(page).catch((e) => errors.push(e))
+      return close(options)
+    }
     await open(page, o.path ?? '/pages/index/index')
     return page
   }
@@ -255,9 +290,12 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
     browser,
     dataDir,
     errors,
+    a11y,
     api,
     newPage,
     open,
+    checkA11y,
+    checkTouchedPages,
     async close() {
       for (const c of [...contexts]) await c.close().catch(() => undefined)
       await browser.close().catch(() => undefined)
@@ -283,8 +321,13 @@ export function useStack(receive: (stack: Stack) => void, opts: { clearRequests?
     await stack?.close()
   })
   afterEach(async () => {
-    expect(stack!.errors).toEqual([])
-    if (opts.clearRequests) await stack!.api.clearRequests()
+    const s = stack!
+    await s.checkTouchedPages()
+    const findings = s.a11y.splice(0).map(describeFinding)
+    const errors = s.errors.splice(0)
+    if (opts.clearRequests) await s.api.clearRequests()
+    expect(errors).toEqual([])
+    expect(findings, 'accessibility findings of impact serious or critical').toEqual([])
   })
 }
 

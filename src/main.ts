@@ -11,6 +11,8 @@ import { settings } from '@/config/settings'
 import { pageLoader } from '@/pages/registry'
 import { useMainStore } from '@/store'
 import tabbar from '@/components/tabbar/tabbar.vue'
+import { press } from '@/common/press'
+import { mendKitAccess } from '@/common/kitAccess'
 import '@/common/app.css'
 
 setSignInStarter(startSignIn)
@@ -32,6 +34,8 @@ void boot({
     app.config.globalProperties.$store = useMainStore(pinia)
     installKit(app)
     app.component('tabbar', tabbar)
+    app.directive('press', press)
+    mendKitAccess(app)
     app.config.globalProperties.$kit = kitUtil
   },
 })

@@ -6,6 +6,7 @@ import { startSignIn } from '@/common/auth'
 import { installKit } from '@/common/kit'
 import { useMainStore } from '@/store'
 import { unmountStage } from '@/test-utils/page'
+import { press } from '@/common/press'
 
 // Every test starts with a fresh store; components reach it and the HTTP client as $store and $H, and the
 // kit's controls are installed as the app installs them.
@@ -16,6 +17,7 @@ beforeEach(() => {
   setSignInStarter(startSignIn)
   config.global.plugins = [pinia, { install: installKit }]
   config.global.mocks = { $H: http, $store: useMainStore(pinia) }
+  config.global.directives = { press }
 })
 
 afterEach(() => {

@@ -55,6 +55,6 @@ export function launchOutside(l: OutsideLaunch): void {
 
 /** The buttons of the launch confirmation and update dialogs. */
 export const confirmButtons = () => [
-  { text: ' 取消', color: '#999', plain: true },
+  { text: ' 取消', color: '#666', plain: true },
   { text: '确定', color: '#fb6635' },
 ]

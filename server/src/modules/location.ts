@@ -17,7 +17,7 @@ const PAGE = `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<meta name="viewport" content="width=device-width, initial-scale=1">
 <title>选择位置</title>
 <style>
   * { box-sizing: border-box; }
@@ -38,8 +38,8 @@ const PAGE = `<!doctype html>
   li:last-child { border-bottom: 0; }
   li.on { background: #fff3ee; }
   li .n { font-weight: 600; }
-  li .a { font-size: 13px; color: #888; }
-  .empty { padding: 14px; color: #999; text-align: center; }
+  li .a { font-size: 13px; color: #666; }
+  .empty { padding: 14px; color: #666; text-align: center; }
   .bar { position: fixed; left: 0; right: 0; bottom: 0; padding: 10px 14px; background: #fff; box-shadow: 0 -2px 8px rgba(0,0,0,.06); }
   .bar button { width: 100%; height: 44px; border: 0; border-radius: 22px; background: #fb6635; color: #fff; font-size: 16px; }
   .bar button:disabled { background: #f6b7a0; }

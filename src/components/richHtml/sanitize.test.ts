@@ -126,7 +126,14 @@ describe('sanitizeHtml in a browser', () => {
       const r = (window as unknown as { __rich: Rich }).__rich
       return r.sanitizeHtml(r.formatRichHtml('<img src="/a.svg" onerror="x()"><a href="/x" target="_blank">站内</a>'))
     })
-    expect(out).toBe('<img style="max-width:100% !important;height:auto !important" src="/a.svg"><a href="/x">站内</a>')
+    expect(out).toBe('<img style="max-width:100% !important;height:auto !important" src="/a.svg" alt="图片"><a href="/x">站内</a>')
+  })
+
+  it('gives a picture without a text its title, or "图片", so screen readers do not skip it', async () => {
+    const out = await page.evaluate(() =>
+      ['<img src="/a.svg" title="办理流程">', '<img src="/a.svg" alt="">'].map((h) => (window as unknown as { __rich: Rich }).__rich.sanitizeHtml(h)),
+    )
+    expect(out).toEqual(['<img src="/a.svg" title="办理流程" alt="办理流程">', '<img src="/a.svg" alt="">'])
   })
 
   it('gives an empty text for nothing', async () => {

@@ -65,6 +65,8 @@ purifier.addHook('uponSanitizeAttribute', (_node, data) => {
 purifier.addHook('afterSanitizeAttributes', (node) => {
   // Links open through the device, never in another window of the app's own view.
   if (node.nodeName === 'A' || node.nodeName === 'AREA') node.removeAttribute('target')
+  // A picture the server sent without a text is read out as a picture (or by its title), never skipped.
+  if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', node.getAttribute('title') || '图片')
 })
 
 /** Server HTML made safe to render: pictures, links, tables and text formatting stay. */

@@ -42,8 +42,8 @@ async function sendScript(reply: FastifyReply, name: string): Promise<FastifyRep
 const BASE_STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font:14px/1.5 'PingFang SC','Microsoft YaHei','Noto Sans CJK SC',sans-serif;color:#222;background:#f3f4f6}
-button{font:inherit;cursor:pointer;white-space:nowrap;border:1px solid #ff6a00;background:#ff6a00;color:#fff;border-radius:4px;padding:4px 12px}
-button.plain{background:#fff;color:#ff6a00}
+button{font:inherit;cursor:pointer;white-space:nowrap;border:1px solid #b93a0c;background:#b93a0c;color:#fff;border-radius:4px;padding:4px 12px}
+button.plain{background:#fff;color:#b93a0c}
 button:disabled{opacity:.5;cursor:default}
 input,select,textarea{font:inherit}
 `;
@@ -68,19 +68,19 @@ h2{font-size:15px;margin:6px 0}
 ul{list-style:none;margin:0 0 12px;padding:0}
 li{display:flex;justify-content:space-between;align-items:center;gap:6px;padding:6px;border-bottom:1px solid #f0f0f0}
 li.selected{background:#fff4ea}
-.empty{color:#999;padding:6px}
+.empty{color:#666;padding:6px}
 #log{height:420px;overflow-y:auto;border:1px solid #eee;border-radius:4px;padding:8px;background:#fafafa}
 .msg{margin:6px 0;width:fit-content;max-width:80%;padding:6px 10px;border-radius:6px;white-space:pre-wrap;word-break:break-all}
 .msg.user{background:#fff;border:1px solid #e5e7eb}
 .msg.staff{background:#ffe7d1;margin-left:auto}
 .msg img,.msg video{max-width:240px;display:block}
-.note{color:#999;text-align:center;font-size:12px;margin:6px 0}
+.note{color:#666;text-align:center;font-size:12px;margin:6px 0}
 #send{display:flex;gap:8px;margin-top:8px}
 #text{flex:1;height:60px;resize:vertical}
 .tools{display:flex;gap:12px;align-items:center;margin-top:8px}
 video.remote{width:100%;background:#111;aspect-ratio:3/4;border-radius:6px}
 video.local{width:120px;background:#333;border-radius:4px}
-.error{color:#d93025}
+.error{color:#b42318}
 </style></head>
 <body>
 <header><h1>Velmora 在线客服坐席台</h1><span id="status" data-testid="desk-status">未上岗</span>
@@ -98,7 +98,7 @@ video.local{width:120px;background:#333;border-radius:4px}
 </section>
 <section>
 <h2 id="chat-title" data-testid="desk-chat-title">未选择会话</h2>
-<div id="log" data-testid="desk-log"></div>
+<div id="log" tabindex="0" data-testid="desk-log"></div>
 <form id="send"><textarea id="text" data-testid="desk-text" placeholder="输入回复，Enter 发送，Shift+Enter 换行"></textarea>
 <button type="submit" data-testid="desk-send">发送</button></form>
 <div class="tools"><label>图片/视频/文件 <input id="file" type="file" data-testid="desk-file"></label>
@@ -117,7 +117,7 @@ video.local{width:120px;background:#333;border-radius:4px}
 }
 
 const WEB_CHAT_HTML = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,user-scalable=no">
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>在线咨询</title>
 <style>${BASE_STYLE}
 html,body{height:100%}
@@ -125,13 +125,13 @@ body{display:flex;flex-direction:column;background:#f7f7f7}
 header{padding:12px;text-align:center;font-size:16px;background:#fff;border-bottom:1px solid #eee}
 #log{flex:1;overflow-y:auto;padding:12px}
 .msg{margin:8px 0;width:fit-content;max-width:80%;padding:8px 12px;border-radius:8px;white-space:pre-wrap;word-break:break-all;background:#fff}
-.msg.me{margin-left:auto;background:#ff7a1a;color:#fff}
+.msg.me{margin-left:auto;background:#b93a0c;color:#fff}
 form{display:flex;gap:8px;padding:8px;background:#fff;border-top:1px solid #eee}
 input{flex:1;padding:8px;border:1px solid #ddd;border-radius:4px}
 </style></head>
 <body>
 <header>Ostrel 12345 在线咨询</header>
-<div id="log" data-testid="webchat-log"><div class="msg">您好，欢迎咨询Ostrel 12345政务服务便民热线，请描述您的问题。</div></div>
+<div id="log" tabindex="0" data-testid="webchat-log"><div class="msg">您好，欢迎咨询Ostrel 12345政务服务便民热线，请描述您的问题。</div></div>
 <form id="form"><input id="text" maxlength="200" placeholder="请输入您的问题" data-testid="webchat-text" autocomplete="off">
 <button type="submit" data-testid="webchat-send">发送</button></form>
 <script src="/ui/chat/webchat.js" defer></script>

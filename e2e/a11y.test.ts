@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useStack, type Stack, pageOf, visiblePage } from './support'
+import { checkPage } from './a11y'
+
+let stack: Stack
+useStack((s) => (stack = s))
+
+const CITIZEN = '13800000001'
+const WECHAT = { installedApps: ['com.tencent.mm'] }
+
+/** Waits out the filing notice that an appeal form opens, agrees, and waits for the form. */
+async function agreeNotice(page: Page) {
+  const agree = pageOf(page, 'pages/needknow/needknow').getByTestId('needknow-agree')
+  await expect.poll(() => agree.isEnabled(), { timeout: 8000 }).toBe(true)
+  await agree.click()
+  await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe('pages/self/self')
+}
+
+describe('the accessibility check', () => {
+  it('fails what breaks WCAG 2.1 AA and only reports a designed colour pair', async () => {
+    // A page of its own, outside the stack, so the after-test check does not see it.
+    const context = await stack.browser.newContext()
+    try {
+      const page = await context.newPage()
+      await page.setContent(`<!doctype html><html lang="zh-CN"><head><title>样例</title>
+        <meta name="viewport" content="width=device-width, maximum-scale=1, user-scalable=no"></head>
+        <body style="background:#fff">
+          <p style="color:#999999">浅灰的时间</p>
+          <p style="color:#aaaaaa">设计没有给出的灰色</p>
+          <button></button>
+          <div role="button" tabindex="0">行<a href="#x">链接</a></div>
+        </body></html>`)
+      const { failures, allowed } = await checkPage(page)
+      expect(failures.map((f) => f.rule).sort()).toEqual(['button-name', 'color-contrast', 'meta-viewport', 'nested-interactive'])
+      expect(failures.find((f) => f.rule === 'color-contrast')?.html).toContain('#aaaaaa')
+      expect(allowed.map((a) => [a.entry.color, a.background])).toEqual([['#999999', '#ffffff']])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+// Every page that exists, opened as a signed-in citizen with one appeal on file; the check runs on the
+// page as it opens and again, with its content loaded, after the test.
+describe('every page passes the check', () => {
+  let orderId = 0
+  const fileAppeal = async () => {
+    if (orderId) return orderId
+    const { token } = await stack.api.signIn(CITIZEN)
+    await stack.api.call(
+      '/user/order_accept/insertOrderData',
+      {
+        region_id: 1, order_type_id: '7', order_subject_id: '1', order_name: '张明', order_phone: CITIZEN, order_address: '东华路1号',
+        order_location_lat: 36, order_location_lng: 120, order_title: '路灯不亮', order_content: '东华路路灯不亮。', order_file_id: '', order_issecret: '0', order_source_id: 7,
+      },
+      token,
+    )
+    const mine = await stack.api.call<{ order: { order_id: number }[] }>('/user/order_search/getUserOrderList', { page: 1, limit: 1 }, token)
+    orderId = mine.data.order[0]!.order_id
+    return orderId
+  }
+  const link = (path: string) => encodeURIComponent(JSON.stringify({ url: stack.url + path, article_id: 5, no: true }))
+
+  it.each<[string, () => Promise<string>, string]>([
+    ['home, with WeChat', async () => '/pages/index/index', 'fuwu-service'],
+    ['authoritative replies', async () => '/pages/suqiugongkai/suqiugongkai', 'reply-row'],
+    ['reply detail', async () => '/pages/appealDateil/appealDateil?appeal_id=1', 'reply-box'],
+    ['seat matrix', async () => '/pages/juzhen/juzhen', 'seat-card'],
+    ['seat detail', async () => '/pages/seatDetail/seatDetail?seat_id=1', 'seat-article'],
+    ['seat article', async () => '/pages/articleDetail/articleDetail?seat_article_id=1', 'rich-html'],
+    ['news article', async () => '/pages/artdetail/artdetail?article_id=1', 'rich-html'],
+    ['link article', async () => '/pages/webview/webview?url=' + link('/outside/news/5'), 'web-view'],
+    ['web container', async () => '/pages/othterWebView/othterWebView?src=' + encodeURIComponent(JSON.stringify(stack.url + '/outside/news/5')), 'web-view'],
+    ['location picker', async () => '/pages/chooseLocation/chooseLocation', 'web-view'],
+    ['my tab', async () => '/pages/my/my', 'my-phone'],
+    ['settings', async () => '/pages/set/set', 'set-logout'],
+    ['SMS sign-in', async () => '/pages/login/login', 'login-submit'],
+    ['filing notice', async () => '/pages/needknow/needknow', 'needknow-agree'],
+    ['enterprise appeal form', async () => '/pages/self/self?type=2', 'needknow-agree'],
+    ['my appeals', async () => (await fileAppeal(), '/pages/allmatters/allmatters?status='), 'matter-badge'],
+    ['work-order detail', async () => '/pages/orderdetail/orderdetail?order_id=' + (await fileAppeal()), 'od-title'],
+  ])('%s', async (_name, address, shown) => {
+    const path = await address()
+    const page = await stack.newPage({ signedInAs: CITIZEN, runtime: WECHAT, path })
+    await visiblePage(page).getByTestId(shown).first().waitFor({ state: 'attached' })
+    if (path.startsWith('/pages/self/')) await agreeNotice(page)
+    await page.waitForLoadState('networkidle')
+  })
+})
+
+describe('pop-ups pass the check', () => {
+  it.each<[string, string, (page: Page) => Promise<void>]>([
+    ['submit menu', '/pages/index/index', (page) => visiblePage(page).getByTestId('tab-2').click()],
+    ['shared-bike pop-up', '/pages/index/index', (page) => page.getByTestId('fuwu-bike').click()],
+    ['launch confirmation', '/pages/index/index', (page) => page.getByTestId('fuwu-service').first().click()],
+    ['inviter dialog', '/pages/my/my', (page) => page.getByTestId('my-rec-link').click()],
+    ['appeal search', '/pages/allmatters/allmatters?status=', (page) => page.getByTestId('matters-search').click()],
+    ['region picker', '/pages/self/self?type=1', async (page) => (await agreeNotice(page), page.getByTestId('self-region').click())],
+  ])('%s', async (_name, path, open) => {
+    // A citizen of their own, who has no inviter yet.
+    const page = await stack.newPage({ signedInAs: '13900000009', runtime: WECHAT, path })
+    await page.waitForLoadState('networkidle')
+    await open(page)
+    await page.waitForTimeout(400)
+  })
+})
+
+/**
+ * Controls of the shown page that a finger cannot take, each scrolled to the middle first: off the
+ * screen's sides, or covered by something else (the fixed bars) at its centre or, with `reach`, that
+ * many px to its left, right, top or bottom. Slides of a carousel that are not shown are skipped.
+ */
+function untappableControls(page: Page, reach = 0): Promise<string[]> {
+  return visiblePage(page).evaluate(async (root, reach) => {
+    const name = (el: Element | null) => (el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"` : 'nothing')
+    const selector = 'button, a[href], input, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"]'
+    const out: string[] = []
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
+      if (el.closest('[inert]') || el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      const slide = el.closest('.van-swipe-item')
+      const swipe = slide?.closest('.van-swipe')
+      if (slide && swipe) {
+        const s = slide.getBoundingClientRect()
+        const w = swipe.getBoundingClientRect()
+        if (s.right <= w.left + 1 || s.left >= w.right - 1) continue
+      }
+      el.scrollIntoView({ block: 'center', inline: 'nearest' })
+      await new Promise((r) => requestAnimationFrame(r))
+      const r = el.getBoundingClientRect()
+      const x = r.left + r.width / 2
+      const y = r.top + r.height / 2
+      if (x < 0 || x > innerWidth || y < 0 || y > innerHeight) {
+        out.push(`${name(el)} lies off the screen`)
+        continue
+      }
+      const points = reach ? [[x - reach, y], [x + reach, y], [x, y - reach], [x, y + reach]] : [[x, y]]
+      const missed = points.map(([px, py]) => document.elementFromPoint(px!, py!)).filter((h) => !h || !(h === el || el.contains(h) || (!reach && h.contains(el))))
+      if (missed.length) out.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)} is covered by ${missed.map(name).join(', ')}`)
+    }
+    return out
+  }, reach)
+}
+
+/** Texts of the shown page cut off at the side (ellipsis or hidden overflow). */
+function clippedTexts(page: Page): Promise<string[]> {
+  return visiblePage(page).evaluate((root) => {
+    const out: string[] = []
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+      if (!own || el.closest('[inert]') || el.getClientRects().length === 0) continue
+      const style = getComputedStyle(el)
+      if ((style.overflowX === 'hidden' || style.textOverflow === 'ellipsis') && el.scrollWidth > el.clientWidth + 1) out.push(el.textContent!.trim())
+    }
+    return out
+  })
+}
+
+const MAIN_PAGES: [string, string, (page: Page) => Promise<void>][] = [
+  ['home page', '/pages/index/index', async (page) => void (await page.getByTestId('fuwu-service').first().waitFor())],
+  ['my tab', '/pages/my/my', async (page) => void (await page.getByTestId('my-cell-5').waitFor())],
+  ['appeal form', '/pages/self/self?type=1', agreeNotice],
+]
+
+describe('touch targets', () => {
+  it.each(MAIN_PAGES)('every control of the %s takes a tap 44px around it', async (_name, path, ready) => {
+    const page = await stack.newPage({ signedInAs: '13900000009', runtime: WECHAT, path })
+    await ready(page)
+    await page.waitForLoadState('networkidle')
+    expect(await untappableControls(page, 21)).toEqual([])
+  })
+})
+
+describe('at twice the text size', () => {
+  it.each(MAIN_PAGES)('the %s keeps every text whole and every control within reach', async (_name, path, ready) => {
+    const page = await stack.newPage({ signedInAs: CITIZEN, runtime: WECHAT })
+    const tabText = () => page.locator('.tabbar-text').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+    const normal = await tabText()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setEmulatedOSTextScale', { scale: 2 })
+    await stack.open(page, path)
+    await ready(page)
+    await page.waitForLoadState('networkidle')
+
+    if (path.includes('index')) expect(await tabText()).toBeCloseTo(normal * 2, 1)
+    expect(await clippedTexts(page)).toEqual([])
+    expect(await untappableControls(page)).toEqual([])
+  })
+})
