@@ -25,7 +25,11 @@ beforeEach(async () => {
 })
 
 afterEach(async () => {
-  for (const p of opened.splice(0)) await p.context().close()
+  // An app page is checked for accessibility as it is left, conversation and all.
+  for (const p of opened.splice(0)) {
+    if (!p.isClosed()) await p.close()
+    await p.context().close()
+  }
   await stack.api.call('/__test/reset')
 })
 
