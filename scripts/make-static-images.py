@@ -102,8 +102,8 @@ def main():
                 rel = os.path.relpath(os.path.join(root, n), SOURCES)[:-4] + '.png'
                 with open(os.path.join(root, n)) as f:
                     images[rel] = f.read()
-    # The video call page shows the logo under its own path.
-    images['new/logo.png'] = images['logo.png']
+    # The video call page shows the logo under its own path, on its dark background.
+    images['new/logo.png'] = images['logo.png'].replace('fill="#222"', 'fill="#fff"')
     quantize = shutil.which('pngquant') is not None
     if not quantize:
         print('pngquant not found: the PNGs are written without a palette (larger)', file=sys.stderr)
