@@ -23,6 +23,7 @@ import type {
 import { createEvents } from '../events'
 import { createRouteTable } from '../routes'
 import { createPageStack } from '../runtime/stack'
+import { createFakeRtc } from '../rtc/fake'
 
 export interface Call {
   service: string
@@ -143,6 +144,9 @@ export function createFakePlatform(
   let openDocumentFails = false
   let chosen: ChosenFile[] = []
   const webViewListeners = new Set<(m: WebViewMessage) => void>()
+  const networkListeners = new Set<(s: { isConnected: boolean }) => void>()
+  const keyboardListeners = new Set<(c: { height: number }) => void>()
+  const rtc = createFakeRtc()
   const events = createEvents()
   /** The app's cache directory: entries by path; `failOpen`/`failRemove` make that step reject. */
   const cacheDir: FakeCacheEntry[] = []
@@ -231,8 +235,9 @@ export function createFakePlatform(
         sockets.push(socket)
         return runtime.adopt(socket)
       },
-      onNetworkStatusChange() {
-        return () => {}
+      onNetworkStatusChange(cb) {
+        networkListeners.add(cb)
+        return () => networkListeners.delete(cb)
       },
     },
     dialogs: {
@@ -326,6 +331,10 @@ export function createFakePlatform(
         webViewListeners.add(cb)
         return () => webViewListeners.delete(cb)
       },
+      onKeyboardHeightChange(cb) {
+        keyboardListeners.add(cb)
+        return () => keyboardListeners.delete(cb)
+      },
     },
     events,
     native: {
@@ -356,6 +365,7 @@ export function createFakePlatform(
         record('cache', 'clearWebCache')
       },
     },
+    rtc: async () => rtc,
   }
 
   return {
@@ -420,6 +430,22 @@ export function createFakePlatform(
     /** A message from a page inside a web view. */
     postWebViewMessage(origin: string, data: unknown) {
       for (const cb of [...webViewListeners]) cb({ origin, data })
+    },
+    /** The recording video layer that `rtc()` gives. */
+    rtc,
+    /** The device goes offline or back online. */
+    setNetwork(isConnected: boolean) {
+      for (const cb of [...networkListeners]) cb({ isConnected })
+    },
+    get networkListeners() {
+      return networkListeners.size
+    },
+    /** The soft keyboard shows at that height, or hides (0). */
+    keyboard(height: number) {
+      for (const cb of [...keyboardListeners]) cb({ height })
+    },
+    get keyboardListeners() {
+      return keyboardListeners.size
     },
     registerPlugin(name: string, plugin: unknown) {
       plugins.set(name, plugin)
