@@ -41,4 +41,24 @@ export const ALLOWED_CONTRAST: AllowedContrast[] = [
     reason:
       'light grey "#999999": the seat article\'s time, the reply\'s source and time line ("in light grey (#999999)") and the reply\'s finish time in its grey box',
   },
+  {
+    color: '#ffffff',
+    backgrounds: ['#f8531d'],
+    reason: 'the training questions\' chosen option: "filled orange (#f8531d) with white text"',
+  },
+  {
+    color: '#36ab60',
+    backgrounds: ['#ffffff'],
+    reason: 'the training section\'s green "#36ab60": a right option ("#36ab60 border and text"), a finished lesson\'s "已完成", "已学完" and the result "已通过"',
+  },
+  {
+    color: '#f8531d',
+    backgrounds: ['#ffece6'],
+    reason: 'the catalogue\'s active chip: "the background #ffece6 and the text colour #f8531d"',
+  },
+  {
+    color: '#ff0000',
+    backgrounds: ['#ffffff'],
+    reason: 'the exam card\'s "未通过" in "red"',
+  },
 ]

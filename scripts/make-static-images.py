@@ -58,6 +58,10 @@ SHOWN_WIDTH = {
     'tabbar/juzhen.png': 32, 'tabbar/juzhen_active.png': 32, 'tabbar/mine.png': 32, 'tabbar/mine_active.png': 32,
     'tabbar/menu_person.png': 56, 'tabbar/menu_enterprise.png': 56, 'tabbar/menu_disabled.png': 56, 'tabbar/menu_grid.png': 56,
     'meituan.png': 88, 'qj.png': 88, 'haluo.png': 88, 'xl.png': 88, 'xfh.png': 88, 'zxc.png': 88,
+    'kefu/robot_ava.png': 80, 'kefu/user_ava.png': 80, 'kefu/qusetion_icon.png': 40,
+    'kefu/kefu_img.png': 100, 'kefu/kefu_video.png': 100, 'kefu/kefu_file.png': 100,
+    'kefu/checkCamera.png': 60, 'kefu/mianti.png': 60, 'kefu/tingtong.png': 60, 'kefu/close_camera.png': 60,
+    'kefu/open_camera.png': 60, 'kefu/a_call.png': 130,
 }
 
 # Drawings kept as SVG.
@@ -116,6 +120,8 @@ def main():
                 rel = os.path.relpath(os.path.join(root, n), SOURCES)[:-4] + '.png'
                 with open(os.path.join(root, n)) as f:
                     images[rel] = f.read()
+    # The video call page shows the logo under its own path, on its dark background.
+    images['new/logo.png'] = images['logo.png'].replace('fill="#222"', 'fill="#fff"')
     quantize = shutil.which('pngquant') is not None
     if not quantize:
         print('pngquant not found: the PNGs are written without a palette (larger)', file=sys.stderr)

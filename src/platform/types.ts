@@ -1,4 +1,5 @@
 import type { ComponentPublicInstance } from 'vue'
+import type { RtcPlatform } from './rtc/types'
 
 export type PageQuery = Record<string, string>
 
@@ -212,6 +213,8 @@ export interface Device {
   chooseFile(options?: { count?: number; type?: 'all' | 'image' | 'video' | 'file' }): Promise<ChosenFile[]>
   /** Listens to messages of embedded web views; returns the function that stops listening. */
   onWebViewMessage(cb: (message: WebViewMessage) => void): () => void
+  /** Listens to the soft keyboard's height (px; 0 when it hides); returns the function that stops listening. */
+  onKeyboardHeightChange(cb: (change: { height: number }) => void): () => void
 }
 
 /**
@@ -294,6 +297,8 @@ export interface Platform {
   native: NativePlugins
   app: AppLifecycle
   cache: AppCache
+  /** The real-time audio and video layer, loaded when first asked for. */
+  rtc: () => Promise<RtcPlatform>
 }
 
 /** One entry of the app's route table, handed to the runtime at start. */

@@ -17,6 +17,26 @@ function safeAreaBottom(): number {
   return v
 }
 
+/**
+ * A browser tells of its soft keyboard only by the visual viewport shrinking below the window; that
+ * difference is the keyboard's height.
+ */
+function listenKeyboardHeight(cb: (change: { height: number }) => void): () => void {
+  const vv = window.visualViewport
+  if (!vv) return () => undefined
+  let last = -1
+  const check = () => {
+    const height = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop))
+    if (height === last) return
+    const first = last < 0
+    last = height
+    if (!first) cb({ height })
+  }
+  check()
+  vv.addEventListener('resize', check)
+  return () => vv.removeEventListener('resize', check)
+}
+
 export function createBrowserDevice(manifest: AppManifest): Device {
   const installed = () => new Set(runtimeSettings().installedApps)
   const report = (kind: string, target: unknown, text: string) => {
@@ -114,5 +134,6 @@ export function createBrowserDevice(manifest: AppManifest): Device {
       return pickFiles(accept, (o.count ?? 1) > 1)
     },
     onWebViewMessage: listenWebViewMessages,
+    onKeyboardHeightChange: listenKeyboardHeight,
   }
 }

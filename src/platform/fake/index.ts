@@ -24,6 +24,7 @@ import type {
 import { createEvents } from '../events'
 import { createRouteTable } from '../routes'
 import { createPageStack } from '../runtime/stack'
+import { createFakeRtc } from '../rtc/fake'
 
 export interface Call {
   service: string
@@ -147,6 +148,9 @@ export function createFakePlatform(
   const previews: PreviewImageOptions[] = []
   let chosen: ChosenFile[] = []
   const webViewListeners = new Set<(m: WebViewMessage) => void>()
+  const networkListeners = new Set<(s: { isConnected: boolean }) => void>()
+  const keyboardListeners = new Set<(c: { height: number }) => void>()
+  const rtc = createFakeRtc()
   const events = createEvents()
   /** The app's cache directory: entries by path; `failOpen`/`failRemove` make that step reject. */
   const cacheDir: FakeCacheEntry[] = []
@@ -235,8 +239,9 @@ export function createFakePlatform(
         sockets.push(socket)
         return runtime.adopt(socket)
       },
-      onNetworkStatusChange() {
-        return () => {}
+      onNetworkStatusChange(cb) {
+        networkListeners.add(cb)
+        return () => networkListeners.delete(cb)
       },
     },
     dialogs: {
@@ -337,6 +342,10 @@ export function createFakePlatform(
         webViewListeners.add(cb)
         return () => webViewListeners.delete(cb)
       },
+      onKeyboardHeightChange(cb) {
+        keyboardListeners.add(cb)
+        return () => keyboardListeners.delete(cb)
+      },
     },
     events,
     native: {
@@ -367,6 +376,7 @@ export function createFakePlatform(
         record('cache', 'clearWebCache')
       },
     },
+    rtc: async () => rtc,
   }
 
   return {
@@ -435,6 +445,22 @@ export function createFakePlatform(
     /** A message from a page inside a web view. */
     postWebViewMessage(origin: string, data: unknown) {
       for (const cb of [...webViewListeners]) cb({ origin, data })
+    },
+    /** The recording video layer that `rtc()` gives. */
+    rtc,
+    /** The device goes offline or back online. */
+    setNetwork(isConnected: boolean) {
+      for (const cb of [...networkListeners]) cb({ isConnected })
+    },
+    get networkListeners() {
+      return networkListeners.size
+    },
+    /** The soft keyboard shows at that height, or hides (0). */
+    keyboard(height: number) {
+      for (const cb of [...keyboardListeners]) cb({ height })
+    },
+    get keyboardListeners() {
+      return keyboardListeners.size
     },
     registerPlugin(name: string, plugin: unknown) {
       plugins.set(name, plugin)
