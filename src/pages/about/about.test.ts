@@ -5,6 +5,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { settings } from '@/config/settings'
 import about from './about.vue'
 import privacy from '../privacy/privacy.vue'
+import { DEFAULT_OPERATOR } from '@/common/privacy/policy'
 
 let fake: FakePlatform
 
@@ -107,8 +108,8 @@ describe('privacy page', () => {
     const text = w.get('[data-testid="privacy-text"]').text()
     expect(text).toContain('Velmora')
     expect(text).toContain('十、本政策如何更新')
-    expect(text).toContain(settings.privacyOperator.operatorName)
-    expect(text).toContain(settings.privacyOperator.email)
+    expect(text).toContain(DEFAULT_OPERATOR.operatorName)
+    expect(text).toContain(DEFAULT_OPERATOR.email)
     expect(fake.requests).toEqual([])
   })
 })
