@@ -145,4 +145,3 @@ export function gridAppellant(staff: Record<string, unknown> | null | undefined)
   }
 }
 
-export const SECRET_NOTICE = { title: '注意', content: '如果您选择信息保密，承办单位将无法与您联系，可能会影响问题办理' } as const
