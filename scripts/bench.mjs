@@ -127,8 +127,9 @@ function pageFiles() {
   const walk = (d) => {
     for (const e of fs.readdirSync(d, { withFileTypes: true })) {
       const p = path.join(d, e.name)
-      if (e.isDirectory()) walk(p)
-      else if (e.name.endsWith('.vue')) out.push('pages/' + path.relative(dir, p).split(path.sep).join('/').replace(/\.vue$/, ''))
+      if (e.isDirectory()) {
+        if (e.name !== 'components') walk(p)
+      } else if (e.name.endsWith('.vue')) out.push('pages/' + path.relative(dir, p).split(path.sep).join('/').replace(/\.vue$/, ''))
     }
   }
   walk(dir)
