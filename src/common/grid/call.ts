@@ -28,3 +28,6 @@ export async function gridPost<T = unknown>(options: CallOptions, quiet = false,
   if (isExpiredReply(v)) throw v.data
   return v
 }
+
+/** A grid-member call by address and body, as the shared list and filter pieces take their calls. */
+export const gridFetch = (url: string, data: Record<string, unknown>) => gridPost<Record<string, unknown> | undefined>({ url, data })

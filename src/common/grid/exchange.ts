@@ -82,3 +82,15 @@ export const resetGridExchange = () => guard.reset()
 
 /** The stored grid-member token, "" when there is none. */
 export const gridToken = () => stored(KEY.gridmanToken)
+
+/** True once a grid-member token is stored, exchanging the citizen token for one when there is none; a failure is logged. */
+export async function ensureGridToken(): Promise<boolean> {
+  if (gridToken()) return true
+  try {
+    await exchangeGridToken()
+    return true
+  } catch (e) {
+    console.log('网格员登录失败', e)
+    return false
+  }
+}

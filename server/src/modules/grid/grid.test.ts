@@ -25,7 +25,7 @@ const db = () => s.app.ctx.db;
 const PNG = { name: 'card.png', data: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex') };
 const gridmanOf = (phone: string) => db().prepare('SELECT g.gridman_id FROM gridman g JOIN user u ON u.user_id = g.user_id WHERE u.user_phone = ?').pluck().get(phone) as number;
 const LIHUA = () => gridmanOf(PHONES.leader);
-const gridToken = async (phone = PHONES.leader) => (await s.mint('grid', gridmanOf(phone))).token;
+const gridToken = async (phone: string = PHONES.leader) => (await s.mint('grid', gridmanOf(phone))).token;
 const smsCode = async (phone: string) => (await s.call<{ code?: string }>('/__test/sms', { phone }, undefined, 'GET')).data.code;
 
 const APPLICATION = {
