@@ -58,6 +58,11 @@ export const ALLOWED_CONTRAST: AllowedContrast[] = [
     reason: 'the staff sign-in page\'s outlined "退出" button ("border and text #fb6939")',
   },
   {
+    color: '#888888',
+    backgrounds: ['#ffffff'],
+    reason: 'the call dialog\'s hint under the number: "the grey hint (#888, 12 px)"',
+  },
+  {
     color: '#e6a23c',
     backgrounds: ['#ffffff'],
     reason: 'the application status "审批中" of `approvalStatus` ("#e6a23c")',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { auditEntry, auditMessage, auditState } from './audit'
+import { auditEntry, auditState } from './audit'
+import { auditMessage } from './auditMessage'
 
 describe('the audit status of the grid-member record', () => {
   it.each([
