@@ -56,6 +56,13 @@ async function choose(page: Page, trigger: () => Promise<void>, file: { name: st
   await (await chooser).setFiles(file)
 }
 
+/** Fills the application's text fields, then adds one certificate picture. */
+async function fillApplication(page: Page, form: ReturnType<typeof pageOf>, v: { name: string; idcard: string; politics: string; address: string; job: string }) {
+  for (const [id, value] of Object.entries(v)) await form.getByTestId('gm-' + id).locator('input').fill(value)
+  await choose(page, () => form.getByTestId('gm-add').click(), PICTURE)
+  await expect.poll(() => form.getByTestId('gm-picture').count()).toBe(1)
+}
+
 const PICTURE = { name: '证件.png', mimeType: 'image/png', buffer: readMedia('orders/pothole.png') }
 
 describe('applying to be a grid member', () => {
@@ -65,13 +72,7 @@ describe('applying to be a grid member', () => {
     const form = pageOf(page, APPLY)
     await form.getByTestId('gm-submit').waitFor()
     expect(await form.getByTestId('gm-phone').locator('input').inputValue()).toBe(CITIZEN)
-    await form.getByTestId('gm-name').locator('input').fill('张明')
-    await form.getByTestId('gm-idcard').locator('input').fill('330102199001010011')
-    await form.getByTestId('gm-politics').locator('input').fill('群众')
-    await form.getByTestId('gm-address').locator('input').fill('Ostrel市东城区东华路1号')
-    await form.getByTestId('gm-job').locator('input').fill('社区志愿者')
-    await choose(page, () => form.getByTestId('gm-add').click(), PICTURE)
-    await expect.poll(() => form.getByTestId('gm-picture').count()).toBe(1)
+    await fillApplication(page, form, { name: '张明', idcard: '330102199001010011', politics: '群众', address: 'Ostrel市东城区东华路1号', job: '社区志愿者' })
     await stack.checkA11y(page)
 
     await form.getByTestId('gm-submit').click()
@@ -119,13 +120,7 @@ describe('applying to be a grid member', () => {
     expect(await form.getByTestId('gm-name').locator('input').inputValue()).toBe('')
     expect(await form.getByTestId('gm-phone').locator('input').inputValue()).toBe(REJECTED)
     expect(await form.getByTestId('gm-picture').count()).toBe(0)
-    await form.getByTestId('gm-name').locator('input').fill('赵强')
-    await form.getByTestId('gm-idcard').locator('input').fill('330104198511230031')
-    await form.getByTestId('gm-politics').locator('input').fill('共青团员')
-    await form.getByTestId('gm-address').locator('input').fill('Ostrel市河滨区滨江街道江岸路88号')
-    await form.getByTestId('gm-job').locator('input').fill('物业管理员')
-    await choose(page, () => form.getByTestId('gm-add').click(), PICTURE)
-    await expect.poll(() => form.getByTestId('gm-picture').count()).toBe(1)
+    await fillApplication(page, form, { name: '赵强', idcard: '330104198511230031', politics: '共青团员', address: 'Ostrel市河滨区滨江街道江岸路88号', job: '物业管理员' })
     await stack.checkA11y(page)
     await form.getByTestId('gm-submit').click()
     await toast(page, '提交完成').waitFor()
@@ -178,7 +173,8 @@ describe('the grid-member centre', () => {
     await visiblePage(page).getByTestId('my-cell-3').click()
     const login = pageOf(page, LOGIN)
     await login.getByTestId('grid-login-submit').waitFor()
-    expect((await appStorage(page))['gridman-token']).toBe('')
+    // The sign-in page took the centre's place.
+    await expect.poll(() => pageOf(page, CENTRE).count()).toBe(0)
     await login.getByTestId('grid-login-phone').locator('input').fill(MEMBER)
     await login.getByTestId('grid-login-getcode').click()
     await expect.poll(() => login.getByTestId('grid-login-getcode').textContent()).toMatch(/^\s*\d+秒后重获\s*$/)

@@ -1,4 +1,6 @@
 import { dialogs } from '@/platform'
+import http from '@/common/http'
+import type { Submission } from '@/common/form/submission'
 import { errorText } from '@/common/errors'
 import { refreshUserRecords } from '@/common/session'
 import { gridmanTexts } from '@/common/form/gridman'
@@ -23,3 +25,12 @@ export async function afterApplied(): Promise<boolean> {
 
 /** How long the success shows before the page goes back. */
 export const BACK_AFTER_MS = 1500
+
+/**
+ * Sends an application or re-application once through the citizen call and, when the server accepts it,
+ * refreshes the records and tells the success (`afterApplied`). Resolves true when the page may go back.
+ */
+export async function sendApplication(submission: Submission, url: string, data: Record<string, unknown>): Promise<boolean> {
+  const outcome = await submission.run((header) => http.request({ url, data, header }))
+  return outcome?.ok ? afterApplied() : false
+}

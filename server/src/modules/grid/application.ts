@@ -21,28 +21,39 @@ const APPLICATION = {
   gridman_politics: required('请输入政治面貌', 20),
 } as const;
 
+/** The columns an application writes, in this order, and their values from a checked body. */
+const COLUMNS = ['gridman_name', 'gridman_phone', 'gridman_gender', 'gridman_idcard', 'gridman_politics', 'gridman_address', 'gridman_job', 'gridman_certification'];
+interface ApplicationBody {
+  gridman_name: string;
+  gridman_phone: string;
+  gridman_gender?: string;
+  gridman_idcard: string;
+  gridman_politics: string;
+  gridman_address: string;
+  gridman_job: string;
+  gridman_certification?: string;
+}
+function applicationValues(ctx: ServerContext, db: ServerContext['db'], userId: number, b: ApplicationBody): string[] {
+  return [
+    b.gridman_name,
+    b.gridman_phone,
+    b.gridman_gender ?? '',
+    b.gridman_idcard,
+    b.gridman_politics,
+    b.gridman_address,
+    b.gridman_job,
+    certificatePaths(db, ctx.fileKey, userId, b.gridman_certification),
+  ];
+}
+
 /** The citizen's application to become a grid member, and its change or renewal while it has not passed. */
 export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   route(app, 'POST', '/user/gridman/insertGridmanData', { auth: 'user', body: APPLICATION }, (c) =>
     c.db.transaction(() => {
       if (c.db.prepare('SELECT 1 FROM gridman WHERE user_id = ?').get(c.subject)) throw new ApiError(400, ALREADY_APPLIED);
-      const b = c.body;
-      c.db.prepare(
-        `INSERT INTO gridman (user_id, gridman_name, gridman_phone, gridman_gender, gridman_idcard, gridman_politics, gridman_address,
-           gridman_job, gridman_certification, gridman_audit_status, gridman_create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        c.subject,
-        b.gridman_name,
-        b.gridman_phone,
-        b.gridman_gender ?? '',
-        b.gridman_idcard,
-        b.gridman_politics,
-        b.gridman_address,
-        b.gridman_job,
-        certificatePaths(c.db, ctx.fileKey, c.subject, b.gridman_certification),
-        AUDIT_PENDING,
-        formatTime(),
-      );
+      c.db
+        .prepare(`INSERT INTO gridman (user_id, ${COLUMNS.join(', ')}, gridman_audit_status, gridman_create_time) VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, ?, ?)`)
+        .run(c.subject, ...applicationValues(ctx, c.db, c.subject, c.body), AUDIT_PENDING, formatTime());
     })(),
   );
 
@@ -54,23 +65,12 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
         | undefined;
       if (!own || own.gridman_id !== c.body.gridman_id) throw new ApiError(403, NOT_YOURS);
       if (own.gridman_audit_status === AUDIT_PASSED) throw new ApiError(400, ALREADY_PASSED);
-      const b = c.body;
-      c.db.prepare(
-        `UPDATE gridman SET gridman_name = ?, gridman_phone = ?, gridman_gender = ?, gridman_idcard = ?, gridman_politics = ?,
-           gridman_address = ?, gridman_job = ?, gridman_certification = ?, gridman_audit_status = ?, gridman_audit_remark = '',
-           gridman_audit_time = NULL WHERE gridman_id = ?`,
-      ).run(
-        b.gridman_name,
-        b.gridman_phone,
-        b.gridman_gender ?? '',
-        b.gridman_idcard,
-        b.gridman_politics,
-        b.gridman_address,
-        b.gridman_job,
-        certificatePaths(c.db, ctx.fileKey, c.subject, b.gridman_certification),
-        AUDIT_PENDING,
-        own.gridman_id,
-      );
+      c.db
+        .prepare(
+          `UPDATE gridman SET ${COLUMNS.map((k) => k + ' = ?').join(', ')}, gridman_audit_status = ?, gridman_audit_remark = '', gridman_audit_time = NULL
+           WHERE gridman_id = ?`,
+        )
+        .run(...applicationValues(ctx, c.db, c.subject, c.body), AUDIT_PENDING, own.gridman_id);
     })(),
   );
 }
