@@ -70,8 +70,10 @@ function chain(now = Date.now(), expireIn = 5 * 24 * HOUR) {
   return { order, city: city!, district: district!, street: street! };
 }
 
+/** The holding unit's staff member. */
+const holderOf = (d: Detail) => ({ staff_id: db().prepare('SELECT staff_id FROM staff WHERE unit_id = ?').pluck().get(d.unit_id) as number });
 const apply = (d: Detail, type: ApprovalType, extra: Partial<Parameters<typeof applyFor>[1]> = {}) =>
-  applyFor(db(), { detail: d, type, by: { staff_id: 1 }, time: at(Date.now() - 2 * HOUR), ...extra });
+  applyFor(db(), { detail: d, type, by: holderOf(d), time: at(Date.now() - 2 * HOUR), ...extra });
 const waitingStep = (approval: number) =>
   db().prepare('SELECT approval_step_id FROM approval_step WHERE approval_id = ? AND approval_step_status = 1').pluck().get(approval) as number | undefined;
 const decide = (approval: number, status: 2 | 3, extra: { delay_hour?: number } = {}) =>
@@ -195,7 +197,7 @@ describe('the chip flags of a row', () => {
   it('not signed for within a day counts as signed late, at this level and for the level above', () => {
     const now = Date.now();
     const c = chain(now);
-    const [late] = dispatchToUnits(db(), { order_id: c.order, parent_order_detail_id: c.street, unit_ids: [unit('朝阳街道办事处')], expire_time: at(now + 48 * HOUR), by: null, time: at(now - 25 * HOUR) });
+    const [late] = dispatchToUnits(db(), { order_id: c.order, parent_order_detail_id: c.street, unit_ids: [unit('朝阳街道办事处')], expire_time: at(now + 48 * HOUR), assist: true, by: null, time: at(now - 25 * HOUR) });
     expect(flagsOf(late!).order_detail_signin_isexpired).toBe(1);
     expect(flagsOf(c.street).order_detail_sub_signin_isexpired).toBe(1);
     expect(flagsOf(c.district).order_detail_sub_signin_isexpired).toBe(0);
