@@ -11,7 +11,11 @@ import {
   findDetail,
   revokeApproval,
   signFor,
+  DELAY_PENDING,
+  NO_DELAY_HOURS,
   STEP_DECIDED,
+  STEP_GONE,
+  WRONG_STATUS,
   type ApprovalType,
   type Detail,
 } from './assignments';
@@ -165,6 +169,57 @@ describe('the assignment workflow', () => {
     const helpers = db().prepare('SELECT unit_id, order_detail_isassist, order_detail_status FROM order_detail WHERE parent_order_detail_id = ?').all(c.street);
     expect(helpers).toEqual([{ unit_id: unit('朝阳街道办事处'), order_detail_isassist: 1, order_detail_status: 1 }]);
     expect(statusOf(c.street)).toBe(2);
+  });
+});
+
+describe('who may do what', () => {
+  const setStatus = (id: number, status: number) => db().prepare('UPDATE order_detail SET order_detail_status = ? WHERE order_detail_id = ?').run(status, id);
+  it.each([
+    ['handle', [2]],
+    ['return', [2]],
+    ['assist', [2]],
+    ['delay', [2, 3]],
+  ] as [ApprovalType, number[]][])('a unit applies for %s only from the statuses %j', (type, allowed) => {
+    for (const status of [1, 2, 3, 4, 5, 6, 7]) {
+      const c = chain();
+      setStatus(c.street, status);
+      const go = () => apply(detail(c.street), type, { delay_hour: 5, assist_unit_ids: [unit('朝阳街道办事处')] });
+      if (allowed.includes(status)) expect(go).not.toThrow();
+      else expect(go).toThrow(WRONG_STATUS);
+    }
+  });
+
+  it('a delay needs a length, and one delay waits at a time', () => {
+    const c = chain();
+    expect(() => apply(detail(c.street), 'delay', { delay_hour: 0 })).toThrow(NO_DELAY_HOURS);
+    apply(detail(c.street), 'delay', { delay_hour: 5 });
+    expect(() => apply(detail(c.street), 'delay', { delay_hour: 5 })).toThrow(DELAY_PENDING);
+  });
+
+  it('only the holder applies, and only the unit a step is addressed to decides it', () => {
+    const c = chain();
+    expect(() => applyFor(db(), { detail: detail(c.street), type: 'handle', by: staffOf('东城区政府办公室'), time: at(Date.now()) })).toThrow();
+    const a = apply(detail(c.street), 'handle');
+    const step = waitingStep(a)!;
+    for (const by of [staffOf('东华街道办事处'), staffOf('市政府办公室'), { gridman_id: 1 }, { unit_id: 0 }]) {
+      expect(() => decideStep(db(), { step_id: step, status: 3, by, time: at(Date.now()) })).toThrow(STEP_GONE);
+    }
+    expect(() => revokeApproval(db(), { approval_id: a, by: staffOf('东城区政府办公室'), time: at(Date.now()) })).toThrow();
+    decideStep(db(), { step_id: step, status: 3, by: staffOf('东城区政府办公室'), time: at(Date.now()) });
+    expect(statusOf(c.street)).toBe(7);
+  });
+
+  it('a step that fails part-way leaves no trace, its history entry neither', () => {
+    const c = chain();
+    const a = apply(detail(c.street), 'assist', { assist_unit_ids: [unit('朝阳街道办事处')] });
+    // The unit asked for has gone since: the helpers cannot be assigned after the step was marked decided.
+    db().prepare("UPDATE approval SET approval_assist_unit_id = '99999' WHERE approval_id = ?").run(a);
+    const flows = () => db().prepare('SELECT COUNT(*) FROM order_flow WHERE order_id = ?').pluck().get(c.order);
+    const before = flows();
+    expect(() => decide(a, 3)).toThrow();
+    expect(flows()).toBe(before);
+    expect(waitingStep(a)).toBeDefined();
+    expect(db().prepare('SELECT approval_status FROM approval WHERE approval_id = ?').pluck().get(a)).toBe(0);
   });
 });
 
