@@ -1,14 +1,15 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './build/postcss-rpx'
 import { vantKit } from './build/vant-kit'
+import { appPolicy } from './build/csp'
 
 const unitTests = !!process.env.VITEST
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue(),
@@ -17,6 +18,8 @@ export default defineConfig({
     // without styles.
     Components({ resolvers: [VantResolver({ importStyle: !unitTests })], dirs: [], dts: false }),
     vantKit({ styles: !unitTests }),
+    // The page's policy allows the outside pages the settings name, and nothing else.
+    appPolicy(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
   ],
   resolve: {
     alias: {
@@ -34,4 +37,4 @@ export default defineConfig({
     },
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
-})
+}))

@@ -1,14 +1,16 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config'
 
-export default mergeConfig(
-  viteConfig,
-  defineConfig({
-    test: {
-      include: ['src/**/*.test.ts', 'wire/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
-      environment: 'happy-dom',
-      setupFiles: ['src/test-setup.ts'],
-      restoreMocks: true,
-    },
-  }),
+export default defineConfig((env) =>
+  mergeConfig(
+    viteConfig(env),
+    defineConfig({
+      test: {
+        include: ['src/**/*.test.ts', 'wire/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+        environment: 'happy-dom',
+        setupFiles: ['src/test-setup.ts'],
+        restoreMocks: true,
+      },
+    }),
+  ),
 )

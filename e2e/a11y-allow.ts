@@ -72,4 +72,24 @@ export const ALLOWED_CONTRAST: AllowedContrast[] = [
     backgrounds: ['#ffffff'],
     reason: 'the application status "未通过" of `approvalStatus` ("#f56c6c")',
   },
+  {
+    color: '#ffffff',
+    backgrounds: ['#f8531d'],
+    reason: 'the training questions\' chosen option: "filled orange (#f8531d) with white text"',
+  },
+  {
+    color: '#36ab60',
+    backgrounds: ['#ffffff'],
+    reason: 'the training section\'s green "#36ab60": a right option ("#36ab60 border and text"), a finished lesson\'s "已完成", "已学完" and the result "已通过"',
+  },
+  {
+    color: '#f8531d',
+    backgrounds: ['#ffece6'],
+    reason: 'the catalogue\'s active chip: "the background #ffece6 and the text colour #f8531d"',
+  },
+  {
+    color: '#ff0000',
+    backgrounds: ['#ffffff'],
+    reason: 'the exam card\'s "未通过" in "red"',
+  },
 ]

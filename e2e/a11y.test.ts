@@ -60,6 +60,11 @@ describe('every page passes the check', () => {
     orderId = mine.data.order[0]!.order_id
     return orderId
   }
+  const oldOrderId = async () => {
+    const { token } = await stack.api.signIn(CITIZEN)
+    const r = await stack.api.call<{ order: { order_id: number }[] }>('/old/user/order/getOrderList', { page: 1, limit: 1 }, token)
+    return r.data.order[0]!.order_id
+  }
   const link = (path: string) => encodeURIComponent(JSON.stringify({ url: stack.url + path, article_id: 5, no: true }))
 
   it.each<[string, () => Promise<string>, string]>([
@@ -80,6 +85,19 @@ describe('every page passes the check', () => {
     ['enterprise appeal form', async () => '/pages/self/self?type=2', 'needknow-agree'],
     ['my appeals', async () => (await fileAppeal(), '/pages/allmatters/allmatters?status='), 'matter-badge'],
     ['work-order detail', async () => '/pages/orderdetail/orderdetail?order_id=' + (await fileAppeal()), 'od-title'],
+    ['old-system orders', async () => '/pages/oldOrder/index', 'old-row'],
+    ['old-system order detail', async () => '/pages/oldOrder/orderdetail?order_id=' + (await oldOrderId()), 'flow-node'],
+    ['points', async () => '/pages/Myintegral/Myintegral', 'points-sign'],
+    ['invitation', async () => '/pages/share/share', 'share-code'],
+    ['about', async () => '/pages/about/about', 'about-check'],
+    ['app introduction', async () => '/pages/aboutvelmora/aboutvelmora', 'aboutvelmora'],
+    ['privacy policy', async () => '/pages/privacy/privacy', 'privacy-text'],
+    ['city bank', async () => '/pages/OSYHAPP/OSYHAPP', 'bank-picture'],
+    ['enterprise help', async () => '/pages/enterpriseHelp/enterpriseHelp', 'ehelp-edit'],
+    ['policy detail', async () => '/pages/enterpriseHelp/policy?policy_id=1', 'policy-title'],
+    ['enterprise certification', async () => '/pages/enterpriseRegister/enterpriseRegister', 'ereg-submit'],
+    ['sample news', async () => '/pages/putmsg/putmsg', 'putmsg-row'],
+    ['sample search', async () => '/pages/searchmsg/searchmsg', 'searchmsg-keyword'],
   ])('%s', async (_name, address, shown) => {
     const path = await address()
     const page = await stack.newPage({ signedInAs: CITIZEN, runtime: WECHAT, path })
@@ -97,6 +115,8 @@ describe('pop-ups pass the check', () => {
     ['inviter dialog', '/pages/my/my', (page) => page.getByTestId('my-rec-link').click()],
     ['appeal search', '/pages/allmatters/allmatters?status=', (page) => page.getByTestId('matters-search').click()],
     ['region picker', '/pages/self/self?type=1', async (page) => (await agreeNotice(page), page.getByTestId('self-region').click())],
+    ['points rules', '/pages/Myintegral/Myintegral', (page) => page.getByTestId('points-rules-link').click()],
+    ['bank download dialog', '/pages/OSYHAPP/OSYHAPP', (page) => page.getByTestId('bank-picture').click()],
   ])('%s', async (_name, path, open) => {
     // A citizen of their own, who has no inviter yet.
     const page = await stack.newPage({ signedInAs: '13900000009', runtime: WECHAT, path })

@@ -104,7 +104,7 @@ describe('the road of one appeal', () => {
     await detail.getByTestId('od-title').getByText('服务大厅台阶破损').waitFor()
     expect(await detail.getByTestId('od-files').getByTestId('file-tile').count()).toBe(2)
     expect(await detail.getByTestId('od-order_issecret').textContent()).toContain('否')
-    expect(await detail.getByTestId('od-flow-node').first().textContent()).toContain('诉求已提交')
+    expect(await detail.getByTestId('flow-node').first().textContent()).toContain('诉求已提交')
     await page.close()
   })
 })

@@ -10,6 +10,8 @@ import { DEFAULT_WEB_CHAT_TOKEN } from '../server/src/modules/online/index'
 import { citizenSocket, TestSocket } from '../server/src/modules/online/test-client'
 import { findChromium, LAUNCH_ARGS } from '../scripts/chromium.mjs'
 import { checkPage, describeFinding } from './a11y'
+import { seatAtDesk, videoFrames as frames } from './desk'
+import { FAKE_MEDIA } from './support'
 
 // The agent desk page in Chromium against the stand-in server, with a citizen on a plain socket; for
 // video, the app's video layer in a second page. Chromium's fake camera and microphone stand in for both.
@@ -41,14 +43,7 @@ async function newPage(o: { bypassCSP?: boolean } = {}): Promise<Page> {
   return page
 }
 
-async function seatedDesk(): Promise<Page> {
-  const page = await newPage()
-  await page.goto(`${url}/kefu/desk`)
-  await page.getByTestId('desk-key').fill(deskKey)
-  await page.getByTestId('desk-start').click()
-  await page.getByTestId('desk-status').getByText('坐席 208 林晓 已上岗').waitFor()
-  return page
-}
+const seatedDesk = async (): Promise<Page> => seatAtDesk(await newPage(), url, deskKey)
 
 async function citizen(userId: number): Promise<{ sock: TestSocket; token: string }> {
   const token = (await call<{ token: string }>('/__test/session', { family: 'user', subject_id: userId })).data.token
@@ -64,7 +59,7 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...LAUNCH_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    args: [...LAUNCH_ARGS, ...FAKE_MEDIA],
   })
   deskKey = (await call<{ key: string }>('/__test/online/desk', {}, undefined, 'GET')).data.key
   rtcBundle = (
@@ -170,10 +165,6 @@ describe('video call between the app’s video layer and the desk', () => {
     }, url.replace(/^http/, 'ws') + '/ws/rtc')
     return page
   }
-
-  /** Frames decoded by a video element so far. */
-  const frames = (page: Page, selector: string) =>
-    page.evaluate((s) => (document.querySelector(s) as HTMLVideoElement).getVideoPlaybackQuality().totalVideoFrames, selector)
 
   it('rings at the desk, is answered, and both sides get live video; the desk hangs up', async () => {
     const desk = await seatedDesk()

@@ -115,7 +115,15 @@ function routeOf(appPath: string): string {
   return appPath.split('?', 1)[0]!.replace(/^\/+/, '')
 }
 
-export async function startStack(): Promise<Stack> {
+export interface StackOptions {
+  /** More Chromium flags, e.g. the fake camera and microphone (`FAKE_MEDIA`). */
+  browserArgs?: string[]
+}
+
+/** Chromium's fake camera and microphone, granted without asking. */
+export const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+
+export async function startStack(o: StackOptions = {}): Promise<Stack> {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     throw new Error('dist/index.html is missing: run npm run build first')
   }
@@ -127,7 +135,7 @@ export async function startStack(): Promise<Stack> {
   try {
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     url = address.replace('localhost', '127.0.0.1')
-    browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS, headless: true })
+    browser = await chromium.launch({ executablePath, args: [...LAUNCH_ARGS, ...(o.browserArgs ?? [])], headless: true })
   } catch (e) {
     await app.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
@@ -303,10 +311,10 @@ export { findChromium }
  * Gives a test file its own stack: started before its tests, closed after them, and every test checked
  * for page errors (and, with `clearRequests`, the request log emptied after it).
  */
-export function useStack(receive: (stack: Stack) => void, opts: { clearRequests?: boolean } = {}): void {
+export function useStack(receive: (stack: Stack) => void, opts: { clearRequests?: boolean } & StackOptions = {}): void {
   let stack: Stack | undefined
   beforeAll(async () => {
-    stack = await startStack()
+    stack = await startStack(opts)
     receive(stack)
   })
   afterAll(async () => {

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // The home page beside a bare Vue 3 page built with the same Vite, both served by the stand-in server and
-// opened in turn in Chromium under a phone's throttling. Prints each figure beside its aim. Exits non-zero
+// opened in turn in Chromium under a phone's throttling; the staff centre's chunks; the staff unit list
+// with a thousand rows scrolled at 4× CPU slowdown, beside the same rows as plain HTML. Prints each
+// figure beside its aim. Exits non-zero
 // only when the first-load byte aims or the outside-request aim are missed: the time ratios depend on
 // what else the machine is doing, so they are reported, not asserted.
 import fs from 'node:fs'
@@ -22,7 +24,11 @@ const AIMS = {
   firstLoadPicturesKb: 60,
   cls: 0.05,
   pageChunkKb: 20,
+  listFrameMs: 50,
 }
+/** The staff centre's unit list: rows loaded at once, and the page it is on. */
+const LIST_ROWS = 1000
+const CENTRE = 'pages/staff_h5/index/index'
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
 const THROTTLE = {
   cpu: 4,
@@ -121,8 +127,9 @@ function pageFiles() {
   const walk = (d) => {
     for (const e of fs.readdirSync(d, { withFileTypes: true })) {
       const p = path.join(d, e.name)
-      if (e.isDirectory()) walk(p)
-      else if (e.name.endsWith('.vue')) out.push('pages/' + path.relative(dir, p).split(path.sep).join('/').replace(/\.vue$/, ''))
+      if (e.isDirectory()) {
+        if (e.name !== 'components') walk(p)
+      } else if (e.name.endsWith('.vue')) out.push('pages/' + path.relative(dir, p).split(path.sep).join('/').replace(/\.vue$/, ''))
     }
   }
   walk(dir)
@@ -141,7 +148,23 @@ function measureBuild() {
   const eager = pageFiles().filter(
     (p) => p !== 'pages/index/index' && (!lazy.has(p) || firstLoadFiles.has(pages.find((x) => x.page === p).file)),
   )
-  return { js: sum(js), css: sum(css), files: rows.sort((a, b) => b.gzip - a.gzip), largestPage: sized[0] ?? null, lazyPages: lazy.size, eager }
+  return { js: sum(js), css: sum(css), files: rows.sort((a, b) => b.gzip - a.gzip), largestPage: sized[0] ?? null, lazyPages: lazy.size, eager, centre: centreChunks(pages, firstLoadFiles) }
+}
+
+/** What opening the staff centre fetches beyond the first load: its chunk, its preloads and their imports. */
+function centreChunks(pages, firstLoadFiles) {
+  const centre = pages.find((p) => p.page === CENTRE)
+  if (!centre) return null
+  const files = new Set()
+  const visit = (f) => {
+    if (files.has(f) || firstLoadFiles.has(f) || !fs.existsSync(f)) return
+    files.add(f)
+    for (const dep of staticImports(f)) visit(dep)
+  }
+  visit(centre.file)
+  for (const d of centre.deps) visit(d)
+  const rows = [...files].map((f) => ({ file: path.relative(dist, f), gzip: gz(f) }))
+  return { file: path.relative(dist, centre.file), own: gz(centre.file), total: rows.reduce((n, r) => n + r.gzip, 0), files: rows.length }
 }
 
 // ---- the two pages in the browser -----------------------------------------------------------------
@@ -299,7 +322,8 @@ async function measureBrowser() {
       process.stdout.write('.')
     }
     process.stdout.write('\n')
-    return { app, bare }
+    const list = await measureUnitList(browser, buildServer, tmp)
+    return { app, bare, list }
   } finally {
     await browser?.close()
     for (const s of servers) await s.app.close()
@@ -308,9 +332,132 @@ async function measureBrowser() {
   }
 }
 
+// ---- the staff centre's unit list with 1,000 rows ---------------------------------------------------
+
+const LIST_RUNS = 3
+
+/** Scrolls a scroller from top to bottom with the wheel, 400 px at a time, and times every frame meanwhile. */
+async function scrollFrames(page, scroller) {
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+  await page.waitForTimeout(300)
+  await page.evaluate(() => {
+    const w = window
+    w.__frames = []
+    w.__stopFrames = false
+    let last = performance.now()
+    const tick = (t) => {
+      w.__frames.push(t - last)
+      last = t
+      if (!w.__stopFrames) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  await page.mouse.move(195, 500)
+  const height = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)
+  for (let y = 0; y < height; y += 400) {
+    await page.mouse.wheel(0, 400)
+    await page.waitForTimeout(40)
+  }
+  await page.waitForTimeout(300)
+  const frames = await page.evaluate(() => ((window.__stopFrames = true), window.__frames.slice(1)))
+  return { frames: frames.length, longest: Math.max(...frames), over: frames.filter((f) => f > AIMS.listFrameMs).length }
+}
+
+/** Several scrolls of one page at 4× CPU slowdown: the worst of their longest frames and all frames over the aim. */
+async function scrollRuns(context, page, scroller) {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
+  const runs = []
+  for (let i = 0; i < LIST_RUNS; i++) runs.push(await scrollFrames(page, scroller))
+  return { runs: runs.map((r) => r.longest), longest: median(runs.map((r) => r.longest)), over: runs.reduce((n, r) => n + r.over, 0), frames: runs.reduce((n, r) => n + r.frames, 0) }
+}
+
+const phoneContext = (browser) =>
+  browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: ANDROID_UA })
+
+/**
+ * Opens the unit list on a test-mode server whose list path answers LIST_ROWS rows (copies of seeded
+ * ones) and scrolls it; then the same rows as plain HTML without the app, for comparison with what the
+ * machine manages at all.
+ */
+async function measureUnitList(browser, buildServer, tmp) {
+  const app = await buildServer({ dataDir: path.join(tmp, 'data-list'), staticDir: dist, fresh: true, testMode: true, onSms: () => {} })
+  try {
+    const url = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
+    const post = async (u, payload, token) =>
+      (await app.inject({ method: 'POST', url: u, payload, headers: token ? { 'access-token': token } : {} })).json()
+    const login = await post('/staff/login/onLogin', { staff_account: 'donghua01', staff_password: process.env.VELMORA_DEMO_PASSWORD || 'Ostrel#2026' })
+    if (login.code !== 200) throw new Error('the staff sign-in of the list case failed: ' + login.msg)
+    const token = login.data.access_token
+    const seeded = (await post('/staff/order_search/getUnitOrderList', { page: 1, limit: 100, order_detail_status: 2 }, token)).data.order
+    // What a row draws, so that a thousand of them fit in one test-interface request.
+    const shown = (r) =>
+      Object.fromEntries(Object.entries(r).filter(([k]) => /^(order_(subject|title|type|urgency|source|status|expire_time|finish_time)|order_detail_(dispatch_time|.*_is\w+)|order_is\w+|order_\w+_status)$/.test(k)))
+    const order = Array.from({ length: LIST_ROWS }, (_, i) => ({
+      ...shown(seeded[i % seeded.length]),
+      order_id: 100000 + i,
+      order_detail_id: 200000 + i,
+      order_no: String(20260000000000 + i),
+      order_detail_status: 1,
+    }))
+    const fault = await post('/__test/fault', { path: '/staff/order_search/getUnitOrderList', code: 200, msg: 'success', data: { order } })
+    if (fault.code !== 200) throw new Error('the list case could not set its reply: ' + fault.msg)
+
+    let result
+    const context = await phoneContext(browser)
+    try {
+      await context.addInitScript(
+        ({ token, expire }) => {
+          localStorage.setItem('velmora-runtime:privacy-agreed', '1')
+          localStorage.setItem('velmora:staff-token', JSON.stringify(token))
+          localStorage.setItem('velmora:staff-expire-time', JSON.stringify(expire))
+        },
+        { token, expire: login.data.expire_time },
+      )
+      const page = await context.newPage()
+      await page.goto(url + '/#/' + CENTRE)
+      const centre = page.locator(`.vm-page[data-route="${CENTRE}"]`)
+      await centre.getByTestId('centre-tab-2').click()
+      await centre.getByTestId('order-row').nth(LIST_ROWS - 1).waitFor({ state: 'attached', timeout: 60_000 })
+      result = await scrollRuns(context, page, centre.locator('.vm-page-scroll'))
+    } finally {
+      await context.close()
+    }
+
+    const plain = await phoneContext(browser)
+    try {
+      const page = await plain.newPage()
+      await page.setContent(plainRows())
+      result.plain = await scrollRuns(plain, page, page.locator('.s'))
+    } finally {
+      await plain.close()
+    }
+    return { rows: LIST_ROWS, ...result }
+  } finally {
+    await app.close()
+  }
+}
+
+/** LIST_ROWS rows like the unit list's, as static HTML. */
+function plainRows() {
+  const chip = (c, t) => `<span style="background:${c}">${t}</span>`
+  const row = (i) =>
+    `<div class="r"><div class="m"><div class="t">【个人】小区门口路灯不亮</div><div class="l">工单号：${20260000000000 + i}</div>` +
+    `<div class="l">派遣时间：2026-12-26 09:04:23</div><div class="c">${chip('#007aff', '投诉')}${chip('#f04e58', '紧急')}${chip('#f8bb74', '电话')}${chip('#1d88ff', '待签收')}</div></div>` +
+    `<span class="a">›</span></div>`
+  return (
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>body{margin:0}' +
+    '.s{position:fixed;inset:0;overflow-y:auto;background:#f6f7fb}.r{display:flex;align-items:center;margin:10px 12px 0;padding:12px;background:#fff;border-radius:8px}' +
+    '.m{flex:1}.t{font-size:15px;font-weight:600}.l{font-size:13px;color:#666;margin-top:4px}.c{display:flex;flex-wrap:wrap;gap:5px;margin-top:6px}' +
+    '.c span{color:#fff;padding:2px 6px;border-radius:3px;font-size:11px}.a{color:#999}</style></head><body><div class="s">' +
+    Array.from({ length: LIST_ROWS }, (_, i) => row(i)).join('') +
+    '</div></body></html>'
+  )
+}
+
 // ---- report -------------------------------------------------------------------------------------
 
-function report(build, { app, bare }) {
+function report(build, { app, bare, list: unitList }) {
   const list = (xs) => xs.map((x) => x.toFixed(0)).join(', ')
   const pick = (runs, k) => runs.map((r) => r[k])
   const lcpApp = median(pick(app, 'lcp'))
@@ -333,6 +480,7 @@ function report(build, { app, bare }) {
     cls: cls <= AIMS.cls,
     pageChunk: !build.largestPage || build.largestPage.gzip <= AIMS.pageChunkKb * 1024,
     lazyPages: build.eager.length === 0,
+    listFrames: unitList.longest <= AIMS.listFrameMs,
   }
   const line = (label, figure, aim, ok) => console.log(`  ${label.padEnd(34)} ${figure.padStart(18)}   aim ${aim.padEnd(12)} ${met(ok)}`)
 
@@ -359,13 +507,26 @@ function report(build, { app, bare }) {
     `≤ ${AIMS.pageChunkKb} KB`,
     aims.pageChunk,
   )
+  if (build.centre) {
+    console.log(`  staff centre: its chunk ${build.centre.file} ${kb(build.centre.own)}; with what it loads beyond the first load ${kb(build.centre.total)} in ${build.centre.files} files`)
+  }
+  line(
+    `unit list of ${unitList.rows} rows, longest frame`,
+    `${unitList.longest.toFixed(1)} ms (${unitList.over} of ${unitList.frames} frames over)`,
+    `≤ ${AIMS.listFrameMs} ms`,
+    aims.listFrames,
+  )
+  console.log(
+    `    median of ${LIST_RUNS} scrolls (${unitList.runs.map((r) => r.toFixed(0)).join(', ')} ms); the same rows as plain HTML without the app: ` +
+      `${unitList.plain.longest.toFixed(1)} ms (${unitList.plain.runs.map((r) => r.toFixed(0)).join(', ')}), ${unitList.plain.over} of ${unitList.plain.frames} over`,
+  )
   line('pages not in a lazy chunk', String(build.eager.length), '0', aims.lazyPages)
   for (const p of build.eager) console.log(`    ${p}`)
   line('requests to other hosts', String(outside.length), '0', aims.outside)
   for (const u of outside) console.log(`    ${u}`)
   return {
     aims,
-    figures: { lcpApp, lcpBare, lcpRatio, renderApp, renderBare, renderRatio, cls, pictureBytes, firstLoadJs: build.js, firstLoadCss: build.css },
+    figures: { lcpApp, lcpBare, lcpRatio, renderApp, renderBare, renderRatio, cls, pictureBytes, firstLoadJs: build.js, firstLoadCss: build.css, unitList },
     outside,
   }
 }

@@ -51,12 +51,17 @@ SCALE = 2 * 390 / 750
 # Shown width in rpx where it differs from the width the SVG is drawn at.
 SHOWN_WIDTH = {
     'new/qiandao.png': 341, 'new/kaoshi.png': 341, 'enterprise/shouyu.png': 341, 'enterprise/zhuqi.png': 341,
+    'enterprise/enterpriseOrder.png': 341, 'enterprise/enterOnline.png': 341, 'enterprise/zqtext.png': 300,
     'new/zhengwufuwu.png': 143, 'new/bianmin.png': 143, 'hot.png': 53,
     'new/qudaotongji.png': 204, 'new/leixingtongji.png': 204,
     'tabbar/index.png': 32, 'tabbar/index_active.png': 32, 'tabbar/gongkai.png': 32, 'tabbar/gongkai_active.png': 32,
     'tabbar/juzhen.png': 32, 'tabbar/juzhen_active.png': 32, 'tabbar/mine.png': 32, 'tabbar/mine_active.png': 32,
     'tabbar/menu_person.png': 56, 'tabbar/menu_enterprise.png': 56, 'tabbar/menu_disabled.png': 56, 'tabbar/menu_grid.png': 56,
     'meituan.png': 88, 'qj.png': 88, 'haluo.png': 88, 'xl.png': 88, 'xfh.png': 88, 'zxc.png': 88,
+    'kefu/robot_ava.png': 80, 'kefu/user_ava.png': 80, 'kefu/qusetion_icon.png': 40,
+    'kefu/kefu_img.png': 100, 'kefu/kefu_video.png': 100, 'kefu/kefu_file.png': 100,
+    'kefu/checkCamera.png': 60, 'kefu/mianti.png': 60, 'kefu/tingtong.png': 60, 'kefu/close_camera.png': 60,
+    'kefu/open_camera.png': 60, 'kefu/a_call.png': 130,
 }
 
 # Drawings kept as SVG.
@@ -68,6 +73,23 @@ svgs = {
         '<rect width="750" height="300" rx="24" fill="url(#g)"/><circle cx="650" cy="60" r="120" fill="#fff" fill-opacity="0.12"/><circle cx="700" cy="260" r="80" fill="#fff" fill-opacity="0.1"/>'
         f'<text x="48" y="140" font-family="{FONT}" font-size="44" font-weight="700" fill="#fff">Ostrel 12345 政务服务便民热线</text>'
         f'<text x="48" y="200" font-family="{FONT}" font-size="28" fill="#fff" fill-opacity="0.92">有诉求 找热线 · 24小时在线受理</text>'),
+    # The about page's logo.
+    'about/logo.svg': svg(300, 300, f'<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fb6635"/><stop offset="1" stop-color="#ffa46b"/></linearGradient></defs>'
+        '<rect width="300" height="300" rx="64" fill="url(#g)"/><circle cx="150" cy="128" r="70" fill="#fff" fill-opacity="0.95"/>'
+        f'<text x="150" y="128" dy="0.36em" text-anchor="middle" font-family="{FONT}" font-size="44" font-weight="700" fill="{ORANGE}">12345</text>'
+        f'<text x="150" y="246" text-anchor="middle" font-family="{FONT}" font-size="44" font-weight="700" fill="#fff">Velmora</text>'),
+    # The invitation page's title picture.
+    'share/title.svg': svg(560, 150, f'<text x="280" y="62" text-anchor="middle" font-family="{FONT}" font-size="54" font-weight="700" fill="#fff">Velmora</text>'
+        f'<text x="280" y="122" text-anchor="middle" font-family="{FONT}" font-size="32" fill="#fff">Ostrel 12345 掌上热线 · 扫码下载</text>'),
+    # Header pictures of the sample news and search pages.
+    'placeholder/news.svg': svg(750, 280, f'<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#c2410c"/><stop offset="1" stop-color="#fb923c"/></linearGradient></defs>'
+        '<rect width="750" height="280" fill="url(#g)"/><circle cx="640" cy="80" r="140" fill="#fff" fill-opacity="0.12"/>'
+        f'<text x="48" y="150" font-family="{FONT}" font-size="52" font-weight="700" fill="#fff">热线资讯</text>'
+        f'<text x="48" y="210" font-family="{FONT}" font-size="28" fill="#fff">权威解答 · 政务公告</text>'),
+    'placeholder/search.svg': svg(750, 280, f'<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1d4ed8"/><stop offset="1" stop-color="#60a5fa"/></linearGradient></defs>'
+        '<rect width="750" height="280" fill="url(#g)"/><circle cx="640" cy="80" r="140" fill="#fff" fill-opacity="0.12"/>'
+        f'<text x="48" y="150" font-family="{FONT}" font-size="52" font-weight="700" fill="#fff">问题查询</text>'
+        f'<text x="48" y="210" font-family="{FONT}" font-size="28" fill="#fff">热点问题 一搜即得</text>'),
 }
 
 
@@ -98,6 +120,8 @@ def main():
                 rel = os.path.relpath(os.path.join(root, n), SOURCES)[:-4] + '.png'
                 with open(os.path.join(root, n)) as f:
                     images[rel] = f.read()
+    # The video call page shows the logo under its own path, on its dark background.
+    images['new/logo.png'] = images['logo.png'].replace('fill="#222"', 'fill="#fff"')
     quantize = shutil.which('pngquant') is not None
     if not quantize:
         print('pngquant not found: the PNGs are written without a palette (larger)', file=sys.stderr)
@@ -105,6 +129,7 @@ def main():
         write_png(name, content, quantize)
     svgs['logo.svg'] = images['logo.png']
     for name, content in svgs.items():
+        os.makedirs(os.path.dirname(os.path.join(OUT, name)), exist_ok=True)
         with open(os.path.join(OUT, name), 'w') as f:
             f.write(content)
     print(f'{len(images)} PNG and {len(svgs)} SVG pictures written', file=sys.stderr)

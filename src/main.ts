@@ -25,6 +25,7 @@ void boot({
   entryPage: appConfig.entryPage,
   install: setPlatform,
   pnsTokenUrl: () => settings.webUrl + '/dypns/getToken',
+  rtcSignalUrl: () => settings.rtcSignalUrl,
   privacyUrl: () => settings.privacyUrl,
   setup(app) {
     app.config.globalProperties.$H = http

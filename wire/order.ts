@@ -313,3 +313,59 @@ export interface notice_type {
   notice_type_id: number
   notice_type_name: string
 }
+
+/** An order of the older system, as the old-order server sends it. */
+export interface old_order {
+  order_id: number
+  order_way_id?: number | string
+  order_type_name?: string
+  order_handle_status?: number | string | null
+  order_title?: string
+  order_text?: string
+  county_name?: string
+  order_address?: string
+  /** Picture addresses joined with ",", used as sent. */
+  order_image?: string
+  order_name?: string
+  order_phone?: string
+  order_gender?: string
+  order_uscc?: string
+  order_corpn?: string
+  order_office?: string
+  order_issecret?: number | string
+  order_handle_unit?: string
+  order_handle_note?: string
+  order_handle_date?: string
+  order_create_time?: string
+  order_handle_time?: string
+  order_finish_time?: string
+  order_update_time?: string
+  order_flow?: old_order_flow[]
+}
+
+export interface old_order_flow {
+  flow_show_name: string
+  flow_unit?: string
+  flow_note?: string
+  flow_time?: string
+}
+
+/** The record the older forms post to "/user/order/insertOrderData". */
+export interface selform {
+  staff_id: number | null
+  user_id: string | number | null
+  order_type_id: number | null
+  order_way_id: 3 | 4
+  order_name: string | null
+  order_phone: string | null
+  order_gender: string | null
+  county_id: number | null
+  order_address: string | null
+  order_location_lat: number | null
+  order_location_lng: number | null
+  order_title: string | null
+  order_text: string | null
+  order_image: string | null
+  /** The number 0 until a choice, then the text "0" or "1". */
+  order_issecret: number | string
+}

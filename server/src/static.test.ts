@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { CSP, META_CSP } from './html';
+import { contentPolicy, CSP, META_CSP, metaPolicy } from './html';
 import { testServer, type TestServer } from './test-helpers';
 
 let s: TestServer;
@@ -80,5 +80,24 @@ describe('the app page itself', () => {
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
     expect(META_CSP).toContain("connect-src 'self';");
     expect(CSP).not.toMatch(/ws:|wss:|\*/);
+  });
+});
+
+describe('the policy of a build with outside pages in its settings', () => {
+  it('sends the policy the built page carries, with the server\'s frame-ancestors', async () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+    const policy = contentPolicy(['https://leader.ostrel.example']);
+    fs.writeFileSync(path.join(own, 'index.html'), `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${metaPolicy(policy)}" /></head><body></body></html>`);
+    const t = await testServer({ staticDir: own });
+    try {
+      for (const url of ['/', '/pages/staff_h5/index/index']) {
+        const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+        expect(res.headers['content-security-policy']).toBe(`${metaPolicy(policy)}; frame-ancestors 'self'`);
+        expect(res.headers['content-security-policy']).toContain("frame-src 'self' https://leader.ostrel.example");
+      }
+    } finally {
+      await t.close();
+      fs.rmSync(own, { recursive: true, force: true });
+    }
   });
 });

@@ -2,18 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import { CSP } from './html';
+import { appPagePolicy } from './html';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Addresses of the app's pages: plain words only, so no dot segment or encoded character slips through. */
 const APP_PAGE = /^\/pages(\/[A-Za-z0-9_-]+)+\/?$/;
 
-function setHeaders(res: SetHeadersResponse, file: string): void {
+// The built app page's own policy (see appPagePolicy), per server, read when its app is registered.
+const policies = new WeakMap<FastifyInstance, string>();
+const policyOf = (app: FastifyInstance) => policies.get(app) ?? appPagePolicy('');
+
+function setHeaders(appPolicy: string, res: SetHeadersResponse, file: string): void {
   const rel = file.split(path.sep).join('/');
   if (rel.endsWith('.html')) {
     res.setHeader('cache-control', 'no-cache');
-    res.setHeader('content-security-policy', CSP);
+    res.setHeader('content-security-policy', appPolicy);
   } else if (rel.includes('/assets/')) {
     res.setHeader('cache-control', IMMUTABLE);
   } else {
@@ -27,12 +31,14 @@ export function hasStaticApp(dir: string | null | undefined): dir is string {
 
 /** Serves the built app at `/`, hashed `/assets/*` cached for good, `index.html` revalidated. */
 export async function registerStatic(app: FastifyInstance, dir: string): Promise<void> {
+  const appPolicy = appPagePolicy(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'));
+  policies.set(app, appPolicy);
   await app.register(fastifyStatic, {
     root: path.resolve(dir),
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
-    setHeaders,
+    setHeaders: (res, file) => setHeaders(appPolicy, res, file),
     dotfiles: 'deny',
   });
 }
@@ -46,6 +52,6 @@ export function wantsAppPage(req: FastifyRequest): boolean {
 }
 
 export function sendAppPage(reply: FastifyReply): FastifyReply {
-  reply.header('cache-control', 'no-cache').header('content-security-policy', CSP);
+  reply.header('cache-control', 'no-cache').header('content-security-policy', policyOf(reply.server));
   return reply.sendFile('index.html');
 }

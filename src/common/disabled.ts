@@ -1,13 +1,4 @@
-/** A disability certificate as the lookup answers it. */
-export interface disabled {
-  disabled_name?: string
-  disabled_gender?: string
-  disabled_phone?: string
-  disabled_idcard?: string
-  disabled_no?: string
-  disabled_type?: string
-  disabled_result?: string
-}
+import type { disabled } from '@wire/portal'
 
 const empty = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
 

@@ -1,25 +1,10 @@
 import type { Rule } from './form/rules'
+import type { enterprise } from '@wire/portal'
 
 /** The certification as the citizen's user record carries it. */
 export interface EnterpriseCertified {
   user_enterprise_name?: string | null
   user_enterprise_uscc?: string | null
-}
-
-/** The enterprise record of "/user/support/getSupportEnterpriseData"; its name is spelt `enterprice_name`. */
-export interface enterprise {
-  enterprice_name?: string
-  enterprise_uscc?: string
-  enterprise_address?: string
-  enterprise_date?: string
-  enterprise_scope?: string
-}
-
-export interface policy {
-  policy_id: number
-  policy_title: string
-  policy_desc?: string
-  policy_content?: string
 }
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== ''

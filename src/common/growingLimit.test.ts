@@ -6,6 +6,7 @@ describe('a growing limit', () => {
     ['no reply yet', null, false, 15],
     ['a reply short of the limit', 14, false, 15],
     ['a reply that filled the limit', 15, true, 30],
+    ['a reply longer than the limit', 40, false, 15],
   ])('%s: grows %s', (_n, count, grows, limit) => {
     const l = growingLimit()
     if (count !== null) l.answered(count)

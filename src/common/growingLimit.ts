@@ -12,9 +12,9 @@ export function growingLimit(start = 15, step = 15) {
     answered(count: number) {
       this.lastCount = count
     },
-    /** On reach-bottom: true (and the limit grown) when the last reply filled the limit. */
+    /** On reach-bottom: true (and the limit grown) when the last reply held exactly the limit. */
     grow(): boolean {
-      if (this.lastCount < this.limit) return false
+      if (this.lastCount !== this.limit) return false
       this.limit += step
       return true
     },

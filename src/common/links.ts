@@ -16,6 +16,10 @@ export const replyDetail = (appealId: Id) => '/pages/appealDateil/appealDateil?a
 export const seatDetail = (seatId: Id) => '/pages/seatDetail/seatDetail?seat_id=' + seatId
 export const seatArticle = (seatArticleId: Id) => '/pages/articleDetail/articleDetail?seat_article_id=' + seatArticleId
 export const newsArticle = (articleId: Id) => '/pages/artdetail/artdetail?article_id=' + articleId
+export const oldOrderDetail = (orderId: Id) => '/pages/oldOrder/orderdetail?order_id=' + orderId
+export const policyDetail = (policyId: Id) => '/pages/enterpriseHelp/policy?policy_id=' + policyId
+/** The chat page; with `enterprise` it joins the queue for a human agent at once. */
+export const onlineService = (enterprise?: boolean) => '/pages/onlineService/onlineService' + (enterprise ? '?enterprise=1' : '')
 
 /** The staff work-order detail of the unit's own assignment, opened on tab `indexTab` (2 申请记录, 3 审批记录). */
 export const staffOrderDetail = (orderId: Id, orderDetailId: Id, indexTab: number) =>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { settings } from '@/config/settings'
-import { applyPrefill, gridAppellant, keptPicture, newSelform, olderAppealBody, olderRules, pictureUpload, SELFORM_FIELDS, type selform } from './olderAppeal'
+import { applyPrefill, gridAppellant, keptPicture, newSelform, olderAppealBody, olderRules, pictureUpload, SELFORM_FIELDS } from './olderAppeal'
+import type { selform } from '@wire/order'
 import { validate } from './form/rules'
 
 const ready = (extra: Partial<selform> = {}): selform => ({

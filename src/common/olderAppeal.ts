@@ -1,25 +1,6 @@
 import { settings } from '@/config/settings'
 import type { Rule } from './form/rules'
-
-/** The record the older forms post to "/user/order/insertOrderData". */
-export interface selform {
-  staff_id: number | null
-  user_id: string | number | null
-  order_type_id: number | null
-  order_way_id: 3 | 4
-  order_name: string | null
-  order_phone: string | null
-  order_gender: string | null
-  county_id: number | null
-  order_address: string | null
-  order_location_lat: number | null
-  order_location_lng: number | null
-  order_title: string | null
-  order_text: string | null
-  order_image: string | null
-  /** The number 0 until a choice, then the text "0" or "1". */
-  order_issecret: number | string
-}
+import type { selform } from '@wire/order'
 
 export type OlderKind = 'canji' | 'gridmansub'
 
@@ -164,4 +145,3 @@ export function gridAppellant(staff: Record<string, unknown> | null | undefined)
   }
 }
 
-export const SECRET_NOTICE = { title: '注意', content: '如果您选择信息保密，承办单位将无法与您联系，可能会影响问题办理' } as const

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { grownLimit } from './listLimit'
+import { growingLimit } from './growingLimit'
 import { POINTS_LIST, scoreValueText, signInRefusal, SIGN_IN_FAILED } from './points'
 
 describe('points history', () => {
@@ -15,9 +15,13 @@ describe('points history', () => {
   })
 
   it('asks for 8 more after a full reply and nothing after a short one', () => {
-    expect(grownLimit(POINTS_LIST.initial, 15, POINTS_LIST.step)).toBe(23)
-    expect(grownLimit(23, 23, POINTS_LIST.step)).toBe(31)
-    expect(grownLimit(15, 14, POINTS_LIST.step)).toBeNull()
+    const limit = growingLimit(POINTS_LIST.initial, POINTS_LIST.step)
+    limit.answered(15)
+    expect([limit.grow(), limit.limit]).toEqual([true, 23])
+    limit.answered(23)
+    expect([limit.grow(), limit.limit]).toEqual([true, 31])
+    limit.answered(30)
+    expect([limit.grow(), limit.limit]).toEqual([false, 31])
   })
 })
 

@@ -1,12 +1,3 @@
-/** One row of the points history. */
-export interface score {
-  score_id?: number
-  score_type_name?: string
-  score_time?: string
-  score_content?: string
-  score_value?: number | string
-}
-
 /** The history starts at 15 rows and grows by 8. */
 export const POINTS_LIST = { initial: 15, step: 8 } as const
 

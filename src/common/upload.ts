@@ -23,12 +23,14 @@ export interface UploadAttachmentOptions {
   folder?: UploadFolder
   /** Whose token goes along, and which upload path; 'none' sends no token to the citizen path (chat attachments). */
   family?: UploadFamily
+  /** Another upload address (the old-order server's picture upload) with its own form values; the family's token still goes along. */
+  to?: { url: string; formData: Record<string, string> }
 }
 
 /** Uploads one picked file as the part "file" with the form value "folder". Never rejects. */
 export async function uploadAttachment(filePath: string, o: UploadAttachmentOptions = {}): Promise<UploadResult> {
   const family = o.family ?? 'user'
-  const url = settings.webUrl + (family === 'none' ? PATHS.user : PATHS[family])
+  const url = o.to?.url ?? settings.webUrl + (family === 'none' ? PATHS.user : PATHS[family])
   const header: Record<string, string> = {}
   if (family !== 'none') header['access-token'] = String(storage().get(TOKEN_KEYS[family]) ?? '')
   let text: string
@@ -37,7 +39,7 @@ export async function uploadAttachment(filePath: string, o: UploadAttachmentOpti
       url,
       filePath,
       name: 'file',
-      formData: { folder: o.folder ?? 'order' },
+      formData: o.to?.formData ?? { folder: o.folder ?? 'order' },
       header,
       timeout: 60000,
     })

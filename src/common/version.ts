@@ -1,15 +1,7 @@
 import { settings } from '@/config/settings'
-
-/** The reply of "/user/setting/getAppData". */
-export interface AppData {
-  /** The version code of the newest published version. */
-  app_version?: number | string
-  /** Download address of the newest version for Android. */
-  app_link?: string
-  app_title?: string
-  app_content?: string
-  app_qrcode?: string
-}
+import { device } from '@/platform'
+import { errorText } from '@/common/errors'
+import type { app_data } from '@wire/portal'
 
 /** A newer version exists when the installed version code is below the published one, both read as numbers. */
 export function hasNewerVersion(installedCode: unknown, appVersion: unknown): boolean {
@@ -21,7 +13,7 @@ export function hasNewerVersion(installedCode: unknown, appVersion: unknown): bo
 export const appStoreLink = (): string => `itms-apps://itunes.apple.com/cn/app/id${settings.appStoreId}?mt=8`
 
 /** Where "更新" leads: the download link on Android, the App Store on iOS, nowhere elsewhere. */
-export function updateTarget(platform: string, data: AppData): string | null {
+export function updateTarget(platform: string, data: app_data): string | null {
   if (platform === 'android') return data.app_link ?? ''
   if (platform === 'ios') return appStoreLink()
   return null
@@ -31,6 +23,15 @@ export const UPDATE_TITLE = '更新提示'
 export const UPDATE_CONTENT = '有新版本发布是否更新?'
 
 /** The home page's update dialog shows the server's texts, each falling back to the fixed one. */
-export function updateDialogTexts(data: AppData): { title: string; content: string } {
+export function updateDialogTexts(data: app_data): { title: string; content: string } {
   return { title: data.app_title || UPDATE_TITLE, content: data.app_content || UPDATE_CONTENT }
+}
+
+/** "更新" of either update dialog: the download link on Android, the App Store on iOS; a failure is only logged. */
+export function openUpdate(data: app_data): void {
+  const target = updateTarget(device().getSystemInfo().platform, data)
+  if (target === null) return
+  device()
+    .openURL(target)
+    .catch((e) => console.log('Open system default browser failed: ' + errorText(e, '')))
 }

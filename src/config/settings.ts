@@ -40,6 +40,13 @@ export const settings = {
   operatorLine2: pick('VITE_OPERATOR_LINE2', '用心倾听 · 为民服务'),
   operatorFooter: pick('VITE_OPERATOR_FOOTER', '奥斯特尔市12345政务服务便民热线中心 版权所有'),
   hotlinePhone: pick('VITE_HOTLINE_PHONE', '12345'),
+  /** The operator as the privacy policy names it; empty: the policy's own (the operator's web page shows the same). */
+  privacyOperator: {
+    operatorName: pick('VITE_PRIVACY_OPERATOR', ''),
+    address: pick('VITE_PRIVACY_ADDRESS', ''),
+    phone: pick('VITE_PRIVACY_PHONE', ''),
+    email: pick('VITE_PRIVACY_EMAIL', ''),
+  },
   appStoreId: pick('VITE_APP_STORE_ID', '1600000000'),
   filingNumber: pick('VITE_FILING_NUMBER', '奥ICP备20260001号-1A'),
   filingSite: pick('VITE_FILING_SITE', 'https://beian.miit.gov.cn/'),

@@ -3,7 +3,8 @@ import { pagePaths } from '@/config/pages'
 import home from './index/index.vue'
 
 // The entry page ships with the app's first chunk; every other page is its own chunk, loaded when first opened.
-const modules = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./index/index.vue'])
+// The parts a page is made of (its `components/` folder) load with it and are no pages of their own.
+const modules = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./index/index.vue', '!./**/components/**'])
 const eager: Record<string, () => Promise<{ default: Component }>> = {
   './index/index.vue': () => Promise.resolve({ default: home }),
 }

@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 
 export * from './types'
+export * from './rtc/types'
 
 let current: Platform | null = null
 
@@ -22,3 +23,4 @@ export const device = () => platform().device
 export const events = () => platform().events
 export const native = () => platform().native
 export const cache = () => platform().cache
+export const rtc = () => platform().rtc()

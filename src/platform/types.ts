@@ -1,4 +1,5 @@
 import type { ComponentPublicInstance } from 'vue'
+import type { RtcPlatform } from './rtc/types'
 
 export type PageQuery = Record<string, string>
 
@@ -130,7 +131,20 @@ export interface Dialogs {
   hideToast(): void
   showLoading(options?: { title?: string; mask?: boolean }): void
   hideLoading(): void
-  previewImage(options: { urls: string[]; current?: string | number }): void
+  previewImage(options: PreviewImageOptions): void
+}
+
+/** The menu a long press on a previewed picture offers; `success` gets the chosen item's index. */
+export interface LongPressActions {
+  itemList: string[]
+  success?: (r: { tapIndex: number; index: number }) => void
+  fail?: (err: unknown) => void
+}
+
+export interface PreviewImageOptions {
+  urls: string[]
+  current?: string | number
+  longPressActions?: LongPressActions
 }
 
 export type DevicePlatform = 'android' | 'ios'
@@ -191,12 +205,16 @@ export interface Device {
   makePhoneCall(phoneNumber: string): Promise<void>
   openAppSettings(): void
   keepScreenOn(on: boolean): void
+  /** Saves a picture (a local file path) to the system album. */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
   /** File choosers; each resolves with the picked files, an empty list when the user cancels. */
   chooseImage(options?: { count?: number }): Promise<ChosenFile[]>
   chooseVideo(): Promise<ChosenFile[]>
   chooseFile(options?: { count?: number; type?: 'all' | 'image' | 'video' | 'file' }): Promise<ChosenFile[]>
   /** Listens to messages of embedded web views; returns the function that stops listening. */
   onWebViewMessage(cb: (message: WebViewMessage) => void): () => void
+  /** Listens to the soft keyboard's height (px; 0 when it hides); returns the function that stops listening. */
+  onKeyboardHeightChange(cb: (change: { height: number }) => void): () => void
 }
 
 /**
@@ -279,6 +297,8 @@ export interface Platform {
   native: NativePlugins
   app: AppLifecycle
   cache: AppCache
+  /** The real-time audio and video layer, loaded when first asked for. */
+  rtc: () => Promise<RtcPlatform>
 }
 
 /** One entry of the app's route table, handed to the runtime at start. */

@@ -229,11 +229,13 @@ describe('reconnect cycle', () => {
 })
 
 describe('sending', () => {
-  it('sends at once on an open socket', async () => {
+  it('on an open socket hands the frame on before anything else runs (a page’s last frame precedes the close after it)', async () => {
     const c = client()
     await opened(c)
-    await c.send(frame('queue_in'))
-    expect(last().frames().at(-1)).toEqual({ type: 'queue_in' })
+    const sending = c.send(frame('user_out'))
+    expect(last().frames().at(-1)).toEqual({ type: 'user_out' })
+    c.close()
+    await sending
   })
 
   it('reopens a socket the server closed, then sends on the new one', async () => {

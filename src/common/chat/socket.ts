@@ -205,8 +205,10 @@ export class ChatSocketClient {
       this.opts.onOffline?.()
       throw new SendError('offline')
     }
+    // On an open socket the frame is handed on before anything else runs, so a page's last frame
+    // leaves ahead of the close that follows its unload.
     if (this.opts.readinessCheck) {
-      if (!(await this.socketIsReady())) throw new SendError('not-ready')
+      if (this.phase !== 'open' && !(await this.socketIsReady())) throw new SendError('not-ready')
     } else if (this.phase !== 'open') {
       throw new SendError('not-ready')
     }

@@ -17,7 +17,8 @@ export type SubmitOutcome<T> =
 /**
  * One filled form's submission: one request at a time, held for `holdMs` after it settles, and one
  * idempotency key ("Idempotency-Key") kept while attempts end without an answer, so the server stores the
- * form once however often it is sent; after the server answered, the next attempt gets a new key.
+ * form once however often it is sent; after the server answered, the next attempt gets a new key. With
+ * `holdMs` 0 the form may be sent again as soon as the reply is in.
  */
 export function createSubmission(holdMs = 2000) {
   return {
@@ -37,6 +38,10 @@ export function createSubmission(holdMs = 2000) {
         outcome = { ok: false, error, answered: kind === 'reply' }
       }
       if (outcome.ok || outcome.answered) this.key = newIdempotencyKey()
+      if (holdMs <= 0) {
+        this.busy = false
+        return outcome
+      }
       this.timer = setTimeout(() => {
         this.timer = null
         this.busy = false

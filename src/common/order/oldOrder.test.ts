@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { grownLimit } from '../listLimit'
+import { growingLimit } from '../growingLimit'
 import {
   OLD_LIST,
   flowIcons,
@@ -11,8 +11,8 @@ import {
   oldOrderRows,
   oldTabStatus,
   wayText,
-  type old_order,
 } from './oldOrder'
+import type { old_order } from '@wire/order'
 
 const times = { order_create_time: 'c', order_handle_time: 'h', order_finish_time: 'f' }
 
@@ -50,9 +50,13 @@ describe('old-order status on a row', () => {
   })
 
   it('grows 10, 18, 26 while replies fill the limit and stops at a short one', () => {
-    expect(grownLimit(OLD_LIST.initial, 10, OLD_LIST.step)).toBe(18)
-    expect(grownLimit(18, 18, OLD_LIST.step)).toBe(26)
-    expect(grownLimit(18, 12, OLD_LIST.step)).toBeNull()
+    const limit = growingLimit(OLD_LIST.initial, OLD_LIST.step)
+    limit.answered(10)
+    expect([limit.grow(), limit.limit]).toEqual([true, 18])
+    limit.answered(18)
+    expect([limit.grow(), limit.limit]).toEqual([true, 26])
+    limit.answered(12)
+    expect([limit.grow(), limit.limit]).toEqual([false, 26])
   })
 })
 

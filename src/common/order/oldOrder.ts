@@ -1,40 +1,5 @@
+import type { old_order, old_order_flow } from '@wire/order'
 import { isSet, secretText } from './format'
-
-/** An order of the older system, as the old-order server sends it. */
-export interface old_order {
-  order_id: number
-  order_way_id?: number | string
-  order_type_name?: string
-  order_handle_status?: number | string | null
-  order_title?: string
-  order_text?: string
-  county_name?: string
-  order_address?: string
-  /** Picture addresses joined with ",", used as sent. */
-  order_image?: string
-  order_name?: string
-  order_phone?: string
-  order_gender?: string
-  order_uscc?: string
-  order_corpn?: string
-  order_office?: string
-  order_issecret?: number | string
-  order_handle_unit?: string
-  order_handle_note?: string
-  order_handle_date?: string
-  order_create_time?: string
-  order_handle_time?: string
-  order_finish_time?: string
-  order_update_time?: string
-  order_flow?: old_order_flow[]
-}
-
-export interface old_order_flow {
-  flow_show_name: string
-  flow_unit?: string
-  flow_note?: string
-  flow_time?: string
-}
 
 type TimeField = 'order_create_time' | 'order_handle_time' | 'order_finish_time'
 

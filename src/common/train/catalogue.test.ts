@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { changeType, changeType2, chipActive, grownCourseLimit, grownExamLimit, initialFilter, newestOnly } from './catalogue'
-import type { CourseType } from './types'
+import { changeType, changeType2, chipActive, initialFilter, newestOnly } from './catalogue'
+import type { course_type } from '@wire/train'
 
-const node = (id: number, parent: number, children: CourseType[] = []): CourseType => ({
+const node = (id: number, parent: number, children: course_type[] = []): course_type => ({
   course_type_id: id,
   course_type_name: '类型' + id,
   parent_course_type_id: parent,
@@ -40,24 +40,6 @@ describe('catalogue filter', () => {
   it('takes the parent of a chosen child as the left choice', () => {
     expect(changeType2(initialFilter(), c14!).next.course_type_id).toBe(1)
     expect(changeType2(initialFilter(), node(9, 0)).next.course_type_id).toBe('')
-  })
-})
-
-describe('growing lists', () => {
-  it.each([
-    [9, 1, 9, 19],
-    [9, 1, 8, null],
-    [19, 1, 19, 29],
-  ])('catalogue limit %i on page %i with %i shown grows to %j', (limit, page, shown, next) => {
-    expect(grownCourseLimit(limit, page, shown)).toBe(next)
-  })
-
-  it.each([
-    [15, 15, 25],
-    [15, 14, null],
-    [25, 25, 35],
-  ])('my exams limit %i with %i shown grows to %j', (limit, shown, next) => {
-    expect(grownExamLimit(limit, shown)).toBe(next)
   })
 })
 

@@ -1,24 +1,21 @@
-import type { CourseType } from './types'
+import type { course_type } from '@wire/train'
 
 export interface CatalogueFilter {
   /** The top-level type chosen on the left; '' for all. */
   course_type_id: number | ''
   /** The second-level types shown on the right. */
-  child: CourseType[]
+  child: course_type[]
   /** The right column's "全部" is active. */
   course_type_all: boolean
   /** What the list request sends: '', one second-level id, or ids joined by ",". */
   filter: number | string
 }
 
-export const CATALOGUE_FIRST_LIMIT = 9
-export const CATALOGUE_LIMIT_STEP = 10
-
 export function initialFilter(): CatalogueFilter {
   return { course_type_id: '', child: [], course_type_all: true, filter: '' }
 }
 
-const joinIds = (types: CourseType[]) => types.map((t) => t.course_type_id).join(',')
+const joinIds = (types: course_type[]) => types.map((t) => t.course_type_id).join(',')
 
 export interface FilterChange {
   next: CatalogueFilter
@@ -32,14 +29,14 @@ const change = (prev: CatalogueFilter, next: CatalogueFilter): FilterChange => (
 })
 
 /** A tap on the left column: a top-level type, or null for "全部". */
-export function changeType(prev: CatalogueFilter, type: CourseType | null): FilterChange {
+export function changeType(prev: CatalogueFilter, type: course_type | null): FilterChange {
   if (!type) return change(prev, { course_type_id: '', child: [], course_type_all: true, filter: '' })
   const child = type.children ?? []
   return change(prev, { course_type_id: type.course_type_id, child, course_type_all: true, filter: joinIds(child) })
 }
 
 /** A tap on a chip: a second-level type, or null for the right column's "全部". */
-export function changeType2(prev: CatalogueFilter, type: CourseType | null): FilterChange {
+export function changeType2(prev: CatalogueFilter, type: course_type | null): FilterChange {
   if (!type) {
     const filter = prev.course_type_id === '' ? prev.filter : joinIds(prev.child)
     return change(prev, { ...prev, course_type_all: true, filter })
@@ -53,22 +50,9 @@ export function changeType2(prev: CatalogueFilter, type: CourseType | null): Fil
 }
 
 /** A chip is active while "全部" is not and the filter is its own id. */
-export function chipActive(f: CatalogueFilter, type: CourseType | null): boolean {
+export function chipActive(f: CatalogueFilter, type: course_type | null): boolean {
   if (!type) return f.course_type_all
   return !f.course_type_all && String(f.filter) === String(type.course_type_id)
-}
-
-/** The catalogue grows only when the last reply filled its rows: 9, 19, 29… */
-export function grownCourseLimit(limit: number, page: number, shown: number): number | null {
-  return limit * page === shown ? limit + CATALOGUE_LIMIT_STEP : null
-}
-
-export const EXAM_FIRST_LIMIT = 15
-export const EXAM_LIMIT_STEP = 10
-
-/** My exams grows only when the last reply filled the limit: 15, 25, 35… */
-export function grownExamLimit(limit: number, shown: number): number | null {
-  return limit > shown ? null : limit + EXAM_LIMIT_STEP
 }
 
 /** For requests that may overlap: only the newest one's reply is used. */

@@ -5,7 +5,8 @@ import { courseDetailUrl, courseThumb, lessonStatus, lessonUrl, lessonVideos } f
 describe('course addresses', () => {
   it('shows the old-order server’s default picture for a course without one', () => {
     expect(courseThumb({ course_thumb: '' })).toBe(settings.oldOrderUrl + '/static/img/course_thumb_default.jpg')
-    expect(courseThumb({ course_thumb: '/files/train/course/1.svg' })).toBe('/files/train/course/1.svg')
+    expect(courseThumb({ course_thumb: '/files/train/course/1.svg' })).toBe(settings.fileUrl + '/files/train/course/1.svg')
+    expect(courseThumb({ course_thumb: 'https://cdn.example/1.jpg' })).toBe('https://cdn.example/1.jpg')
   })
 
   it('puts lesson videos on the file host unless they name their own', () => {

@@ -1,12 +1,12 @@
 import { settings } from '@/config/settings'
 import { durationWords } from './duration'
-import type { Course, CourseRecord } from './types'
+import type { course, course_record } from '@wire/train'
 
 export const DEFAULT_COURSE_THUMB = '/static/img/course_thumb_default.jpg'
 
-/** The course's picture, or the default one on the old-order server. */
-export function courseThumb(course: Pick<Course, 'course_thumb'>): string {
-  return course.course_thumb || settings.oldOrderUrl + DEFAULT_COURSE_THUMB
+/** The course's picture (on the file host unless it names its own), or the default one on the old-order server. */
+export function courseThumb(course: Pick<course, 'course_thumb'>): string {
+  return course.course_thumb ? courseFileUrl(course.course_thumb) : settings.oldOrderUrl + DEFAULT_COURSE_THUMB
 }
 
 /** A course file's address: one without "http" lies on the file host. */
@@ -20,7 +20,7 @@ export function lessonVideos(field: string | null | undefined): string[] {
 }
 
 /** The course detail, with `fromAll` "true" for a public course. */
-export function courseDetailUrl(course: Pick<Course, 'course_id' | 'course_isopen'>): string {
+export function courseDetailUrl(course: Pick<course, 'course_id' | 'course_isopen'>): string {
   return '/pages/courseDetail/courseDetail?course_id=' + course.course_id + '&fromAll=' + (Number(course.course_isopen) === 1 ? 'true' : '')
 }
 
@@ -36,7 +36,7 @@ export interface LessonStatus {
   color: string
 }
 
-export function lessonStatus(record: CourseRecord | null | undefined, fromAll: boolean): LessonStatus {
+export function lessonStatus(record: course_record | null | undefined, fromAll: boolean): LessonStatus {
   const mark = !record ? 'none' : Number(record.course_record_status) === 1 ? 'done' : 'doing'
   if (fromAll) return { mark, text: '', color: '' }
   if (mark === 'none') return { mark, text: '未开始', color: '#999999' }

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { attemptBody, examCardStatus, examPageUrl, examResultView, examStartRefusal, examTotals, newAttempt, REPEAT_REFUSED, WINDOW_REFUSED } from './exam'
-import type { Exam, ExamRecord } from './types'
+import type { exam, exam_record } from '@wire/train'
 
-const rec = (status: number, result: number, score = 0, duration = 0): ExamRecord => ({
+const rec = (status: number, result: number, score = 0, duration = 0): exam_record => ({
   exam_record_status: status,
   exam_record_result: result,
   exam_record_score: score,
   exam_record_duration: duration,
 })
 
-const exam = (record: ExamRecord | null = null): Exam => ({
+const examRow = (record: exam_record | null = null): exam => ({
   exam_id: 7,
   exam_name: '热线服务规范考试',
   exam_start_time: '2026-03-01 09:00:00',
@@ -41,16 +41,16 @@ describe('examStartRefusal', () => {
     ['a submitted attempt, outside the window too', rec(1, 3, 85), '2026-03-02 10:00:00', REPEAT_REFUSED],
     ['a record that allows another attempt', rec(2, 2), '2026-03-01 10:00:00', null],
   ])('%s', (_name, record, now, expected) => {
-    expect(examStartRefusal(exam(record), at(now))).toBe(expected)
+    expect(examStartRefusal(examRow(record), at(now))).toBe(expected)
   })
 
   it('opens the answering page with the id and duration as the row gives them', () => {
-    expect(examPageUrl(exam())).toBe('/pages/quetions/quetions?exam_id=7&exam_duration=-1')
+    expect(examPageUrl(examRow())).toBe('/pages/quetions/quetions?exam_id=7&exam_duration=-1')
   })
 })
 
 it('sums the questions and the full score over the four kinds', () => {
-  expect(examTotals(exam())).toEqual({ count: 9, fullScore: 85 })
+  expect(examTotals(examRow())).toEqual({ count: 9, fullScore: 85 })
 })
 
 describe('examCardStatus', () => {
@@ -62,7 +62,7 @@ describe('examCardStatus', () => {
     [rec(1, 3, 85), '已通过（85分）', 'green'],
     [rec(1, 9), '无结果', '#999'],
   ])('%j reads %s', (record, text, color) => {
-    expect(examCardStatus(exam(record))).toEqual({ text, color })
+    expect(examCardStatus(examRow(record))).toEqual({ text, color })
   })
 })
 

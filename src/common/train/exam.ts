@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { durationWords } from './duration'
-import type { AnswerEntry, Exam, ExamAttempt, ExamRecord, Question } from './types'
+import type { exam_answer, exam, exam_attempt, exam_record, question } from '@wire/train'
 
 export const REPEAT_REFUSED = '无法重复参加考试，请联系管理员！'
 export const WINDOW_REFUSED = '当前考试不在考试时间内'
@@ -11,7 +11,7 @@ export function trainTime(text: string): dayjs.Dayjs {
 }
 
 /** Why an exam may not be started now, or null. The window excludes its two ends. */
-export function examStartRefusal(exam: Pick<Exam, 'exam_record' | 'exam_start_time' | 'exam_end_time'>, now: number = Date.now()): string | null {
+export function examStartRefusal(exam: Pick<exam, 'exam_record' | 'exam_start_time' | 'exam_end_time'>, now: number = Date.now()): string | null {
   const status = exam.exam_record ? Number(exam.exam_record.exam_record_status) : null
   if (status === 0 || status === 1) return REPEAT_REFUSED
   const at = dayjs(now)
@@ -20,15 +20,20 @@ export function examStartRefusal(exam: Pick<Exam, 'exam_record' | 'exam_start_ti
 }
 
 /** The query that opens the answering page, both values as the exam row gives them. */
-export function examPageUrl(exam: Pick<Exam, 'exam_id' | 'exam_duration'>): string {
+export function examPageUrl(exam: Pick<exam, 'exam_id' | 'exam_duration'>): string {
   return '/pages/quetions/quetions?exam_id=' + exam.exam_id + '&exam_duration=' + exam.exam_duration
+}
+
+/** The result page of an exam, which the answering page puts in its own place after the final submit. */
+export function examResultUrl(examId: string | number): string {
+  return '/pages/examEesult/examEesult?exam_id=' + examId
 }
 
 const TYPES = [1, 2, 3, 4] as const
 const num = (v: unknown) => Number(v) || 0
 
 /** The question count and the full score of an exam. */
-export function examTotals(exam: Exam): { count: number; fullScore: number } {
+export function examTotals(exam: exam): { count: number; fullScore: number } {
   let count = 0
   let fullScore = 0
   for (const t of TYPES) {
@@ -46,7 +51,7 @@ export interface StatusText {
 }
 
 /** The status at the foot of an exam card. A result outside 0 to 3 reads as no result. */
-export function examCardStatus(exam: Pick<Exam, 'exam_record'>): StatusText {
+export function examCardStatus(exam: Pick<exam, 'exam_record'>): StatusText {
   const r = exam.exam_record
   if (!r) return { text: '待考试', color: '' }
   switch (Number(r.exam_record_result)) {
@@ -69,7 +74,7 @@ export interface ResultView {
 }
 
 /** The three figures and the picture of the result page; a reply without a record reads as no result. */
-export function examResultView(record: ExamRecord | null | undefined): ResultView {
+export function examResultView(record: exam_record | null | undefined): ResultView {
   const result = Number(record?.exam_record_result ?? 0)
   const duration = num(record?.exam_record_duration)
   const marking = result === 1
@@ -88,11 +93,11 @@ export function examResultView(record: ExamRecord | null | undefined): ResultVie
 }
 
 /** A fresh attempt: one empty entry per question, in list order. */
-export function newAttempt(examId: string, userId: string, questions: Pick<Question, 'question_id'>[]): ExamAttempt {
+export function newAttempt(examId: string, userId: string, questions: Pick<question, 'question_id'>[]): exam_attempt {
   return {
     exam_id: examId,
     user_id: userId,
-    exam_record_answer: questions.map((q): AnswerEntry => ({ choose_answer: null, question_id: q.question_id })),
+    exam_record_answer: questions.map((q): exam_answer => ({ choose_answer: null, question_id: q.question_id })),
     exam_record_duration: 0,
     exam_record_score: 0,
     exam_record_status: 0,
@@ -100,6 +105,6 @@ export function newAttempt(examId: string, userId: string, questions: Pick<Quest
 }
 
 /** The body of a save: the whole attempt, its answers as JSON text. */
-export function attemptBody(a: ExamAttempt): Record<string, unknown> {
+export function attemptBody(a: exam_attempt): Record<string, unknown> {
   return { ...a, exam_record_answer: JSON.stringify(a.exam_record_answer) }
 }

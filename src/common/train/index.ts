@@ -1,4 +1,4 @@
-export * from './types'
+export type * from '@wire/train'
 export * from './duration'
 export * from './questions'
 export * from './timers'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  answerFromText,
   answerText,
   blankCount,
   chooseOption,
@@ -11,9 +12,9 @@ import {
   rightAnswerText,
   setBlank,
 } from './questions'
-import type { Question } from './types'
+import type { question } from '@wire/train'
 
-const q = (type: number, right?: string, extra: Partial<Question> = {}): Question => ({
+const q = (type: number, right?: string, extra: Partial<question> = {}): question => ({
   question_id: 1,
   question_type_id: type,
   question_title: '题目',
@@ -98,8 +99,15 @@ describe('answering', () => {
     [3, ['12345', '24'], '12345|24'],
     [4, ['先安抚情绪'], '先安抚情绪'],
     [1, ['B'], 'B'],
-  ])('type %i keeps %j as %s', (type, answer, text) => {
+    [4, ['A,B|c'], 'A,B|c'],
+  ])('type %i keeps %j as %s and reads it back', (type, answer, text) => {
     expect(answerText(type, answer)).toBe(text)
+    expect(answerFromText(type, text)).toEqual(answer)
+  })
+
+  it('reads an empty kept text as no answer, except for a short answer', () => {
+    expect(answerFromText(2, '')).toEqual([])
+    expect(answerFromText(4, '')).toEqual([''])
   })
 
   it('shows the blanks of a right answer separated by ","', () => {

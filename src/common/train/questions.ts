@@ -1,4 +1,4 @@
-import type { Question } from './types'
+import type { question } from '@wire/train'
 
 // The question handling shared by the exam answering page and the after-class quiz.
 // An answer is a list of texts: the chosen letters, the blanks by position, or the short answer as its one text.
@@ -22,25 +22,25 @@ export function normalizeRight(type: number, right: string | undefined): string 
 }
 
 /** A copy of the list with the right answers of choice questions separated; nothing for an absent list. */
-export function prepareQuestions<T extends Question>(list: T[] | null | undefined): T[] {
+export function prepareQuestions<T extends question>(list: T[] | null | undefined): T[] {
   if (!Array.isArray(list)) return []
   return list.map((q) => ({ ...q, question_right: normalizeRight(q.question_type_id, q.question_right) }))
 }
 
 /** Blanks of a fill-in question (the exam's count, else one per "|"-part of the right answer); 1 for the others. */
-export function blankCount(q: Question | undefined): number {
+export function blankCount(q: question | undefined): number {
   if (!q || q.question_type_id !== FILL_IN) return 1
   if (q.question_blank_num && q.question_blank_num > 0) return q.question_blank_num
   return (q.question_right ?? '').split('|').length
 }
 
 /** The options offered: the non-empty ones, with their letters. */
-export function questionOptions(q: Question): { letter: Letter; text: string }[] {
+export function questionOptions(q: question): { letter: Letter; text: string }[] {
   const texts = [q.question_option_1, q.question_option_2, q.question_option_3, q.question_option_4, q.question_option_5]
   return OPTION_LETTERS.map((letter, i) => ({ letter, text: texts[i] ?? '' })).filter((o) => o.text !== '')
 }
 
-export function questionImages(q: Question): string[] {
+export function questionImages(q: question): string[] {
   return (q.question_image ?? '').split(',').filter(Boolean)
 }
 
@@ -69,6 +69,13 @@ export function confirmRefusal(type: number, answer: readonly string[], blanks: 
 /** The text kept in the attempt: blanks joined by "|", everything else by "," (letters in the order tapped). */
 export function answerText(type: number, answer: readonly string[]): string {
   return answer.join(type === FILL_IN ? '|' : ',')
+}
+
+/** An answer text as the attempt keeps it (the server's kept answer), read back into its parts. */
+export function answerFromText(type: number, text: string): string[] {
+  if (type === SHORT_ANSWER) return [text]
+  if (text === '') return []
+  return text.split(type === FILL_IN ? '|' : ',')
 }
 
 /** "正确答案：" shows the blanks' parts separated by ",". */

@@ -1,11 +1,11 @@
 import { globalTimers, type Timers } from './timers'
-import type { CourseRecord } from './types'
+import type { course_record } from '@wire/train'
 
 export const RECORD_EVERY = 10
 
 export interface StudyLesson {
   course_resource_duration: number | string
-  course_record?: Partial<CourseRecord> | null
+  course_record?: Partial<course_record> | null
 }
 
 export interface StudyState {

@@ -32,3 +32,11 @@ it('opens links of the content through the device and never navigates the app', 
   expect(fake.called('device', 'openURL')).toEqual([['https://www.ostrel.gov.cn/a']])
   expect(fake.called('device', 'makePhoneCall')).toEqual([['12345']])
 })
+
+it('with links off, a tap on a link opens nothing', async () => {
+  const w = mount(richHtml, { props: { content: '<a href="https://www.ostrel.gov.cn/a">政府网站</a>', links: false } })
+  const e = new MouseEvent('click', { bubbles: true, cancelable: true })
+  w.get('a').element.dispatchEvent(e)
+  expect(e.defaultPrevented).toBe(true)
+  expect(fake.called('device', 'openURL')).toEqual([])
+})

@@ -21,3 +21,14 @@ export function frameAddress(src: string, webUrl: string, hosts: readonly string
   })
   return named ? url.href : ''
 }
+
+/** The address when it is an http or https address at the origin of `only` (itself an address); else ''. */
+export function sameOriginAddress(src: string, only: string): string {
+  try {
+    const origin = new URL(only).origin
+    const url = new URL(src.trim())
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === origin ? url.href : ''
+  } catch {
+    return ''
+  }
+}

@@ -168,7 +168,7 @@ describe('update dialog', () => {
   it.each([
     ['android', ' 取消', []],
     ['android', '确定', ['https://x/app.apk']],
-    ['ios', '确定', [`itms-apps://itunes.apple.com/cn/app/id${settings.appStoreId}`]],
+    ['ios', '确定', [`itms-apps://itunes.apple.com/cn/app/id${settings.appStoreId}?mt=8`]],
   ] as const)('on %s "%s" closes it and opens %j', async (platform, button, urls) => {
     setup({ platform }, { app_version: 341, app_link: 'https://x/app.apk', app_title: '新版本' })
     const w = await open()
@@ -289,12 +289,15 @@ describe('outside services through the confirmation dialog', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it('a failed Meituan launch is toasted and the points are still recorded', async () => {
-    const w = await choose('美团单车', { installedApps: ['com.sankuai.meituan'] })
-    fake.platform.device.launchApp = () => Promise.reject(new Error('no activity'))
+  it.each([
+    ['android', 'launchApp'],
+    ['ios', 'openURL'],
+  ] as const)('on %s a failed Meituan launch (%s) is toasted and records no points', async (platform, method) => {
+    const w = await choose('美团单车', { platform, installedApps: ['com.sankuai.meituan'] })
+    fake.platform.device[method] = () => Promise.reject(new Error('no activity'))
     await press(w, '确定')
     expect(fake.toasts).toEqual([{ title: '打开失败 ', icon: 'none' }])
-    expect(paths()).toEqual(['/user/score/insertServiceScoreData'])
+    expect(paths()).toEqual([])
   })
 
   it('hiding the page closes the bike pop-up', async () => {

@@ -59,13 +59,13 @@ describe('citizen work-order detail', () => {
       settings.webUrl + '/uploads/order/a.png',
       '/static/filetype/pdf.jpg',
     ])
-    const nodes = w.findAll('[data-testid="od-flow-node"]')
+    const nodes = w.findAll('[data-testid="flow-node"]')
     expect(nodes.map((n) => n.get('img').attributes('src'))).toEqual([
       '/static/orderdetail/accepted.png',
       '/static/orderdetail/handling.png',
       '/static/orderdetail/finished.png',
     ])
-    expect(nodes.map((n) => n.findAll('.od-node-text').map((t) => t.text()))).toEqual([['市民'], ['请尽快处理'], []])
+    expect(nodes.map((n) => n.findAll('.flow-node-text').map((t) => t.text()))).toEqual([['市民'], ['请尽快处理'], []])
     expect(fake.loading).toBe(false)
   })
 

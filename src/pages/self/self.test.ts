@@ -342,12 +342,13 @@ describe('appeal form: attachments and place', () => {
     const notice = () => w.findAll('.van-dialog').filter((d) => (d.element as HTMLElement).style.display !== 'none' && d.text().includes('承办单位将无法与您联系'))
     await w.get('[data-testid="self-secret-1"]').trigger('click')
     expect(notice()).toHaveLength(1)
+    const field = w.findComponent({ name: 'secrecyField' })
     await notice()[0]!.get('.van-dialog__confirm').trigger('click')
     await flushPromises()
-    expect(w.vm.secretMsgShow).toBe(false)
+    expect(field.vm.notice).toBe(false)
     await w.get('[data-testid="self-secret-0"]').trigger('click')
     await w.get('[data-testid="self-secret-1"]').trigger('click')
-    expect(w.vm.secretMsgShow).toBe(true)
+    expect(field.vm.notice).toBe(true)
   })
 
   it('shows the picked place but sends only its coordinates; stops listening when it unloads', async () => {

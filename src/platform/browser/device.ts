@@ -2,6 +2,7 @@ import type { AppManifest, Device, ShareService, SystemInfo } from '../types'
 import { notice } from './overlays'
 import { platformFromUserAgent, runtimeSettings } from './runtime-settings'
 import { listenWebViewMessages, pickFiles } from './choose'
+import { fileAt, fileNameAt } from './files'
 
 /** A record of what the app asked the device to launch, for the browser tests. */
 export const launchLog: { kind: string; target: unknown }[] = []
@@ -14,6 +15,26 @@ function safeAreaBottom(): number {
   const v = parseFloat(getComputedStyle(probe).paddingBottom) || 0
   probe.remove()
   return v
+}
+
+/**
+ * A browser tells of its soft keyboard only by the visual viewport shrinking below the window; that
+ * difference is the keyboard's height.
+ */
+function listenKeyboardHeight(cb: (change: { height: number }) => void): () => void {
+  const vv = window.visualViewport
+  if (!vv) return () => undefined
+  let last = -1
+  const check = () => {
+    const height = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop))
+    if (height === last) return
+    const first = last < 0
+    last = height
+    if (!first) cb({ height })
+  }
+  check()
+  vv.addEventListener('resize', check)
+  return () => vv.removeEventListener('resize', check)
 }
 
 export function createBrowserDevice(manifest: AppManifest): Device {
@@ -95,6 +116,17 @@ export function createBrowserDevice(manifest: AppManifest): Device {
     keepScreenOn(on) {
       launchLog.push({ kind: 'keepScreenOn', target: on })
     },
+    async saveImageToPhotosAlbum(filePath) {
+      const blob = fileAt(filePath)
+      if (!blob || !blob.type.startsWith('image/')) throw { errMsg: 'saveImageToPhotosAlbum:fail not a picture' }
+      // A browser has no album: the picture is handed to its downloads instead.
+      const a = document.createElement('a')
+      a.href = URL.createObjectURL(blob)
+      a.download = fileNameAt(filePath) || 'image'
+      a.click()
+      setTimeout(() => URL.revokeObjectURL(a.href), 1000)
+      report('album', filePath, '已保存图片')
+    },
     chooseImage: (o = {}) => pickFiles('image/*', (o.count ?? 9) > 1),
     chooseVideo: () => pickFiles('video/*', false),
     chooseFile(o = {}) {
@@ -102,5 +134,6 @@ export function createBrowserDevice(manifest: AppManifest): Device {
       return pickFiles(accept, (o.count ?? 1) > 1)
     },
     onWebViewMessage: listenWebViewMessages,
+    onKeyboardHeightChange: listenKeyboardHeight,
   }
 }

@@ -37,9 +37,23 @@ export function createBrowserDialogs(): Dialogs {
       loading?.close()
       loading = null
     },
-    previewImage({ urls, current }) {
+    previewImage({ urls, current, longPressActions }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
-      showImagePreview({ images: urls, startPosition: start })
+      const onLongPress = longPressActions
+        ? ({ index }: { index: number }) => {
+            overlays.sheet = {
+              id: nextId(),
+              items: longPressActions.itemList,
+              choose(tapIndex) {
+                overlays.sheet = null
+                if (tapIndex >= 0) longPressActions.success?.({ tapIndex, index })
+                else longPressActions.fail?.({ errMsg: 'showActionSheet:fail cancel' })
+              },
+            }
+          }
+        : undefined
+      // The kit's preview passes unknown options on to its component, whose long press this is.
+      showImagePreview({ images: urls, startPosition: start, ...(onLongPress ? { onLongPress } : {}) } as Parameters<typeof showImagePreview>[0])
     },
   }
 }

@@ -1,5 +1,6 @@
 import { createApp, h, type App as VueApp, type Component } from 'vue'
 import type { AppManifest, Platform, RouteDefinition } from '../types'
+import type { RtcPlatform } from '../rtc/types'
 import { createEvents } from '../events'
 import { createRouteTable } from '../routes'
 import type { PageLoader } from '../runtime/stack'
@@ -27,6 +28,8 @@ export interface BootOptions {
   setup(app: VueApp): void
   /** The address the one-click plugin asks for its one-time token. */
   pnsTokenUrl: () => string
+  /** The video rooms' signalling socket of the hotline server. */
+  rtcSignalUrl: () => string
   privacyUrl: () => string
   install(platform: Platform): void
 }
@@ -75,6 +78,7 @@ export async function boot(o: BootOptions): Promise<void> {
     native: { requireNativePlugin: <T>(name: string) => plugins.get(name) as T | undefined },
     app: { onAppShow: (cb) => showCbs.push(cb), onAppHide: (cb) => hideCbs.push(cb) },
     cache: createBrowserCache(),
+    rtc: lazyRtc(o.rtcSignalUrl),
   }
   o.install(platform)
 
@@ -115,6 +119,16 @@ export async function boot(o: BootOptions): Promise<void> {
 
   await openFirstPage(router, o.entryPage, location.hash)
   if (!privacyDue) mountOverlays()
+}
+
+/** The video layer stays out of the first load: it is fetched when a page first asks for it. */
+function lazyRtc(signalUrl: () => string): () => Promise<RtcPlatform> {
+  let loading: Promise<RtcPlatform> | null = null
+  return () => {
+    loading ??= import('../rtc/browser').then((m) => m.createBrowserRtc({ signalUrl: signalUrl() }))
+    loading.catch(() => (loading = null))
+    return loading
+  }
 }
 
 function mountOverlays(): void {

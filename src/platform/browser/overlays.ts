@@ -27,6 +27,13 @@ export interface PnsSheetState {
   onAlertClose(): void
 }
 
+/** A menu of actions at the bottom of the screen; `choose` gets the index, or -1 when dismissed. */
+export interface ActionSheetState {
+  id: number
+  items: string[]
+  choose(index: number): void
+}
+
 export interface PrivacyState {
   texts: AppManifest['privacy']
   onAgree(): void
@@ -40,6 +47,7 @@ export const overlays = reactive({
   notices: [] as Notice[],
   pns: null as PnsSheetState | null,
   privacy: null as PrivacyState | null,
+  sheet: null as ActionSheetState | null,
 })
 
 let seq = 0

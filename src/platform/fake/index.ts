@@ -9,6 +9,7 @@ import type {
   ModalResult,
   Platform,
   PlatformResponse,
+  PreviewImageOptions,
   RequestOptions,
   RouteDefinition,
   ShareService,
@@ -23,6 +24,7 @@ import type {
 import { createEvents } from '../events'
 import { createRouteTable } from '../routes'
 import { createPageStack } from '../runtime/stack'
+import { createFakeRtc } from '../rtc/fake'
 
 export interface Call {
   service: string
@@ -141,8 +143,14 @@ export function createFakePlatform(
     tempFilePath: 'tmp://' + url,
   })
   let openDocumentFails = false
+  let saveImageFails = false
+  /** Previews opened, with their long-press menus (a test chooses an item through `success`). */
+  const previews: PreviewImageOptions[] = []
   let chosen: ChosenFile[] = []
   const webViewListeners = new Set<(m: WebViewMessage) => void>()
+  const networkListeners = new Set<(s: { isConnected: boolean }) => void>()
+  const keyboardListeners = new Set<(c: { height: number }) => void>()
+  const rtc = createFakeRtc()
   const events = createEvents()
   /** The app's cache directory: entries by path; `failOpen`/`failRemove` make that step reject. */
   const cacheDir: FakeCacheEntry[] = []
@@ -231,8 +239,9 @@ export function createFakePlatform(
         sockets.push(socket)
         return runtime.adopt(socket)
       },
-      onNetworkStatusChange() {
-        return () => {}
+      onNetworkStatusChange(cb) {
+        networkListeners.add(cb)
+        return () => networkListeners.delete(cb)
       },
     },
     dialogs: {
@@ -266,7 +275,10 @@ export function createFakePlatform(
         record('dialogs', 'hideLoading')
         loading = false
       },
-      previewImage: (o) => record('dialogs', 'previewImage', o),
+      previewImage: (o) => {
+        record('dialogs', 'previewImage', o)
+        previews.push(o)
+      },
     },
     device: {
       getSystemInfo: (): SystemInfo => ({
@@ -310,6 +322,10 @@ export function createFakePlatform(
       },
       openAppSettings: () => record('device', 'openAppSettings'),
       keepScreenOn: (on) => record('device', 'keepScreenOn', on),
+      async saveImageToPhotosAlbum(path) {
+        record('device', 'saveImageToPhotosAlbum', path)
+        if (saveImageFails) throw { errMsg: 'saveImageToPhotosAlbum:fail' }
+      },
       async chooseImage(o) {
         record('device', 'chooseImage', o)
         return chosen
@@ -325,6 +341,10 @@ export function createFakePlatform(
       onWebViewMessage(cb) {
         webViewListeners.add(cb)
         return () => webViewListeners.delete(cb)
+      },
+      onKeyboardHeightChange(cb) {
+        keyboardListeners.add(cb)
+        return () => keyboardListeners.delete(cb)
       },
     },
     events,
@@ -356,6 +376,7 @@ export function createFakePlatform(
         record('cache', 'clearWebCache')
       },
     },
+    rtc: async () => rtc,
   }
 
   return {
@@ -412,6 +433,10 @@ export function createFakePlatform(
     setOpenDocumentFails(v: boolean) {
       openDocumentFails = v
     },
+    previews,
+    setSaveImageFails(v: boolean) {
+      saveImageFails = v
+    },
     cacheDir,
     /** What the next file chooser answers, e.g. `[{ tempFilePath: 'tmp/a.pdf', name: 'a.pdf', size: 1 }]`. */
     setChosenFiles(files: ChosenFile[]) {
@@ -420,6 +445,22 @@ export function createFakePlatform(
     /** A message from a page inside a web view. */
     postWebViewMessage(origin: string, data: unknown) {
       for (const cb of [...webViewListeners]) cb({ origin, data })
+    },
+    /** The recording video layer that `rtc()` gives. */
+    rtc,
+    /** The device goes offline or back online. */
+    setNetwork(isConnected: boolean) {
+      for (const cb of [...networkListeners]) cb({ isConnected })
+    },
+    get networkListeners() {
+      return networkListeners.size
+    },
+    /** The soft keyboard shows at that height, or hides (0). */
+    keyboard(height: number) {
+      for (const cb of [...keyboardListeners]) cb({ height })
+    },
+    get keyboardListeners() {
+      return keyboardListeners.size
     },
     registerPlugin(name: string, plugin: unknown) {
       plugins.set(name, plugin)

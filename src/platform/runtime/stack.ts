@@ -208,6 +208,10 @@ export function createPageStack(table: RouteTable, loadPage: PageLoader, opts: S
       if (callHook(top(), 'onBackPress', { from: 'backbutton' }) === true) return
       if (state.stack.length > 1) void runtime.navigateBack(1)
     },
+    /** The page on top scrolled to its bottom (what the drawn page reports on scroll). */
+    reachBottom() {
+      callHook(top(), 'onReachBottom')
+    },
     appShow() {
       callHook(top(), 'onShow')
     },

@@ -1,14 +1,14 @@
 // Records of the training family as the server sends them.
 
-export interface CourseType {
+export interface course_type {
   course_type_id: number
   course_type_name: string
   /** 0 on a top-level type. */
   parent_course_type_id: number
-  children: CourseType[]
+  children: course_type[]
 }
 
-export interface Course {
+export interface course {
   course_id: number
   course_name: string
   /** May be empty: the default course picture stands in. */
@@ -20,10 +20,10 @@ export interface Course {
   course_resource_duration_sum: number
   course_type_id?: number
   /** Only in the course detail. */
-  course_resource?: CourseLesson[]
+  course_resource?: course_lesson[]
 }
 
-export interface CourseRecord {
+export interface course_record {
   /** Whole seconds studied. */
   course_record_duration: number
   /** 0 studying, 1 finished (set by the server). */
@@ -31,14 +31,14 @@ export interface CourseRecord {
 }
 
 /** A lesson in the course detail's list. */
-export interface CourseLesson {
+export interface course_lesson {
   course_resource_id: number
   course_resource_name: string
   course_resource_duration?: number
-  course_record: CourseRecord | null
+  course_record: course_record | null
 }
 
-export interface Question {
+export interface question {
   question_id: number
   /** 1 single choice, 2 multiple choice, 3 fill-in, 4 short answer. */
   question_type_id: number
@@ -53,12 +53,12 @@ export interface Question {
   /** In lesson quizzes; exam questions come without it until their answer is given. */
   question_right?: string
   question_analysis?: string
-  /** Exam questions: the number of blanks of a fill-in question (1 for the other kinds). */
+  /** exam questions: the number of blanks of a fill-in question (1 for the other kinds). */
   question_blank_num?: number
 }
 
 /** A lesson as "/train/course/getCourseResourceData" gives it. */
-export interface CourseResource {
+export interface course_resource {
   course_resource_id: number
   course_id: number
   course_resource_name: string
@@ -68,11 +68,11 @@ export interface CourseResource {
   course_resource_video: string
   /** HTML; may be empty. */
   course_resource_content: string
-  question?: Question[] | null
-  course_record: CourseRecord | null
+  question?: question[] | null
+  course_record: course_record | null
 }
 
-export interface ExamRecord {
+export interface exam_record {
   exam_record_id?: number
   /** 0 answering, 1 submitted (both block a new attempt), 2 submitted with another attempt allowed. */
   exam_record_status: number
@@ -84,7 +84,7 @@ export interface ExamRecord {
   exam_record_submit_time?: string | null
 }
 
-export interface Exam {
+export interface exam {
   exam_id: number
   exam_name: string
   /** "YYYY-MM-DD HH:mm:ss" */
@@ -103,27 +103,27 @@ export interface Exam {
   exam_question_t2_score: number | string
   exam_question_t3_score: number | string
   exam_question_t4_score: number | string
-  exam_record: ExamRecord | null
+  exam_record: exam_record | null
 }
 
-export interface AnswerEntry {
+export interface exam_answer {
   /** null until the user has moved past the question. */
   choose_answer: string | null
   question_id: number
 }
 
 /** The attempt as the answering page keeps it; every save sends all of it. */
-export interface ExamAttempt {
+export interface exam_attempt {
   exam_id: string
   user_id: string
-  exam_record_answer: AnswerEntry[]
+  exam_record_answer: exam_answer[]
   exam_record_duration: number
   exam_record_score: number
   exam_record_status: 0 | 1
 }
 
 /** Reply of "/train/exam/getExamQuestionAnswerData": the right answer, once the user's answer is given. */
-export interface AnswerCheck {
+export interface answer_check {
   question: { question_id: number; question_right: string; question_analysis: string }
   /** The answer the server keeps for the question (the first one given). */
   choose_answer: string

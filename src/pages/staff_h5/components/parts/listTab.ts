@@ -1,0 +1,62 @@
+import { defineComponent } from 'vue'
+import { events, router } from '@/platform'
+import type { AppEventName } from '@/platform/types'
+import { fetchRows, growingList, type GrowingList } from '@/common/order/staffList'
+
+/**
+ * What the staff centre's four lists share: the rows of a list that grows by 15 on the centre's
+ * reach-bottom event (heard from the tab's creation until it goes), the filter dialog's flag, and the
+ * steps after "搜索" and "重置". A list keeps its request body in `queryParams`; with `statusField` its
+ * property `status` goes into that field of the body, and the list asks, at creation and on every change.
+ */
+export function listTab<T>(o: { event: AppEventName; url: string; field: string; statusField?: string }) {
+  const body = (vm: unknown) => (vm as { queryParams: Record<string, unknown> }).queryParams
+  return defineComponent({
+    emits: ['reset'],
+    data() {
+      return { list: growingList<T>(), searchModalShow: false }
+    },
+    watch: {
+      status(s: unknown) {
+        if (!o.statusField) return
+        body(this)[o.statusField] = s
+        void this.fetchList()
+      },
+    },
+    created() {
+      events().on(o.event, this.reachedBottom)
+      if (o.statusField) void this.fetchList()
+    },
+    beforeUnmount() {
+      events().off(o.event, this.reachedBottom)
+      this.list.guard.drop()
+    },
+    methods: {
+      /** Asks the list from its first row with the current limit. */
+      fetchList() {
+        return fetchRows(this.list as GrowingList<T>, (limit) =>
+          this.$H.staffPost<Record<string, T[] | undefined>>({ url: o.url, data: { ...body(this), page: 1, limit } }).then((d) => d?.[o.field]),
+        )
+      },
+      /** Opens a row's page; until the page is part of the build the runtime refuses it, and that is logged. */
+      openPage(url: string) {
+        router()
+          .navigateTo(url)
+          .catch((e) => console.log('工单打开失败', e))
+      },
+      reachedBottom() {
+        if (this.list.limit.grow()) void this.fetchList()
+      },
+      searchModalHide() {
+        this.searchModalShow = false
+      },
+      /** After "搜索" or "重置": 15 rows again, asked anew, the dialog closed; "重置" also tells the centre. */
+      askAgain(reset: boolean) {
+        this.list.limit.reset()
+        if (reset) this.$emit('reset')
+        void this.fetchList()
+        this.searchModalShow = false
+      },
+    },
+  })
+}
