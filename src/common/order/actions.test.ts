@@ -6,12 +6,12 @@ const menu = (status: number | undefined, level: number) =>
 const ALL = ['下派单位', '下派网格员', '处置完成', '退回申请', '延期申请', '协办申请', '处置反馈']
 
 describe('the handling menu', () => {
-  it.each([
+  it.each<[number | undefined, number, string[], boolean]>([
     [2, 3, ALL, true],
     [2, 1, ALL, true],
     [3, 3, ['处置反馈'], true],
     [3, 1, ['延期申请', '处置反馈'], true],
-    ...[1, 4, 5, 6, 7].map((s) => [s, 3, ['处置反馈'], false] as const),
+    ...[1, 4, 5, 6, 7].map((s): [number, number, string[], boolean] => [s, 3, ['处置反馈'], false]),
     [undefined, 1, ['延期申请', '处置反馈'], false],
   ])('own status %s at unit level %s offers %j (button shown: %s)', (status, level, texts, button) => {
     expect(menu(status, level)).toEqual(texts)
