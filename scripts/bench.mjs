@@ -151,7 +151,10 @@ function measureBuild() {
   return { js: sum(js), css: sum(css), files: rows.sort((a, b) => b.gzip - a.gzip), largestPage: sized[0] ?? null, lazyPages: lazy.size, eager, centre: centreChunks(pages, firstLoadFiles) }
 }
 
-/** What opening the staff centre fetches beyond the first load: its chunk, its preloads and their imports. */
+/**
+ * What opening the staff centre fetches beyond the first load: its chunk, the tab chunks it asks at once
+ * (its dynamic imports and their preloads) and their static imports.
+ */
 function centreChunks(pages, firstLoadFiles) {
   const centre = pages.find((p) => p.page === CENTRE)
   if (!centre) return null
@@ -163,6 +166,10 @@ function centreChunks(pages, firstLoadFiles) {
   }
   visit(centre.file)
   for (const d of centre.deps) visit(d)
+  const code = fs.readFileSync(centre.file, 'utf8')
+  for (const m of code.matchAll(/import\(\s*["'](\.\/[^"']+)["']\s*\)/g)) visit(path.resolve(path.dirname(centre.file), m[1]))
+  const preloads = (MAP_DEPS.exec(code)?.[1] ?? '').split(',').map((s) => s.trim().replace(/^["']|["']$/g, '')).filter(Boolean)
+  for (const d of preloads) visit(path.resolve(path.dirname(centre.file), d))
   const rows = [...files].map((f) => ({ file: path.relative(dist, f), gzip: gz(f) }))
   return { file: path.relative(dist, centre.file), own: gz(centre.file), total: rows.reduce((n, r) => n + r.gzip, 0), files: rows.length }
 }
