@@ -1,0 +1,209 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appStorage, pageOf, useStack, visiblePage, type Stack } from './support'
+import { agreeNotice, attach, chooseFile, fillForm, form, openForm, routeShown } from './citizen'
+import { DETAIL, centre, headerTab, openCentre, staffSession } from './staffCentre'
+import { readMedia } from '../server/src/modules/orders'
+
+let stack: Stack
+useStack((s) => (stack = s), { clearRequests: true })
+beforeEach(async () => {
+  await stack.api.reset()
+})
+
+const CITIZEN = '13800000001'
+const TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d(:\d\d)?$/
+const toast = (page: Page, text: string) => page.locator('.velmora-toast', { hasText: text })
+const detail = (page: Page) => pageOf(page, DETAIL)
+/** The pop-up shown last (forms teleport to the body). */
+const popup = (page: Page, testid: string) => page.getByTestId(testid).locator('visible=true')
+const bodies = async (path: string) => (await stack.api.requests(path)).map((r) => r.body as Record<string, unknown>)
+const lastBody = async (path: string) => (await bodies(path)).at(-1)!
+
+async function staffRecord(account: string) {
+  const session = await staffSession(stack, account)
+  const r = await stack.api.call<{ staff: { unit_id: number; staff_jobnum: string } }>(
+    '/staff/staff/getStaffData',
+    {},
+    session['staff-token'],
+  )
+  return { ...r.data.staff, token: session['staff-token'] }
+}
+
+/** Finds the order in the centre's 待签收 list by its number and opens it. */
+async function openFromUnitList(page: Page, orderNo: string) {
+  await headerTab(page, 2)
+  const list = centre(page).getByTestId('staff-order')
+  await list.getByTestId('list-search-button').click()
+  const filter = page.getByTestId('order-filter').locator('visible=true')
+  await filter.getByTestId('filter-order-no').locator('input').fill(orderNo)
+  await filter.getByTestId('filter-search').click()
+  const row = list.getByTestId('order-row').filter({ hasText: orderNo })
+  await expect.poll(() => list.getByTestId('order-row').count()).toBe(1)
+  await row.click()
+  await expect.poll(() => routeShown(page)).toBe(DETAIL)
+  await detail(page).getByTestId('detail-handle').waitFor()
+}
+
+async function openMenuItem(page: Page, code: string) {
+  await detail(page).getByTestId('detail-handle').click()
+  await popup(page, 'detail-menu')
+    .getByTestId('menu-' + code)
+    .click()
+  await popup(page, 'action-form').waitFor()
+}
+
+const field = (page: Page, testid: string) => popup(page, 'action-form').getByTestId(testid).locator('input, textarea').first()
+
+/** Chooses one unit in the open form's unit tree by a part of its name. */
+async function chooseUnit(page: Page, name: string) {
+  await popup(page, 'action-form').getByTestId('tree-select-field').click()
+  const tree = page.locator('.van-popup:visible').filter({ has: page.getByTestId('tree-select-key') })
+  await tree.getByTestId('tree-select-key').locator('input').fill(name)
+  await tree.getByTestId('tree-select-row').filter({ hasText: name }).locator('.van-checkbox').click()
+  await stack.checkA11y(page)
+  await tree.getByTestId('tree-select-done').click()
+  await expect.poll(() => popup(page, 'action-form').getByTestId('tree-select-chip').textContent()).toContain(name)
+}
+
+async function submitForm(page: Page, testid = 'form-submit') {
+  await page.getByTestId(testid).locator('visible=true').click()
+}
+
+describe('the road of one appeal', () => {
+  it('filed by a citizen, handed down, completed below with an attachment, passed above, and shown to the citizen', async () => {
+    // The citizen files an appeal with a place and a picture.
+    const citizen = await stack.newPage({ signedInAs: CITIZEN })
+    await openForm(citizen)
+    await agreeNotice(citizen)
+    await fillForm(citizen, '东华路台阶破损')
+    await attach(citizen, '台阶.png', 'image/png', readMedia('orders/pothole.png'))
+    await expect.poll(() => form(citizen).getByTestId('file-tile').count()).toBe(1)
+    await form(citizen).getByTestId('self-submit').click()
+    await toast(citizen, '提交成功').waitFor()
+    const { token } = await stack.api.signIn(CITIZEN)
+    const mine = await stack.api.call<{ order: { order_id: number; order_no: string }[] }>(
+      '/user/order_search/getUserOrderList',
+      { page: 1, limit: 1 },
+      token,
+    )
+    const { order_id: orderId, order_no: orderNo } = mine.data.order[0]!
+
+    // The hotline accepts it and assigns it to the district office.
+    const district = await staffRecord('dongcheng01')
+    const street = await staffRecord('donghua01')
+    const dispatched = await stack.api.call<{ order_detail_id: number }>('/__test/orders/dispatch', {
+      order_id: orderId,
+      unit_id: district.unit_id,
+      expire_hours: 72,
+    })
+    const districtDetail = dispatched.data.order_detail_id
+
+    // The district's staff member finds it in the unit's list and opens it, which signs for it.
+    const upper = await openCentre(stack, 'dongcheng01')
+    await openFromUnitList(upper, orderNo)
+    expect(await lastBody('/staff/order_handle/updateOrderDetailUnitSigninData')).toEqual({ order_detail_id: districtDetail })
+    expect(await detail(upper).getByTestId('field-title').textContent()).toContain('东华路台阶破损')
+    expect(await detail(upper).getByTestId('field-address').textContent()).toContain('东华路1号服务大厅门口')
+    await detail(upper).getByTestId('detail-tab').getByRole('tab', { name: '工单附件' }).click()
+    await detail(upper).getByTestId('detail-files').getByTestId('orderfile').first().waitFor()
+    await stack.checkA11y(upper)
+    await detail(upper).getByTestId('detail-tab').getByRole('tab', { name: '工单详情' }).click()
+
+    // It hands the order down to the street office.
+    await openMenuItem(upper, 'assign_unit')
+    await chooseUnit(upper, '东华街道')
+    const handDownDeadline = await field(upper, 'f-order_detail_expire_time').inputValue()
+    expect(handDownDeadline).toMatch(TIME)
+    await field(upper, 'f-order_dispatch_advice').fill('请核实现场并修复')
+    await stack.checkA11y(upper)
+    await submitForm(upper)
+    await toast(upper, '提交成功').waitFor()
+    expect(await lastBody('/staff/order_handle/updateOrderDetailAssignUnitData')).toEqual({
+      order_detail_id: String(districtDetail),
+      unit_id: String(street.unit_id),
+      order_detail_expire_time: handDownDeadline,
+      order_dispatch_advice: '请核实现场并修复',
+      order_flow_remark: '',
+    })
+
+    // The street office opens it from its own list, and applies for completion with feedback and an attachment.
+    const lower = await openCentre(stack, 'donghua01')
+    await openFromUnitList(lower, orderNo)
+    await openMenuItem(lower, 'handle')
+    await field(lower, 'f-order_handle_situation').fill('已到现场核实，台阶两处破损')
+    await field(lower, 'f-order_handle_comment').fill('台阶已修复完毕，感谢您的反映。')
+    await field(lower, 'f-approval_remark').fill('修复前后照片见附件')
+    await chooseFile(
+      lower,
+      popup(lower, 'action-form').getByTestId('attachments-pick'),
+      '修复后.png',
+      'image/png',
+      readMedia('orders/pothole.png'),
+    )
+    await expect.poll(() => popup(lower, 'action-form').getByTestId('file-tile').count()).toBe(1)
+    expect(await lastBody('/staff/order_file/setOrderFileData')).toMatchObject({ order_file_name: '修复后.png' })
+    await stack.checkA11y(lower)
+    await submitForm(lower)
+    await toast(lower, '提交成功').waitFor()
+    const applied = await lastBody('/staff/approval_unit/insertApprovalHandleData')
+    expect(applied).toMatchObject({
+      approval_remark: '修复前后照片见附件',
+      order_handle_comment: '台阶已修复完毕，感谢您的反映。',
+      order_handle_situation: '已到现场核实，台阶两处破损',
+    })
+    expect(String(applied.order_file_id)).toMatch(/^\d+$/)
+    await detail(lower).getByTestId('detail-tab').getByRole('tab', { name: '申请记录' }).click()
+    await detail(lower).getByTestId('detail-approvals').getByTestId('approval-item').first().waitFor()
+
+    // The district passes the application from its approvals tab; the follow-up offers its own completion.
+    await upper.goBack()
+    await expect.poll(() => routeShown(upper)).toBe('pages/staff_h5/index/index')
+    await headerTab(upper, 4)
+    const card = centre(upper).getByTestId('staff-approval').getByTestId('approval-step-item').filter({ hasText: '东华街道' }).first()
+    await card.click()
+    await expect.poll(() => routeShown(upper)).toBe(DETAIL)
+    const steps = detail(upper).getByTestId('detail-steps')
+    await steps.getByTestId('approval-step-decide').first().click()
+    await popup(upper, 'action-form').waitFor()
+    expect(await popup(upper, 'action-form').getByTestId('action-form-title').textContent()).toBe('处置完成审批')
+    await popup(upper, 'action-form').getByTestId('f-decision-3').click()
+    await field(upper, 'f-approval_step_remark').fill('同意')
+    await stack.checkA11y(upper)
+    await submitForm(upper)
+    const followUp = popup(upper, 'follow-up-form')
+    await followUp.waitFor()
+    expect(await lastBody('/staff/approval_unit/updateApprovalHandleData')).toMatchObject({
+      approval_step_status: 3,
+      approval_step_remark: '同意',
+    })
+    expect(await followUp.getByTestId('follow-up-title').textContent()).toBe('是否处置完成并提交？')
+    // The lower unit's texts and attachment are carried on into the district's own completion.
+    expect(await followUp.getByTestId('f-order_handle_comment').locator('textarea').inputValue()).toBe('台阶已修复完毕，感谢您的反映。')
+    expect(await followUp.getByTestId('file-tile').count()).toBe(1)
+    await stack.checkA11y(upper)
+    await submitForm(upper, 'follow-up-submit')
+    await toast(upper, '提交成功').waitFor()
+    const own = await lastBody('/staff/approval_unit/insertApprovalHandleData')
+    expect(own).toMatchObject({
+      order_detail_id: String(districtDetail),
+      order_handle_comment: '台阶已修复完毕，感谢您的反映。',
+      order_file_id: applied.order_file_id,
+    })
+
+    // The history tab of the district lists every step.
+    await detail(upper).getByTestId('detail-tab').getByRole('tab', { name: '办理经过' }).click()
+    await expect.poll(async () => (await detail(upper).getByTestId('history-item').allTextContents()).join('\n')).toContain('东华街道')
+
+    // The citizen's work-order detail shows the flow of these steps.
+    await stack.open(citizen, `/pages/orderdetail/orderdetail?order_id=${orderId}`)
+    const shown = visiblePage(citizen)
+    await shown.getByTestId('od-flow').waitFor()
+    const nodes = (await shown.getByTestId('flow-node').allTextContents()).join('\n')
+    for (const unit of ['东城区政府办公室', '东华街道办事处']) expect(nodes).toContain(unit)
+    expect(nodes).toContain('诉求已提交')
+    expect(await shown.getByTestId('flow-node').count()).toBeGreaterThanOrEqual(6)
+    expect(Object.keys(await appStorage(citizen))).toContain('token')
+    await Promise.all([citizen.close(), upper.close(), lower.close()])
+  }, 90_000)
+})
