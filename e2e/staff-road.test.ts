@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import dayjs from 'dayjs'
 import { appStorage, pageOf, useStack, visiblePage, type Stack } from './support'
 import { agreeNotice, attach, chooseFile, fillForm, form, openForm, routeShown } from './citizen'
-import { DETAIL, centre, headerTab, openCentre, staffSession } from './staffCentre'
+import { CENTRE, DETAIL, centre, headerTab, openCentre, staffSession } from './staffCentre'
 import { readMedia } from '../server/src/modules/orders'
 
 let stack: Stack
@@ -206,4 +207,154 @@ describe('the road of one appeal', () => {
     expect(Object.keys(await appStorage(citizen))).toContain('token')
     await Promise.all([citizen.close(), upper.close(), lower.close()])
   }, 90_000)
+})
+
+/** An appeal filed through the citizen's path, accepted and assigned to the district, handed down to the street, both signed for. */
+async function streetOrder() {
+  const { token } = await stack.api.signIn(CITIZEN)
+  const filed = await stack.api.call<{ order_id: number }>(
+    '/user/order_accept/insertOrderData',
+    {
+      region_id: 1,
+      order_type_id: '7',
+      order_subject_id: '1',
+      order_name: '张明',
+      order_phone: CITIZEN,
+      order_address: '东华路5号',
+      order_location_lat: 36.0671,
+      order_location_lng: 120.3826,
+      order_title: '井盖缺失',
+      order_content: '路口井盖缺失',
+      order_file_id: '',
+      order_issecret: '0',
+      order_source_id: 7,
+    },
+    token,
+  )
+  expect(filed.code).toBe(200)
+  const mine = await stack.api.call<{ order: { order_id: number }[] }>('/user/order_search/getUserOrderList', { page: 1, limit: 1 }, token)
+  const orderId = mine.data.order[0]!.order_id
+  const district = await staffRecord('dongcheng01')
+  const street = await staffRecord('donghua01')
+  const districtDetail = (
+    await stack.api.call<{ order_detail_id: number }>('/__test/orders/dispatch', {
+      order_id: orderId,
+      unit_id: district.unit_id,
+      expire_hours: 72,
+    })
+  ).data.order_detail_id
+  await stack.api.call('/staff/order_handle/updateOrderDetailUnitSigninData', { order_detail_id: districtDetail }, district.token)
+  const read = async () =>
+    (
+      await stack.api.call<{
+        order_detail: { order_detail_id: number; parent_order_detail_id: number; order_detail_expire_time: string }[]
+      }>('/staff/order_search/getOrderData', { order_id: orderId }, district.token)
+    ).data.order_detail
+  const districtDeadline = (await read()).find((d) => d.order_detail_id === districtDetail)!.order_detail_expire_time
+  const handedDown = await stack.api.call(
+    '/staff/order_handle/updateOrderDetailAssignUnitData',
+    {
+      order_detail_id: districtDetail,
+      unit_id: String(street.unit_id),
+      order_detail_expire_time: dayjs(districtDeadline).subtract(24, 'hour').format('YYYY-MM-DD HH:mm:ss'),
+      order_dispatch_advice: '',
+      order_flow_remark: '',
+    },
+    district.token,
+  )
+  expect(handedDown.code).toBe(200)
+  const streetRow = (await read()).find((d) => d.parent_order_detail_id === districtDetail)!
+  await stack.api.call('/staff/order_handle/updateOrderDetailUnitSigninData', { order_detail_id: streetRow.order_detail_id }, street.token)
+  return {
+    orderId,
+    districtDetail,
+    districtDeadline,
+    streetDetail: streetRow.order_detail_id,
+    streetDeadline: streetRow.order_detail_expire_time,
+  }
+}
+
+async function openDetail(account: string, orderId: number, detailId: number, tab: number) {
+  const page = await stack.newPage({ path: '/' + CENTRE, storage: await staffSession(stack, account) })
+  await stack.open(page, `/pages/staff_h5/orderdetail/orderdetail?order_id=${orderId}&order_detail_id=${detailId}&indexTab=${tab}`)
+  await detail(page).getByTestId('order-fields').or(detail(page).getByTestId('detail-steps')).first().waitFor()
+  return page
+}
+
+const later = (time: string, hours: number) => dayjs(time).add(hours, 'hour').format('YYYY-MM-DD HH:mm:ss')
+
+describe("a delay past the deciding unit's own deadline", () => {
+  it('is applied for below in days, shown in hours with the same end, and escalated by the district before it passes', async () => {
+    const o = await streetOrder()
+
+    // The street applies for two days; switching to hours keeps the end time.
+    const lower = await openDetail('donghua01', o.orderId, o.streetDetail, 0)
+    await openMenuItem(lower, 'delay')
+    const length = field(lower, 'own-delay-length')
+    await length.fill('2')
+    await length.blur()
+    const end = later(o.streetDeadline, 48)
+    await expect.poll(() => field(lower, 'own-delay-end').inputValue()).toBe(end)
+    await popup(lower, 'action-form').getByTestId('own-delay-hours').click()
+    await expect.poll(() => length.inputValue()).toBe('48')
+    expect(await field(lower, 'own-delay-end').inputValue()).toBe(end)
+    // Only a first-level assignment may ask to hang the order up.
+    expect(await popup(lower, 'action-form').getByTestId('f-hangup').count()).toBe(0)
+    await field(lower, 'f-order_delay_comment').fill('需协调燃气公司，延期两天')
+    await field(lower, 'f-approval_remark').fill('涉及地下管线')
+    await stack.checkA11y(lower)
+    await submitForm(lower)
+    await toast(lower, '提交成功').waitFor()
+    expect(await lastBody('/staff/approval_unit/insertApprovalDelayData')).toEqual({
+      order_detail_id: String(o.streetDetail),
+      order_delay_comment: '需协调燃气公司，延期两天',
+      approval_remark: '涉及地下管线',
+      order_file_id: '',
+      approval_delay_hour: 48,
+      approval_ishangup: '0',
+    })
+
+    // The district opens its decision: the delay would end after its own deadline.
+    const upper = await openDetail('dongcheng01', o.orderId, o.districtDetail, 3)
+    await detail(upper).getByTestId('detail-steps').getByTestId('approval-step-decide').first().click()
+    const decision = popup(upper, 'action-form')
+    expect(await decision.getByTestId('action-form-title').textContent()).toBe('延期审批')
+    await expect.poll(() => field(upper, 'step-delay-end').inputValue()).toBe(end)
+    expect(await field(upper, 'step-delay-length').inputValue()).toBe('48')
+    // The warning shows at once; 不通过 may still be sent, 通过 first needs the district's own delay.
+    expect(await decision.getByTestId('delay-warning').textContent()).toBe(
+      `下级单位申请延期到期时间为${end},已超本单位的到期时间${o.districtDeadline}，请合理设置延期时间，或先向上级申请延期`,
+    )
+    expect(await decision.getByTestId('form-submit').count()).toBe(1)
+    await decision.getByTestId('f-decision-3').click()
+    await expect.poll(() => decision.getByTestId('form-escalate').count()).toBe(1)
+    expect(await decision.getByTestId('form-submit').count()).toBe(0)
+    await stack.checkA11y(upper)
+    await stack.api.clearRequests()
+
+    // 向上级申请延期 turns the form into the district's own delay, the lower texts carried on.
+    await decision.getByTestId('form-escalate').click()
+    await expect.poll(() => decision.getByTestId('action-form-title').textContent()).toBe('延期申请')
+    expect(await field(upper, 'f-order_delay_comment').inputValue()).toBe('需协调燃气公司，延期两天')
+    expect(await field(upper, 'own-delay-end').inputValue()).toBe(later(o.districtDeadline, 24))
+    await decision.getByTestId('f-hangup-1').click()
+    await stack.checkA11y(upper)
+    await submitForm(upper)
+    await toast(upper, '提交成功').waitFor()
+    expect(await lastBody('/staff/approval_unit/insertApprovalDelayData')).toEqual({
+      order_detail_id: String(o.districtDetail),
+      order_delay_comment: '需协调燃气公司，延期两天',
+      approval_remark: '涉及地下管线',
+      order_file_id: '',
+      approval_delay_hour: 24,
+      approval_ishangup: '1',
+    })
+    // Nothing was decided: the street's step still waits for the district.
+    expect(await stack.api.requests('/staff/approval_unit/updateApprovalDelayData')).toEqual([])
+    await detail(upper).getByTestId('detail-tab').getByRole('tab', { name: '申请记录' }).click()
+    await expect.poll(() => detail(upper).getByTestId('detail-approvals').getByTestId('approval-item').count()).toBe(1)
+    await detail(upper).getByTestId('detail-tab').getByRole('tab', { name: '审批记录' }).click()
+    await expect.poll(() => detail(upper).getByTestId('detail-steps').getByTestId('approval-step-decide').count()).toBe(1)
+    await Promise.all([lower.close(), upper.close()])
+  }, 60_000)
 })
