@@ -274,10 +274,13 @@ async function streetOrder() {
   }
 }
 
+/** What each tab of the detail shows first. */
+const TAB_SHOWN: Record<number, string> = { 0: 'order-fields', 2: 'detail-approvals', 3: 'detail-steps' }
+
 async function openDetail(account: string, orderId: number, detailId: number, tab: number) {
   const page = await stack.newPage({ path: '/' + CENTRE, storage: await staffSession(stack, account) })
   await stack.open(page, `/pages/staff_h5/orderdetail/orderdetail?order_id=${orderId}&order_detail_id=${detailId}&indexTab=${tab}`)
-  await detail(page).getByTestId('order-fields').or(detail(page).getByTestId('detail-steps')).first().waitFor()
+  await detail(page).getByTestId(TAB_SHOWN[tab]!).waitFor()
   return page
 }
 
@@ -357,4 +360,160 @@ describe("a delay past the deciding unit's own deadline", () => {
     await expect.poll(() => detail(upper).getByTestId('detail-steps').getByTestId('approval-step-decide').count()).toBe(1)
     await Promise.all([lower.close(), upper.close()])
   }, 60_000)
+})
+
+/** Picks the first row of the open list picker (grid or grid member). */
+async function pickFirst(page: Page) {
+  const picker = page.getByTestId('list-picker').locator('visible=true')
+  await picker.getByTestId('list-picker-row').first().click()
+  await picker.getByTestId('list-picker-confirm').click()
+}
+
+describe('each handling action of the street office, sent from its detail and accepted by the server', () => {
+  it.each<[string, string, (page: Page) => Promise<void>, string, Record<string, unknown>]>([
+    [
+      '下派网格员',
+      'assign_gridman',
+      async (page) => {
+        await field(page, 'f-grid').click()
+        await pickFirst(page)
+        await field(page, 'f-gridman').click()
+        await pickFirst(page)
+        await stack.checkA11y(page)
+        await field(page, 'f-order_dispatch_advice').fill('请网格员到场')
+      },
+      '/staff/order_handle/updateOrderDetailAssignGridmanData',
+      { order_dispatch_advice: '请网格员到场', order_flow_remark: '' },
+    ],
+    [
+      '退回申请',
+      'return',
+      async (page) => {
+        await field(page, 'f-order_return_comment').fill('不属于本单位职责')
+        await field(page, 'f-approval_remark').fill('应由燃气公司处理')
+      },
+      '/staff/approval_unit/insertApprovalReturnData',
+      { order_return_comment: '不属于本单位职责', approval_remark: '应由燃气公司处理', order_file_id: '' },
+    ],
+    [
+      '协办申请',
+      'assist',
+      async (page) => {
+        await chooseUnit(page, '西湖街道')
+        await field(page, 'f-approval_remark').fill('需西湖街道配合')
+      },
+      '/staff/approval_unit/insertApprovalAssistData',
+      { approval_remark: '需西湖街道配合', order_file_id: '' },
+    ],
+    [
+      '处置反馈',
+      'insertOrderFlowData',
+      async (page) => {
+        await field(page, 'f-order_flow_situation').fill('已联系市民')
+        await field(page, 'f-order_flow_remark').fill('明日到场')
+      },
+      '/staff/order_handle/insertOrderFlowData',
+      { order_flow_situation: '已联系市民', order_flow_comment: '', order_flow_remark: '明日到场', order_file_id: '' },
+    ],
+  ])('%s', async (_name, code, fill, path, body) => {
+    const o = await streetOrder()
+    const page = await openDetail('donghua01', o.orderId, o.streetDetail, 0)
+    await openMenuItem(page, code)
+    await fill(page)
+    await submitForm(page)
+    await toast(page, '提交成功').waitFor()
+    const sent = await lastBody(path)
+    expect(sent).toMatchObject({ order_detail_id: String(o.streetDetail), ...body })
+    if (code === 'assign_gridman')
+      expect(sent).toMatchObject({ grid_id: expect.stringMatching(/^\d+$/), gridman_detail_id: expect.stringMatching(/^\d+$/) })
+    if (code === 'assist') expect(String(sent.approval_assist_unit_id)).toMatch(/^\d+$/)
+    // The history tab lists what was done.
+    await detail(page).getByTestId('detail-tab').getByRole('tab', { name: '办理经过' }).click()
+    await expect.poll(() => detail(page).getByTestId('history-item').count()).toBeGreaterThan(3)
+    await page.close()
+  })
+
+  it('撤销 revokes the own pending application', async () => {
+    const o = await streetOrder()
+    const street = await staffRecord('donghua01')
+    await stack.api.call(
+      '/staff/approval_unit/insertApprovalReturnData',
+      { order_detail_id: o.streetDetail, order_return_comment: '不属于本单位', approval_remark: '', order_file_id: '' },
+      street.token,
+    )
+    const page = await openDetail('donghua01', o.orderId, o.streetDetail, 2)
+    await detail(page).getByTestId('detail-approvals').getByTestId('approval-revoke').click()
+    expect(await popup(page, 'action-form').getByTestId('action-form-title').textContent()).toBe('撤销审批')
+    await field(page, 'f-approval_remark').fill('已与市民沟通')
+    await submitForm(page)
+    await toast(page, '提交成功').waitFor()
+    expect(await lastBody('/staff/approval_unit/updateApprovalBackData')).toEqual({
+      approval_id: expect.any(Number),
+      approval_remark: '已与市民沟通',
+      order_file_id: '',
+    })
+    await expect.poll(() => detail(page).getByTestId('detail-approvals').getByTestId('approval-revoke').count()).toBe(0)
+    await page.close()
+  })
+})
+
+describe("each decision kind of the district on the street office's application", () => {
+  it.each<[string, string, Record<string, unknown>, string, Record<string, unknown>, string | null]>([
+    [
+      '退回',
+      '/staff/approval_unit/insertApprovalReturnData',
+      { order_return_comment: '不属于本单位职责', approval_remark: '' },
+      '/staff/approval_unit/updateApprovalReturnData',
+      {},
+      '是否申请退回并提交？',
+    ],
+    [
+      '协办',
+      '/staff/approval_unit/insertApprovalAssistData',
+      { approval_assist_unit_id: '', approval_remark: '需配合' },
+      '/staff/approval_unit/updateApprovalAssistData',
+      {},
+      null,
+    ],
+    [
+      '延期',
+      '/staff/approval_unit/insertApprovalDelayData',
+      { approval_delay_hour: 12, order_delay_comment: '延期半天', approval_remark: '', approval_ishangup: '0' },
+      '/staff/approval_unit/updateApprovalDelayData',
+      { approval_delay_hour: 12 },
+      null,
+    ],
+  ])('%s passed', async (_name, applyPath, applyBody, decidePath, decided, followUp) => {
+    const o = await streetOrder()
+    const street = await staffRecord('donghua01')
+    const body = { order_detail_id: o.streetDetail, order_file_id: '', ...applyBody }
+    if ('approval_assist_unit_id' in applyBody) body.approval_assist_unit_id = String((await staffRecord('zhujian01')).unit_id)
+    expect((await stack.api.call(applyPath, body, street.token)).code).toBe(200)
+
+    const page = await openDetail('dongcheng01', o.orderId, o.districtDetail, 3)
+    await detail(page).getByTestId('detail-steps').getByTestId('approval-step-decide').first().click()
+    const form = popup(page, 'action-form')
+    await form.getByTestId('f-decision-3').click()
+    await field(page, 'f-approval_step_remark').fill('同意')
+    if (decidePath.endsWith('DelayData')) {
+      await expect.poll(() => field(page, 'step-delay-end').inputValue()).toBe(later(o.streetDeadline, 12))
+      expect(await form.getByTestId('delay-warning').count()).toBe(0)
+    }
+    await submitForm(page)
+    if (followUp) {
+      await expect.poll(() => popup(page, 'follow-up-form').getByTestId('follow-up-title').textContent()).toBe(followUp)
+      await stack.checkA11y(page)
+      await page.getByTestId('follow-up-cancel').locator('visible=true').click()
+    } else {
+      await toast(page, '提交成功').waitFor()
+    }
+    expect(await lastBody(decidePath)).toMatchObject({
+      approval_step_status: 3,
+      approval_step_remark: '同意',
+      approval_step_id: expect.any(Number),
+      ...decided,
+    })
+    await expect.poll(() => detail(page).getByTestId('detail-steps').getByTestId('approval-step-decide').count()).toBe(0)
+    await page.close()
+  })
 })
