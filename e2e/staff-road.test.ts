@@ -486,7 +486,7 @@ describe("each decision kind of the district on the street office's application"
   ])('%s passed', async (_name, applyPath, applyBody, decidePath, decided, followUp) => {
     const o = await streetOrder()
     const street = await staffRecord('donghua01')
-    const body = { order_detail_id: o.streetDetail, order_file_id: '', ...applyBody }
+    const body: Record<string, unknown> = { order_detail_id: o.streetDetail, order_file_id: '', ...applyBody }
     if ('approval_assist_unit_id' in applyBody) body.approval_assist_unit_id = String((await staffRecord('zhujian01')).unit_id)
     expect((await stack.api.call(applyPath, body, street.token)).code).toBe(200)
 
