@@ -224,8 +224,9 @@ describe('the staff profile', () => {
     await expect.poll(() => visiblePage(page).getAttribute('data-route'), { timeout: 5000 }).toBe(CENTRE)
     expect(await lastBody('/staff/staff/updateStaffInfoData')).toMatchObject({ staff_phone: '13900000033' })
 
-    // The password: the code now goes to the new number; the old password is asked.
+    // The centre shown again reads the profile anew; the code now goes to the new number.
     await headerTab(page, 5)
+    await expect.poll(() => shownTab(page, 'staff-user').textContent()).toContain('13900000033')
     await shownTab(page, 'staff-user').getByTestId('staff-password').click()
     const dialog = page.getByTestId('password-dialog').locator('visible=true')
     await dialog.getByTestId('password-getcode').click()

@@ -13,8 +13,21 @@ beforeEach(() => {
   fake.setPages('/pages/staff_h5/index/index')
   fake.store.set('staff-token', 'T')
   fake.store.set('staff-expire-time', Math.floor(Date.now() / 1000) + 86400)
-  fake.reply('/staff/notice/getNoticeTypeList', ok({ notice_type: [{ notice_type_id: 1, notice_type_name: '新工单提醒' }, { notice_type_id: 3, notice_type_name: '督办提醒' }] }))
-  fake.reply('/staff/staff/getStaffData', ok({ staff: { staff_id: 3, staff_name: '孙丽', staff_notice_way: 'wechat,sms', notice_type_id: '3,1', staff_notice_hour: '8:00-18:00' } }))
+  fake.reply(
+    '/staff/notice/getNoticeTypeList',
+    ok({
+      notice_type: [
+        { notice_type_id: 1, notice_type_name: '新工单提醒' },
+        { notice_type_id: 3, notice_type_name: '督办提醒' },
+      ],
+    }),
+  )
+  fake.reply(
+    '/staff/staff/getStaffData',
+    ok({
+      staff: { staff_id: 3, staff_name: '孙丽', staff_notice_way: 'wechat,sms', notice_type_id: '3,1', staff_notice_hour: '8:00-18:00' },
+    }),
+  )
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
@@ -66,9 +79,31 @@ describe('the password dialog of the profile tab', () => {
     await fill(w, { 'password-new': 'Harbour#27', 'password-reply': 'Harbour#27' })
     await w.find('[data-testid="password-submit"]').trigger('click')
     await flushPromises()
-    expect(fake.requests.at(-1)!.data).toEqual({ staff_password_old: 'Ostrel#2026', staff_password: 'Harbour#27', staff_password_reply: 'Harbour#27', sms_code: '123456' })
+    expect(fake.requests.at(-1)!.data).toEqual({
+      staff_password_old: 'Ostrel#2026',
+      staff_password: 'Harbour#27',
+      staff_password_reply: 'Harbour#27',
+      sms_code: '123456',
+    })
     expect(fake.toasts.at(-1)?.title).toBe('密码修改成功！')
     await w.find('[data-testid="staff-password"]').trigger('click')
     expect((w.find('[data-testid="password-new"] input').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('取消 empties the dialog and keeps a running countdown', async () => {
+    vi.useFakeTimers()
+    fake.reply(CODE, ok())
+    const w = await open()
+    await fill(w, { 'password-old': 'Ostrel#2026' })
+    await w.find('[data-testid="password-getcode"]').trigger('click')
+    await flushPromises()
+    await w.find('[data-testid="password-cancel"]').trigger('click')
+    vi.advanceTimersByTime(5000)
+    await w.find('[data-testid="staff-password"]').trigger('click')
+    await flushPromises()
+    expect((w.find('[data-testid="password-old"] input').element as HTMLInputElement).value).toBe('')
+    expect(w.find('[data-testid="password-getcode"]').text()).toBe('55秒重发')
+    w.unmount()
+    vi.useRealTimers()
   })
 })

@@ -7,14 +7,24 @@ import edit from './staff_edit.vue'
 
 let fake: FakePlatform
 const SAVE = '/staff/staff/updateStaffInfoData'
-const RECORD = { staff_id: 3, staff_phone: '13900000003', staff_notice_way: 'sms', notice_type_id: '1,3', staff_notice_hour: '8:00-18:00', staff_wechat_openid: '' }
+const RECORD = {
+  staff_id: 3,
+  staff_phone: '13900000003',
+  staff_notice_way: 'sms',
+  notice_type_id: '1,3',
+  staff_notice_hour: '8:00-18:00',
+  staff_wechat_openid: '',
+}
 
 beforeEach(() => {
   fake = useFakePlatform({ shareServices: ['weixin'] })
   fake.setPages('/pages/staff_h5/index/index')
   fake.store.set('staff-token', 'LIVE-TOKEN')
   fake.store.set('staff-expire-time', Math.floor(Date.now() / 1000) + 86400)
-  fake.reply('/staff/notice/getNoticeTypeList', ok({ notice_type: [1, 2, 3].map((i) => ({ notice_type_id: i, notice_type_name: '类型' + i })) }))
+  fake.reply(
+    '/staff/notice/getNoticeTypeList',
+    ok({ notice_type: [1, 2, 3].map((i) => ({ notice_type_id: i, notice_type_name: '类型' + i })) }),
+  )
   fake.reply('/staff/staff/getWechatBindTicket', ok({ ticket: 'a'.repeat(48), expire_time: 1 }))
   fake.reply('/staff/staff/sendCodeSmsData', ok())
   fake.reply(SAVE, ok())
@@ -50,7 +60,23 @@ describe('the profile editor', () => {
     await w.find('[data-testid="edit-code"] input').setValue('123456')
     await w.find('[data-testid="edit-submit"]').trigger('click')
     await flushPromises()
-    expect(fake.requests.at(-1)!.data).toEqual({ staff_phone: '13900000003', staff_notice_way: 'sms', notice_type_id: '1,3', staff_notice_hour: '8:00-18:00', sms_code: '123456' })
+    expect(fake.requests.at(-1)!.data).toEqual({
+      staff_phone: '13900000003',
+      staff_notice_way: 'sms',
+      notice_type_id: '1,3',
+      staff_notice_hour: '8:00-18:00',
+      sms_code: '123456',
+    })
+  })
+
+  it('refuses a cleared phone before anything is sent', async () => {
+    const w = await open()
+    await w.find('[data-testid="edit-phone"] input').setValue('')
+    await w.find('[data-testid="edit-code"] input').setValue('123456')
+    await w.find('[data-testid="edit-submit"]').trigger('click')
+    await flushPromises()
+    expect(fake.toasts.at(-1)?.title).toBe('电话不能为空')
+    expect(fake.requests.filter((r) => r.url.endsWith(SAVE))).toEqual([])
   })
 
   it('goes back 1500 ms after a save', async () => {
@@ -85,7 +111,11 @@ describe('the profile editor', () => {
     fake.modals[0]!.confirm()
     await flushPromises()
     const [[, launch]] = fake.called('share', 'launchMiniProgram') as [[string, { id: string; path: string; type: number }]]
-    expect(launch).toEqual({ id: settings.noticeMiniProgramId, path: '/pages/gridMessage/gridMessage?from=staff_edit&q=' + 'a'.repeat(48), type: 0 })
+    expect(launch).toEqual({
+      id: settings.noticeMiniProgramId,
+      path: '/pages/gridMessage/gridMessage?from=staff_edit&q=' + 'a'.repeat(48),
+      type: 0,
+    })
     expect(launch.path).not.toContain('LIVE-TOKEN')
   })
 
