@@ -7,7 +7,7 @@ import { APPROVAL_TYPES, approvalRecords, ORDER_GONE } from '../orders';
 import { Where, range, text } from '../staff/filters';
 import { fileIds, remark } from './fields';
 import { sessionGridman } from './record';
-import { fileApplication, holdsOrder, ownFiles, revokeOwn } from './workflow';
+import { fileApplication, holdsOrder, revokeOwn } from './workflow';
 
 export const DELAY_HOURS = '请填写延期时间！';
 const kind = { kind: 'string?', trim: true, enum: ['', ...APPROVAL_TYPES], msg: { enum: '审批类型不正确' } } as const satisfies FieldSpec;
@@ -50,8 +50,9 @@ export function gridApprovalRoutes(app: FastifyInstance, ctx: ServerContext): vo
     route(app, 'POST', path, { auth: 'grid', body }, (c) =>
       c.db.transaction(() => {
         const me = sessionGridman(c.db, c.subject);
-        const files = ownFiles(c.db, me, c.body.order_file_id);
-        return { approval_id: fileApplication(c.db, me, { order_detail_id: c.body.order_detail_id, type, remark: c.body.approval_remark, files }) };
+        return {
+          approval_id: fileApplication(c.db, me, { order_detail_id: c.body.order_detail_id, type, remark: c.body.approval_remark, file_ids: c.body.order_file_id }),
+        };
       })(),
     );
   }
@@ -70,12 +71,11 @@ export function gridApprovalRoutes(app: FastifyInstance, ctx: ServerContext): vo
     (c) =>
       c.db.transaction(() => {
         const me = sessionGridman(c.db, c.subject);
-        const files = ownFiles(c.db, me, c.body.order_file_id);
         const id = fileApplication(c.db, me, {
           order_detail_id: c.body.order_detail_id,
           type: 'delay',
           remark: c.body.approval_remark,
-          files,
+          file_ids: c.body.order_file_id,
           delay_hour: c.body.approval_delay_hour,
         });
         return { approval_id: id };
@@ -85,7 +85,7 @@ export function gridApprovalRoutes(app: FastifyInstance, ctx: ServerContext): vo
   route(app, 'POST', '/grid/approval_gridman/updateApprovalBackData', { auth: 'grid', body: { approval_id: 'id', approval_remark: remark, order_file_id: fileIds } }, (c) =>
     c.db.transaction(() => {
       const me = sessionGridman(c.db, c.subject);
-      revokeOwn(c.db, me, { approval_id: c.body.approval_id, remark: c.body.approval_remark, files: ownFiles(c.db, me, c.body.order_file_id) });
+      revokeOwn(c.db, me, { approval_id: c.body.approval_id, remark: c.body.approval_remark, file_ids: c.body.order_file_id });
     })(),
   );
 }

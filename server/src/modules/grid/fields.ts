@@ -1,6 +1,8 @@
 import type { FieldSpec, SpecOf } from '../../envelope';
 import { MOBILE_RE } from '../../../../wire/phone';
 import { IDCARD_RE } from '../../../../wire/idcard';
+import { ATTACHMENT_GONE } from '../files';
+import { FILE_IDS } from '../orders';
 
 /** The field rules of the grid-member paths, with the messages the app's own checks show. */
 
@@ -34,12 +36,6 @@ export const idcard: SpecOf<'string'> = {
 export const gender = { kind: 'string?', enum: ['', '男', '女'], msg: { enum: '性别不正确' } } as const satisfies FieldSpec;
 
 /** Registered attachment ids joined with ",". */
-export const fileIds = {
-  kind: 'string?',
-  trim: true,
-  maxChars: 1000,
-  pattern: /^(\d{1,10}(,\d{1,10})*)?$/,
-  msg: { pattern: '附件参数不正确' },
-} as const satisfies FieldSpec;
+export const fileIds = { kind: 'string?', trim: true, maxChars: 1000, pattern: FILE_IDS, msg: { pattern: ATTACHMENT_GONE } } as const satisfies FieldSpec;
 
 export const remark = optionalText(2000);

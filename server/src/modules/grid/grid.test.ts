@@ -7,7 +7,7 @@ import { DELAY_HOURS } from './approvals';
 import { OWN_NUMBER_ONLY } from './orders';
 import { BAD_HOURS, PHONE_TAKEN, TICKET_GONE, WRONG_ANSWERS } from './profile';
 import { BAD_CERTIFICATE, NOT_A_GRIDMAN } from './record';
-import { DELAY_PENDING, NOT_IN_HANDLING } from './workflow';
+import { DELAY_PENDING, WRONG_STATUS } from '../orders';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -365,7 +365,7 @@ describe('the member\'s applications', () => {
   });
 
   it.each([
-    ['an assignment not in handling', async () => ({ order_detail_id: ownDetails(6)[0] }), NOT_IN_HANDLING],
+    ['an assignment not in handling', async () => ({ order_detail_id: ownDetails(6)[0] }), WRONG_STATUS],
     ['a second pending delay', async () => ({ order_detail_id: withPendingDelay(), approval_delay_hour: 5 }), DELAY_PENDING],
     ['no hours', async () => ({ order_detail_id: ownDetails(2)[0], approval_delay_hour: 0 }), DELAY_HOURS],
     ['another member\'s attachment', async () => ({ order_detail_id: ownDetails(2)[0], order_file_id: String(await attachment(await gridToken('13800000005'))) }), '附件不存在，请重新上传'],

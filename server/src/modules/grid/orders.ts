@@ -3,9 +3,8 @@ import { ApiError } from '../../envelope';
 import { grownFields, pageWindow, wholeLimit } from '../../listing';
 import type { Db, ServerContext } from '../../module';
 import { route } from '../../route';
-import { formatTime } from '../../time';
-import { claimUpload, signSrc } from '../files';
-import { at, CLOCK, clockArgs, DETAIL_COLUMNS, FLAG_COLUMNS, ORDER_COLUMNS, ORDER_GONE, ORDER_JOINS, shapeRow } from '../orders';
+import { signSrc } from '../files';
+import { at, CLOCK, registerActionFile, clockArgs, DETAIL_COLUMNS, FLAG_COLUMNS, ORDER_COLUMNS, ORDER_GONE, ORDER_JOINS, shapeRow } from '../orders';
 import { ORDER_FILTER_FIELDS, Where, oneOf, orderFilters, range, text } from '../staff/filters';
 import { maskPhone } from '../staff';
 import { MOBILE_RE } from '../../../../wire/phone';
@@ -185,16 +184,10 @@ export function gridOrderRoutes(app: FastifyInstance, ctx: ServerContext, log: (
         order_file_remark: optionalText(200),
       },
     },
-    (c) =>
-      c.db.transaction(() => {
-        const me = sessionGridman(c.db, c.subject);
-        const upload = claimUpload(c.db, ctx.fileKey, { family: 'grid', subject: me.gridman_id }, c.body.order_file_src);
-        const r = c.db
-          .prepare(
-            'INSERT INTO order_file (order_id, gridman_id, order_file_name, order_file_src, order_file_remark, order_file_time) VALUES (NULL, ?, ?, ?, ?, ?)',
-          )
-          .run(me.gridman_id, c.body.order_file_name, upload.upload_src, c.body.order_file_remark ?? '', formatTime());
-        return { order_file_id: Number(r.lastInsertRowid) };
-      })(),
+    (c) => {
+      const me = sessionGridman(c.db, c.subject);
+      const f = { name: c.body.order_file_name, src: c.body.order_file_src, remark: c.body.order_file_remark };
+      return { order_file_id: registerActionFile(c.db, ctx.fileKey, { family: 'grid', subject: me.gridman_id }, f) };
+    },
   );
 }
