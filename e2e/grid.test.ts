@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { appStorage, pageOf, useStack, visiblePage, type Stack } from './support'
 import { readMedia } from '../server/src/modules/orders'
+import { agreeNotice } from './citizen'
+import { DETAIL as STAFF_DETAIL, centre as staffCentre, headerTab, openCentre } from './staffCentre'
 
 let stack: Stack
 useStack((s) => (stack = s), { clearRequests: true })
@@ -41,7 +43,7 @@ async function gridToken(phone: string): Promise<string> {
 
 /** The member's assignments in one status, as the server lists them. */
 async function assignments(token: string, status: number) {
-  const r = await stack.api.call<{ order: { order_id: number; order_detail_id: number; order_no: string }[] }>(ORDER_LIST, { page: 1, limit: 50, order_detail_status: status }, token)
+  const r = await stack.api.call<{ order: { order_id: number; order_detail_id: number; order_no: string; order_title: string }[] }>(ORDER_LIST, { page: 1, limit: 50, order_detail_status: status }, token)
   return r.data.order
 }
 
@@ -97,7 +99,7 @@ describe('applying to be a grid member', () => {
     await expect.poll(async () => (await stack.api.requests('/user/user/getUserData')).length).toBeGreaterThan(1)
     await page.waitForLoadState('networkidle')
     await openGridMenu(page)
-    await expect.poll(() => route(page)).toMatch(/^pages\/(needknow\/needknow|self\/self)$/)
+    await agreeNotice(page)
     expect(page.url()).toContain('type=3')
   })
 
@@ -279,6 +281,46 @@ describe('handling an assignment', () => {
     const after = (await stack.api.requests()).filter((r) => r.time > exchanges[0]!.time && r.path.startsWith('/grid/') && r.path !== EXCHANGE)
     expect(after.length).toBeGreaterThan(0)
     expect(new Set(after.map((r) => r.headers['access-token']))).toEqual(new Set([fresh]))
+  })
+})
+
+describe('the staff side', () => {
+  it('sees and passes the grid member\'s completion', async () => {
+    const token = await gridToken(MEMBER)
+    const handling = (await assignments(token, 2))[0]!
+    const detailPath = `/${DETAIL}?order_id=${handling.order_id}&order_detail_id=${handling.order_detail_id}`
+    const member = await stack.newPage({ signedInAs: MEMBER, path: detailPath, storage: { 'gridman-token': token } })
+    await pageOf(member, DETAIL).getByTestId('gd-action').click()
+    await member.getByTestId('gd-menu-handle').click()
+    await member.getByTestId('gd-form').getByTestId('gd-remark').locator('textarea').fill('摊位已清理，道路恢复通行。')
+    await member.getByTestId('gd-form').getByTestId('gd-submit').click()
+    await modal(member).locator('.van-dialog__confirm').click()
+    await toast(member, '提交成功').waitFor()
+
+    // The street office above the member finds the application among the steps addressed to it.
+    const staff = await openCentre(stack, 'donghua01')
+    await headerTab(staff, 4)
+    const card = staffCentre(staff).getByTestId('staff-approval').getByTestId('approval-step-item').filter({ hasText: handling.order_title }).first()
+    await card.click()
+    const detail = pageOf(staff, STAFF_DETAIL)
+    const steps = detail.getByTestId('detail-steps')
+    await steps.getByTestId('approval-step-decide').first().click()
+    const form = staff.getByTestId('action-form').locator('visible=true')
+    await form.waitFor()
+    expect(await form.getByTestId('action-form-title').textContent()).toBe('处置完成审批')
+    await form.getByTestId('f-decision-3').click()
+    await form.getByTestId('f-approval_step_remark').locator('input, textarea').first().fill('同意')
+    await stack.checkA11y(staff)
+    await staff.getByTestId('form-submit').locator('visible=true').click()
+    await expect.poll(async () => (await bodies('/staff/approval_unit/updateApprovalHandleData')).length).toBe(1)
+    expect((await bodies('/staff/approval_unit/updateApprovalHandleData'))[0]).toMatchObject({ approval_step_status: 3, approval_step_remark: '同意' })
+
+    // The member's assignment is handled: the detail shows it so and offers no action any more.
+    await expect.poll(async () => (await assignments(token, 7)).map((a) => a.order_detail_id)).toContain(handling.order_detail_id)
+    await stack.open(member, detailPath)
+    await pageOf(member, DETAIL).getByTestId('gd-tab-2').click()
+    await expect.poll(() => pageOf(member, DETAIL).getByTestId('approval-item').first().textContent()).toContain('已通过')
+    expect(await pageOf(member, DETAIL).getByTestId('gd-action').count()).toBe(0)
   })
 })
 
