@@ -198,8 +198,11 @@ describe('at twice the text size', () => {
     const normal = await tabText()
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setEmulatedOSTextScale', { scale: 2 })
-    await stack.open(page, path)
+    // The appeal form may hide under its filing notice before a wait for it sees it: `ready` waits instead.
+    await page.goto('about:blank')
+    await page.goto(stack.url + '/#' + path)
     await ready(page)
+    await stack.checkA11y(page)
     await page.waitForLoadState('networkidle')
 
     if (path.includes('index')) expect(await tabText()).toBeCloseTo(normal * 2, 1)

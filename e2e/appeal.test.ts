@@ -1,57 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pageOf, useStack, type Stack, visiblePage } from './support'
+import { FORM, agreeNotice, attach, fillForm, form, openForm, routeShown } from './citizen'
 import { readMedia } from '../server/src/modules/orders'
 
 let stack: Stack
 useStack((s) => (stack = s))
 
-const FORM = 'pages/self/self'
 const SUBMIT = '/user/order_accept/insertOrderData'
-const form = (page: Page) => page.locator(`.vm-page[data-route="${FORM}"]`)
 const modal = (page: Page) => page.locator('.vm-modal')
 const toast = (page: Page, text: string) => page.locator('.velmora-toast', { hasText: text })
-
-async function routeShown(page: Page): Promise<string | null> {
-  return visiblePage(page).getAttribute('data-route')
-}
-
-/** From the home page through the submit menu to the personal appeal form. */
-async function openForm(page: Page) {
-  await visiblePage(page).getByTestId('tab-2').click()
-  await page.getByTestId('submit-menu').getByText('个人诉求').click()
-  await form(page).getByTestId('self-submit').waitFor({ state: 'attached' })
-}
-
-/** Waits out the filing notice and agrees. */
-async function agreeNotice(page: Page) {
-  const button = page.locator('.vm-page[data-route="pages/needknow/needknow"]').getByTestId('needknow-agree')
-  await button.waitFor()
-  await expect.poll(() => button.textContent(), { timeout: 8000 }).toBe('我已阅读并同意上述内容')
-  await button.click()
-  await expect.poll(() => routeShown(page)).toBe(FORM)
-}
-
-async function fillForm(page: Page, title: string) {
-  const f = form(page)
-  await f.getByTestId('self-region').click()
-  await page.locator('.van-picker__confirm:visible').click()
-  await f.getByTestId('self-location').click()
-  const map = page.frameLocator('.vm-page[data-route="pages/chooseLocation/chooseLocation"] iframe')
-  await map.getByText('市民中心', { exact: true }).click()
-  await map.getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => routeShown(page)).toBe(FORM)
-  await f.getByTestId('self-address').locator('input').fill('东华路1号服务大厅门口')
-  await f.getByTestId('self-title').locator('input').fill(title)
-  await f.getByTestId('self-content').locator('textarea').fill('门口台阶破损，老人进出不便，请尽快修复。')
-  await f.getByTestId('self-name').locator('input').fill('张明')
-}
-
-async function attach(page: Page, name: string, mimeType: string, buffer: Buffer) {
-  const chooser = page.waitForEvent('filechooser')
-  await form(page).getByTestId('self-upload').click()
-  await (await chooser).setFiles({ name, mimeType, buffer })
-}
 
 describe('the road of one appeal', () => {
   it('files an appeal with a picture and a PDF and follows it to its work-order detail', async () => {

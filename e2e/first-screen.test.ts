@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pagePaths } from '../src/config/pages'
 import { startStack, type E2ePlatform, type Stack } from './support'
+import { staffSession } from './staffCentre'
 
 let stack: Stack
 beforeAll(async () => {
@@ -67,5 +68,42 @@ describe('the first screen', () => {
     await expect.poll(() => page.getByTestId('fuwu-slide').count()).toBe(3)
     expect(await page.getByTestId('fuwu-slide-waiting').count()).toBe(0)
     await page.context().close()
+  })
+})
+
+describe('the first load', () => {
+  it('carries nothing of the staff section: its pages and tabs load when they open', async () => {
+    // The scripts a page fetched since it loaded, as served.
+    const scripts = async (page: Page) => {
+      await page.waitForLoadState('networkidle')
+      const urls = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((n) => /\.js(\?|$)/.test(n)),
+      )
+      return (await Promise.all(urls.map(async (u) => (await fetch(u)).text()))).join('\n')
+    }
+    // Paths only the staff pages ask.
+    const STAFF_ONLY = ['/staff/order_handle/', '/staff/approval_unit/', '/staff/order_search/', '/staff/staff/updateStaff']
+    const page = await stack.newPage({ path: '/pages/index/index' })
+    await page.getByTestId('fuwu-slide').first().waitFor()
+    const first = await scripts(page)
+    expect(first).toContain('/user/slider/getSliderList')
+    expect(STAFF_ONLY.filter((p) => first.includes(p))).toEqual([])
+    await page.context().close()
+    // The same watch sees them once the staff pages open.
+    const staffPage = await stack.newPage({ path: '/pages/index/index', storage: await staffSession(stack, 'donghua01') })
+    let staff = ''
+    for (const route of [
+      '/pages/staff_h5/index/index',
+      '/pages/staff_h5/orderdetail/orderdetail?order_id=1&order_detail_id=1&indexTab=0',
+      '/pages/staff_h5/staff_edit/staff_edit',
+    ]) {
+      await stack.open(staffPage, route)
+      staff += await scripts(staffPage)
+    }
+    expect(STAFF_ONLY.filter((p) => staff.includes(p))).toEqual(STAFF_ONLY)
+    await staffPage.context().close()
   })
 })

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { appStorage, pageOf, useStack, visiblePage, type Stack } from './support'
+import { CENTRE, DETAIL, PASSWORD, centre, headerTab, openCentre as openStaffCentre, subTab } from './staffCentre'
 
 let stack: Stack
 useStack((s) => (stack = s), { clearRequests: true })
@@ -8,34 +9,15 @@ beforeEach(async () => {
   await stack.api.reset()
 })
 
-const PASSWORD = 'Ostrel#2026'
-const CENTRE = 'pages/staff_h5/index/index'
 const LOGIN = 'pages/staff_h5/login/login'
+const SEARCH_DETAIL = 'pages/staff_h5/order_search_detail/order_search_detail'
 const STAFF_ID: Record<string, number> = { city01: 1, dongcheng01: 2, donghua01: 3, xicheng01: 4 }
+const openCentre = (account: string) => openStaffCentre(stack, account)
 
-/** A staff session made by the server's own sign-in, as device storage keys. */
-async function staffSession(account: string) {
-  const r = await stack.api.call<{ access_token: string; expire_time: number }>('/staff/login/onLogin', { staff_account: account, staff_password: PASSWORD })
-  return { 'staff-token': r.data.access_token, 'staff-expire-time': r.data.expire_time }
-}
-
-async function openCentre(account: string): Promise<Page> {
-  const page = await stack.newPage({ path: '/' + CENTRE, storage: await staffSession(account) })
-  await pageOf(page, CENTRE).getByTestId('staff-statistics').waitFor()
-  return page
-}
-
-const centre = (page: Page) => pageOf(page, CENTRE)
 const shownTab = (page: Page, id: string) => centre(page).getByTestId(id)
 const bodies = async (path: string) => (await stack.api.requests(path)).map((r) => r.body as Record<string, unknown>)
 const lastBody = async (path: string) => (await bodies(path)).at(-1)!
 
-async function headerTab(page: Page, n: number) {
-  await centre(page).getByTestId('centre-tab-' + n).click()
-}
-async function subTab(page: Page, name: string) {
-  await centre(page).getByTestId('centre-subtabs').getByRole('tab', { name, exact: true }).click()
-}
 /** Scrolls the centre to its end, as a finger would, so that the page reaches its bottom. */
 async function reachBottom(page: Page) {
   await centre(page).locator('.vm-page-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
@@ -175,17 +157,16 @@ describe('the staff centre', () => {
     await headerTab(page, 2)
     const row = shownTab(page, 'staff-order').getByTestId('order-row').first()
     await row.waitFor()
-    const messages: string[] = []
-    page.on('console', (m) => messages.push(m.text()))
     await row.click()
     await expect.poll(async () => (await bodies('/staff/order_handle/updateOrderDetailUnitSigninData')).length).toBe(1)
     const { order_detail_id } = (await bodies('/staff/order_handle/updateOrderDetailUnitSigninData'))[0]!
     const token = (await appStorage(page))['staff-token'] as string
     const signed = await stack.api.call<{ order: { order_detail_id: number }[] }>(UNIT_LIST, { page: 1, limit: 100, order_detail_status: 2 }, token)
     expect(signed.data.order.map((o) => o.order_detail_id)).toContain(order_detail_id)
-    // The staff work-order detail is not part of this build yet: the runtime refuses to open it.
-    await expect.poll(() => messages.join('\n')).toContain('pages/staff_h5/orderdetail/orderdetail')
-    expect(await visiblePage(page).getAttribute('data-route')).toBe(CENTRE)
+    await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe(DETAIL)
+    expect(page.url()).toContain(`order_detail_id=${order_detail_id}&indexTab=0`)
+    // Signed for, the assignment is in handling: the handling button shows.
+    await pageOf(page, DETAIL).getByTestId('detail-handle').waitFor()
   })
 
   it('the order search lists the orders in each status, newest first', async () => {
@@ -198,7 +179,8 @@ describe('the staff centre', () => {
     await expect.poll(async () => (await lastBody('/staff/order_search/getOrderList')).order_status).toBe(6)
     await expect.poll(() => search.getByTestId('order-row-time').first().textContent()).toMatch(/^办结时间：/)
     await search.getByTestId('order-row').first().click()
-    await page.waitForTimeout(300)
+    await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe(SEARCH_DETAIL)
+    await pageOf(page, SEARCH_DETAIL).getByTestId('field-no').waitFor()
     expect(await bodies('/staff/order_handle/updateOrderDetailUnitSigninData')).toEqual([])
   })
 
@@ -207,12 +189,60 @@ describe('the staff centre', () => {
     await headerTab(page, 4)
     const card = shownTab(page, 'staff-approval').getByTestId('approval-step-item').first()
     await card.waitFor()
-    const messages: string[] = []
-    page.on('console', (m) => messages.push(m.text()))
     await card.click()
-    await expect.poll(() => messages.join('\n')).toContain('pages/staff_h5/orderdetail/orderdetail')
+    await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe(DETAIL)
+    expect(page.url()).toContain('indexTab=3')
+    await pageOf(page, DETAIL).getByTestId('detail-steps').getByTestId('approval-step-item').first().waitFor()
+    await page.goBack()
+    await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe(CENTRE)
     await subTab(page, '延期审批')
     await expect.poll(async () => (await lastBody('/staff/approval_unit/getApprovalStepList')).approval_type).toBe('delay')
     await expect.poll(() => shownTab(page, 'staff-approval').getByTestId('approval-step-item').count()).toBeGreaterThan(0)
+  })
+})
+
+describe('the staff profile', () => {
+  it('changes the phone number in the editor with the code sent to the registered number, and the password in its dialog', async () => {
+    const page = await openCentre('donghua01')
+    await headerTab(page, 5)
+    const profile = shownTab(page, 'staff-user')
+    await profile.getByTestId('staff-edit').click()
+    const EDIT = 'pages/staff_h5/staff_edit/staff_edit'
+    await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe(EDIT)
+    const edit = pageOf(page, EDIT)
+    const phone = edit.getByTestId('edit-phone').locator('input')
+    await expect.poll(() => phone.inputValue()).toBe('13900000003')
+    await phone.fill('13900000033')
+    await edit.getByTestId('edit-getcode').click()
+    await expect.poll(() => edit.getByTestId('edit-getcode').textContent()).toMatch(/^\d+秒后重发$/)
+    await edit
+      .getByTestId('edit-code')
+      .locator('input')
+      .fill(await stack.api.sms('13900000003'))
+    await edit.getByTestId('edit-submit').click()
+    await page.locator('.velmora-toast', { hasText: '修改成功' }).waitFor()
+    await expect.poll(() => visiblePage(page).getAttribute('data-route'), { timeout: 5000 }).toBe(CENTRE)
+    expect(await lastBody('/staff/staff/updateStaffInfoData')).toMatchObject({ staff_phone: '13900000033' })
+
+    // The centre shown again reads the profile anew; the code now goes to the new number.
+    await headerTab(page, 5)
+    await expect.poll(() => shownTab(page, 'staff-user').textContent()).toContain('13900000033')
+    await shownTab(page, 'staff-user').getByTestId('staff-password').click()
+    const dialog = page.getByTestId('password-dialog').locator('visible=true')
+    await dialog.getByTestId('password-getcode').click()
+    await expect.poll(() => dialog.getByTestId('password-getcode').textContent()).toMatch(/^\d+秒重发$/)
+    await stack.checkA11y(page)
+    await dialog.getByTestId('password-old').locator('input').fill(PASSWORD)
+    await dialog.getByTestId('password-new').locator('input').fill('Harbour#2027')
+    await dialog.getByTestId('password-reply').locator('input').fill('Harbour#2027')
+    await dialog
+      .getByTestId('password-code')
+      .locator('input')
+      .fill(await stack.api.sms('13900000033'))
+    await dialog.getByTestId('password-submit').click()
+    await page.locator('.velmora-toast', { hasText: '密码修改成功！' }).waitFor()
+    const signIn = (password: string) => stack.api.call('/staff/login/onLogin', { staff_account: 'donghua01', staff_password: password })
+    expect((await signIn('Harbour#2027')).code).toBe(200)
+    expect((await signIn(PASSWORD)).code).not.toBe(200)
   })
 })

@@ -29,6 +29,7 @@ export const staffSearchDetail = (orderId: Id, orderDetailId: Id, indexTab = 0) 
   `/pages/staff_h5/order_search_detail/order_search_detail?order_id=${orderId}&order_detail_id=${orderDetailId}&indexTab=${indexTab}`
 export const STAFF_LOGIN = '/pages/staff_h5/login/login'
 export const STAFF_CENTRE = '/pages/staff_h5/index/index'
+export const STAFF_EDIT = '/pages/staff_h5/staff_edit/staff_edit'
 
 /** What the link page (`pages/webview/webview`) shows: an address, the article it counts reading for, `no` to count nothing. */
 export interface LinkPageParam {

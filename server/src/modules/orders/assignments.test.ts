@@ -11,7 +11,11 @@ import {
   findDetail,
   revokeApproval,
   signFor,
+  DELAY_PENDING,
+  NO_DELAY_HOURS,
   STEP_DECIDED,
+  STEP_GONE,
+  WRONG_STATUS,
   type ApprovalType,
   type Detail,
 } from './assignments';
@@ -70,8 +74,10 @@ function chain(now = Date.now(), expireIn = 5 * 24 * HOUR) {
   return { order, city: city!, district: district!, street: street! };
 }
 
+/** The holding unit's staff member. */
+const holderOf = (d: Detail) => ({ staff_id: db().prepare('SELECT staff_id FROM staff WHERE unit_id = ?').pluck().get(d.unit_id) as number });
 const apply = (d: Detail, type: ApprovalType, extra: Partial<Parameters<typeof applyFor>[1]> = {}) =>
-  applyFor(db(), { detail: d, type, by: { staff_id: 1 }, time: at(Date.now() - 2 * HOUR), ...extra });
+  applyFor(db(), { detail: d, type, by: holderOf(d), time: at(Date.now() - 2 * HOUR), ...extra });
 const waitingStep = (approval: number) =>
   db().prepare('SELECT approval_step_id FROM approval_step WHERE approval_id = ? AND approval_step_status = 1').pluck().get(approval) as number | undefined;
 const decide = (approval: number, status: 2 | 3, extra: { delay_hour?: number } = {}) =>
@@ -166,6 +172,57 @@ describe('the assignment workflow', () => {
   });
 });
 
+describe('who may do what', () => {
+  const setStatus = (id: number, status: number) => db().prepare('UPDATE order_detail SET order_detail_status = ? WHERE order_detail_id = ?').run(status, id);
+  it.each([
+    ['handle', [2]],
+    ['return', [2]],
+    ['assist', [2]],
+    ['delay', [2, 3]],
+  ] as [ApprovalType, number[]][])('a unit applies for %s only from the statuses %j', (type, allowed) => {
+    for (const status of [1, 2, 3, 4, 5, 6, 7]) {
+      const c = chain();
+      setStatus(c.street, status);
+      const go = () => apply(detail(c.street), type, { delay_hour: 5, assist_unit_ids: [unit('朝阳街道办事处')] });
+      if (allowed.includes(status)) expect(go).not.toThrow();
+      else expect(go).toThrow(WRONG_STATUS);
+    }
+  });
+
+  it('a delay needs a length, and one delay waits at a time', () => {
+    const c = chain();
+    expect(() => apply(detail(c.street), 'delay', { delay_hour: 0 })).toThrow(NO_DELAY_HOURS);
+    apply(detail(c.street), 'delay', { delay_hour: 5 });
+    expect(() => apply(detail(c.street), 'delay', { delay_hour: 5 })).toThrow(DELAY_PENDING);
+  });
+
+  it('only the holder applies, and only the unit a step is addressed to decides it', () => {
+    const c = chain();
+    expect(() => applyFor(db(), { detail: detail(c.street), type: 'handle', by: staffOf('东城区政府办公室'), time: at(Date.now()) })).toThrow();
+    const a = apply(detail(c.street), 'handle');
+    const step = waitingStep(a)!;
+    for (const by of [staffOf('东华街道办事处'), staffOf('市政府办公室'), { gridman_id: 1 }, { unit_id: 0 }]) {
+      expect(() => decideStep(db(), { step_id: step, status: 3, by, time: at(Date.now()) })).toThrow(STEP_GONE);
+    }
+    expect(() => revokeApproval(db(), { approval_id: a, by: staffOf('东城区政府办公室'), time: at(Date.now()) })).toThrow();
+    decideStep(db(), { step_id: step, status: 3, by: staffOf('东城区政府办公室'), time: at(Date.now()) });
+    expect(statusOf(c.street)).toBe(7);
+  });
+
+  it('a step that fails part-way leaves no trace, its history entry neither', () => {
+    const c = chain();
+    const a = apply(detail(c.street), 'assist', { assist_unit_ids: [unit('朝阳街道办事处')] });
+    // The unit asked for has gone since: the helpers cannot be assigned after the step was marked decided.
+    db().prepare("UPDATE approval SET approval_assist_unit_id = '99999' WHERE approval_id = ?").run(a);
+    const flows = () => db().prepare('SELECT COUNT(*) FROM order_flow WHERE order_id = ?').pluck().get(c.order);
+    const before = flows();
+    expect(() => decide(a, 3)).toThrow();
+    expect(flows()).toBe(before);
+    expect(waitingStep(a)).toBeDefined();
+    expect(db().prepare('SELECT approval_status FROM approval WHERE approval_id = ?').pluck().get(a)).toBe(0);
+  });
+});
+
 describe('the chip flags of a row', () => {
   const flagsOf = (id: number, now = Date.now()) =>
     db()
@@ -195,7 +252,7 @@ describe('the chip flags of a row', () => {
   it('not signed for within a day counts as signed late, at this level and for the level above', () => {
     const now = Date.now();
     const c = chain(now);
-    const [late] = dispatchToUnits(db(), { order_id: c.order, parent_order_detail_id: c.street, unit_ids: [unit('朝阳街道办事处')], expire_time: at(now + 48 * HOUR), by: null, time: at(now - 25 * HOUR) });
+    const [late] = dispatchToUnits(db(), { order_id: c.order, parent_order_detail_id: c.street, unit_ids: [unit('朝阳街道办事处')], expire_time: at(now + 48 * HOUR), assist: true, by: null, time: at(now - 25 * HOUR) });
     expect(flagsOf(late!).order_detail_signin_isexpired).toBe(1);
     expect(flagsOf(c.street).order_detail_sub_signin_isexpired).toBe(1);
     expect(flagsOf(c.district).order_detail_sub_signin_isexpired).toBe(0);

@@ -5,6 +5,9 @@ import { seedOrders } from './seed';
 
 export * from './queries';
 export * from './assignments';
+export * from './attachments';
+export * from './detail';
+export * from './document';
 export * from './records';
 export { APPEAL_FIELDS } from './routes';
 export { MEDIA_DIR, readMedia } from './seed';

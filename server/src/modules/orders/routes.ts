@@ -6,6 +6,8 @@ import { formatTime } from '../../time';
 import { route } from '../../route';
 import { claimUpload, ATTACHMENT_GONE } from '../files';
 import { MOBILE_RE } from '../../../../wire/phone';
+import { FILE_IDS, parseFileIds } from './attachments';
+import { orderTestRoutes } from './testing';
 import { citizenOrder, citizenOrders, DAILY_LIMIT, exists, insertOrder, LIMIT_MSG, orderFiles, orderFlow, todayCount } from './queries';
 
 /** A text field, trimmed, with its length cap and the messages the form's own checks would show. */
@@ -20,7 +22,6 @@ const optionalText = (maxChars: number): SpecOf<'string?'> => ({ kind: 'string?'
 const required = (missing: string, maxChars: number, tooLong?: string): SpecOf<'string'> =>
   text(maxChars, { missing, minChars: missing, maxChars: tooLong }, { minChars: 1 });
 
-const FILE_IDS = /^(\d{1,10}(\s*,\s*\d{1,10})*)?$/;
 const STATUS_LIST = /^([1-6](\s*,\s*[1-6])*)?$/;
 const bad = (key: string) => `参数 ${key} 不正确`;
 const coordinate = (key: string, limit: number): SpecOf<'number'> => ({
@@ -51,10 +52,6 @@ export const APPEAL_FIELDS = {
   order_source_id: 'id?',
 } as const satisfies Record<string, FieldSpec | string>;
 
-function fileIds(text: string | undefined): number[] {
-  return [...new Set((text ?? '').split(',').filter((s) => s.trim()).map(Number))];
-}
-
 /** The ids must name this citizen's own registered files that belong to no order yet. */
 function checkFiles(db: Db, userId: number, ids: number[]): void {
   const get = db.prepare('SELECT user_id, order_id FROM order_file WHERE order_file_id = ?');
@@ -65,6 +62,8 @@ function checkFiles(db: Db, userId: number, ids: number[]): void {
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  if (ctx.testMode) orderTestRoutes(app);
+
   route(app, 'POST', '/user/order_search/getUserOrderNumTodayData', { auth: 'user' }, (c) => ({
     order_num_today: todayCount(c.db, c.subject),
   }));
@@ -122,7 +121,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!exists(db, 'order_source', source)) throw new ApiError(400, bad('order_source_id'));
     const enterprise = b.order_subject_id === 2;
     if (enterprise && (!b.order_enterprise_name || !b.order_enterprise_address)) throw new ApiError(400, '请输入企业名称和企业地址');
-    const ids = fileIds(b.order_file_id);
+    const ids = parseFileIds(b.order_file_id);
 
     return db.transaction(() => {
       const now = Date.now();

@@ -11,6 +11,10 @@ import {
   at,
   decideStep,
   dispatchToGridman,
+  endSupervision,
+  presentOrder,
+  replyPresent,
+  superviseOrder,
   dispatchToUnits,
   findDetail,
   recordCallback,
@@ -491,16 +495,12 @@ export function seedOrders(db: Db, env: SeedEnv): void {
       }
     }
     if (s.monitor !== undefined) {
-      db.prepare(
-        `INSERT INTO order_monitor (order_id, order_monitor_status, staff_jobnum, order_monitor_start_time, order_monitor_start_content,
-           order_monitor_end_time, order_monitor_end_content) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(orderId, s.monitor, 'JD0' + (1 + (i % 3)), at(t - HOUR), '请加快办理进度，按时答复市民。', s.monitor ? '' : at(t), s.monitor || i % 2 ? '' : '已按要求推进，撤销督办。');
+      const monitor = superviseOrder(db, { order_id: orderId, staff_jobnum: 'JD0' + (1 + (i % 3)), content: '请加快办理进度，按时答复市民。', time: next(5) });
+      if (!s.monitor) endSupervision(db, { order_monitor_id: monitor, content: i % 2 ? '' : '已按要求推进，撤销督办。', time: next(5) });
     }
     if (s.present !== undefined) {
-      db.prepare(
-        `INSERT INTO order_present (order_id, apply_staff_id, order_present_status, order_present_apply_time, order_present_apply_content,
-           order_present_reply_time, order_present_end_content) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(orderId, staffOf(unitId(DC)).staff_id ?? 1, s.present, at(t - 2 * HOUR), '该诉求涉及多个部门，呈报领导协调。', s.present ? at(t - HOUR) : '', s.present ? '请住建局牵头处理。' : '');
+      const present = presentOrder(db, { order_id: orderId, by: { staff_id: staffOf(unitId(DC)).staff_id ?? 1 }, content: '该诉求涉及多个部门，呈报领导协调。', time: next(5) });
+      if (s.present) replyPresent(db, { order_present_id: present, content: '请住建局牵头处理。', time: next(5) });
     }
   });
 }
