@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useStack, type Stack, visiblePage } from './support'
+import { pageOf, useStack, type Stack, visiblePage } from './support'
 import { FORM, agreeNotice, attach, fillForm, form, openForm, routeShown } from './citizen'
 import { readMedia } from '../server/src/modules/orders'
 
@@ -124,6 +124,48 @@ describe('appeal form failures', () => {
     expect(await routeShown(page)).toBe(FORM)
     await modal(page).locator('.van-dialog__cancel').click()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:token'))).toBeNull()
+    await page.close()
+  })
+})
+
+describe('picture viewer on the work-order detail', () => {
+  it('the back key closes the viewer first and leaves the detail only when pressed again', async () => {
+    const phone = '13800000006'
+    const { token } = await stack.api.signIn(phone)
+    const body = new FormData()
+    body.append('folder', 'order')
+    body.append('file', new Blob([readMedia('orders/pothole.png')], { type: 'image/png' }), '路面.png')
+    const up = (await (await fetch(stack.url + '/user/file/uploadFile', { method: 'POST', headers: { 'access-token': token }, body })).json()) as {
+      data: { src: string; name: string }
+    }
+    const file = await stack.api.call<{ order_file_id: number }>(
+      '/user/order_file/insertOrderFileData',
+      { order_no: '', order_file_name: up.data.name, order_file_src: up.data.src, order_file_remark: '' },
+      token,
+    )
+    const filed = await stack.api.call(
+      SUBMIT,
+      {
+        region_id: 1, order_type_id: '7', order_subject_id: '1', order_name: '刘洋', order_phone: phone, order_address: '某路1号',
+        order_location_lat: 36, order_location_lng: 120, order_title: '路面塌陷', order_content: '内容', order_file_id: String(file.data.order_file_id), order_issecret: '0', order_source_id: 7,
+      },
+      token,
+    )
+    expect(filed.code).toBe(200)
+    const mine = await stack.api.call<{ order: { order_id: number }[] }>('/user/order_search/getUserOrderList', { page: 1, limit: 1 }, token)
+
+    const page = await stack.newPage({ signedInAs: phone, path: '/pages/orderdetail/orderdetail?order_id=' + mine.data.order[0]!.order_id })
+    const detail = pageOf(page, 'pages/orderdetail/orderdetail')
+    await detail.getByTestId('od-files').getByTestId('file-tile').locator('img').click()
+    const viewer = page.locator('.van-image-preview')
+    await viewer.waitFor()
+
+    await page.goBack({ waitUntil: 'commit' })
+    await expect.poll(() => viewer.isVisible()).toBe(false)
+    expect(await routeShown(page)).toBe('pages/orderdetail/orderdetail')
+
+    await page.goBack({ waitUntil: 'commit' })
+    await expect.poll(() => detail.count()).toBe(0)
     await page.close()
   })
 })

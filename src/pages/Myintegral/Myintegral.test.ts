@@ -56,6 +56,14 @@ describe('points page', () => {
     expect(w.get('[data-testid="points-num"]').text()).toBe('')
   })
 
+  it('records that arrive after the page showed (opened from its address) fill the balance in', async () => {
+    useMainStore().setuserdata({})
+    const w = await open()
+    useMainStore().setuserdata({ user_id: 7, user_score: 23 })
+    await flushPromises()
+    expect(w.get('[data-testid="points-num"]').text()).toBe('23')
+  })
+
   it('asks for 8 more rows at the bottom only while the list is full', async () => {
     fake.replyWith(LIST, (o) => {
       const limit = (o.data as { limit: number }).limit

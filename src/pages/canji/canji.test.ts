@@ -97,6 +97,15 @@ describe('older-kind appeal forms: loading', () => {
     expect(fake.loading).toBe(false)
   })
 
+  it('the disabled person form takes the phone number from records that arrive after it loaded', async () => {
+    useMainStore().setuserdata({})
+    const w = await open('canji')
+    expect(value(w, 'phone')).toBe('')
+    useMainStore().setuserdata({ user_id: 7, user_phone: '13800000001' })
+    await flushPromises()
+    expect(value(w, 'phone')).toBe('13800000001')
+  })
+
   it('the grid-member form without a grid-member record stays hidden', async () => {
     const w = await open('gridmansub', { staff: null })
     expect(w.find('.older-form').exists()).toBe(false)

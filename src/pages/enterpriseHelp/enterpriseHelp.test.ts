@@ -55,6 +55,22 @@ describe('enterprise help', () => {
     expect(fake.loading).toBe(false)
   })
 
+  it('opened before the records arrived, looks the enterprise up again once they are in, and only then', async () => {
+    fake.store.set('user_id', '5')
+    fake.store.set('token', 'T')
+    fake.reply(LOOKUP, ok({ enterprise: {}, policy: [] }), 200, true)
+    fake.reply(LOOKUP, ok({ enterprise: registry, policy: policies }))
+    const w = await mountPage(enterpriseHelp)
+    useMainStore().setuserdata({ user_id: 5, user_enterprise_name: '河滨物流', user_enterprise_uscc: '91370200MA3C5XYZ1K' })
+    await flushPromises()
+    useMainStore().setuserdata({ user_id: 5, user_enterprise_name: '河滨物流', user_enterprise_uscc: '91370200MA3C5XYZ1K' })
+    await flushPromises()
+    expect(lookups()).toEqual([{ user_id: '5' }, { enterprise_uscc: '91370200MA3C5XYZ1K', user_id: '5' }])
+    expect(w.get('[data-testid="ehelp-name"]').text()).toBe('Ostrel市河滨物流有限公司')
+    expect(w.findAll('[data-testid="ehelp-policy"]')).toHaveLength(2)
+    expect(fake.loading).toBe(false)
+  })
+
   it('shows the registry card, a scope that unfolds, and the policies that open their detail', async () => {
     signedIn()
     fake.reply(LOOKUP, ok({ enterprise: registry, policy: policies }))

@@ -83,6 +83,17 @@ describe('my tab', () => {
     expect(fake.stack.map((p) => '/' + p.route)).toEqual(['/pages/my/my', page])
   })
 
+  it('records that arrive after the tab showed (opened from its address) fill phone, tag and inviter in', async () => {
+    signIn({})
+    const w = await open()
+    expect(w.get('[data-testid="my-phone"]').text()).toBe('****')
+    signIn({ user_phone: '13800000005', rec_user_id: 1, rec_user: { user_phone: '13800000001' } }, { gridman_status: 1 })
+    await flushPromises()
+    expect(w.get('[data-testid="my-phone"]').text()).toBe('138****0005')
+    expect(w.find('[data-testid="my-grid-tag"]').exists()).toBe(true)
+    expect(w.get('[data-testid="my-rec-line"]').text()).toBe('我的邀请人：138****0001')
+  })
+
   it('closes the one-click sign-in sheet when the tab is left', async () => {
     signIn({ user_phone: '13800000001' })
     const quit = vi.spyOn(useMainStore(), 'quitLoginPage')

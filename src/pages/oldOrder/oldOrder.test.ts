@@ -77,6 +77,16 @@ describe('old-system order list', () => {
     expect(w.find('[data-testid="old-end"]').exists()).toBe(false)
   })
 
+  it.each([
+    ['no reply', () => fake.failTransport(LIST)],
+    ['a refusal', () => fake.reply(LIST, { code: 500, msg: '服务繁忙' })],
+  ])('a first load that gets %s does not claim there are no orders', async (_, failing) => {
+    failing()
+    const w = await mountPage(index)
+    expect(w.find('[data-testid="old-empty"]').exists()).toBe(false)
+    expect(fake.loading).toBe(false)
+  })
+
   it('grows 10, 18, 26 at the bottom while full and keeps the grown limit on a tab change', async () => {
     fake.replyWith(LIST, (o) => ({ statusCode: 200, header: {}, data: ok({ order: rows((o.data as { limit: number }).limit) }) }))
     const w = await mountPage(index)

@@ -163,6 +163,19 @@ describe('appeal form: validation order', () => {
     expect(kitToasts).toEqual(['请输入手机号'])
   })
 
+  it('takes the phone number from records that arrive after the form loaded, and submits with it', async () => {
+    useMainStore().setuserdata({})
+    const w = await open()
+    useMainStore().setuserdata({ user_phone: '13800000001' })
+    await flushPromises()
+    expect((field(w, 'phone').element as HTMLInputElement).value).toBe('13800000001')
+    fake.reply('/user/order_accept/insertOrderData', ok())
+    await fill(w)
+    await submit(w)
+    expect(kitToasts).toEqual([])
+    expect(submits()[0]!.data).toMatchObject({ order_phone: '13800000001' })
+  })
+
   it('checks the enterprise name only after the phone, and not the credit code', async () => {
     const w = await open('2')
     await fill(w)

@@ -46,6 +46,15 @@ describe('invitation page', () => {
     expect(clipboard()).toEqual(['', ''])
   })
 
+  it('records that arrive after the page showed (opened from its address) fill the code in', async () => {
+    const w = await open(undefined, '')
+    useMainStore().setuserdata({ user_id: 7, user_code: '9LMXM8' })
+    await flushPromises()
+    expect(w.get('[data-testid="share-code"]').text()).toBe('我的邀请码：9LMXM8')
+    await w.get('[data-testid="share-copy-code"]').trigger('click')
+    expect(clipboard()).toEqual(['9LMXM8'])
+  })
+
   it('coming back from the privacy page asks for the app data and reads the code again', async () => {
     const w = await open()
     await w.get('[data-testid="share-privacy"]').trigger('click')

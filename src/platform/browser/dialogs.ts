@@ -2,6 +2,23 @@ import { showToast, showLoadingToast, showImagePreview, allowMultipleToast, type
 import type { Dialogs, ModalResult } from '../types'
 import { overlays, nextId } from './overlays'
 
+let preview: { close(): void } | null = null
+
+/**
+ * The back key first dismisses an action menu, then closes the picture viewer, before it leaves the page;
+ * true when it closed something.
+ */
+export function closeOverlayOnBack(): boolean {
+  if (overlays.sheet) {
+    overlays.sheet.choose(-1)
+    return true
+  }
+  if (!preview) return false
+  preview.close()
+  preview = null
+  return true
+}
+
 export function createBrowserDialogs(): Dialogs {
   allowMultipleToast(true)
   let toast: ToastWrapperInstance | null = null
@@ -53,7 +70,16 @@ export function createBrowserDialogs(): Dialogs {
           }
         : undefined
       // The kit's preview passes unknown options on to its component, whose long press this is.
-      showImagePreview({ images: urls, startPosition: start, ...(onLongPress ? { onLongPress } : {}) } as Parameters<typeof showImagePreview>[0])
+      const shown = showImagePreview({
+        images: urls,
+        startPosition: start,
+        closeOnPopstate: false,
+        onClose: () => {
+          if (preview === shown) preview = null
+        },
+        ...(onLongPress ? { onLongPress } : {}),
+      } as Parameters<typeof showImagePreview>[0])
+      preview = shown
     },
   }
 }

@@ -6,7 +6,7 @@ import { createRouteTable } from '../routes'
 import type { PageLoader } from '../runtime/stack'
 import { createBrowserStorage } from './storage'
 import { createBrowserNetwork } from './network'
-import { createBrowserDialogs } from './dialogs'
+import { closeOverlayOnBack, createBrowserDialogs } from './dialogs'
 import { createBrowserDevice } from './device'
 import { createBrowserCache } from './cache'
 import { createBrowserRouter, openFirstPage } from './router'
@@ -88,6 +88,7 @@ export async function boot(o: BootOptions): Promise<void> {
   history.pushState({ velmora: 'guard' }, '', location.href)
   window.addEventListener('popstate', () => {
     history.pushState({ velmora: 'guard' }, '', router.currentAddress())
+    if (closeOverlayOnBack()) return
     router.systemBack()
   })
 
