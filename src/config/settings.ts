@@ -64,8 +64,8 @@ export const settings = {
   bankDownloadUrl: pick('VITE_BANK_DOWNLOAD', webUrl + '/outside/bank'),
   bankAppStoreUrl: pick('VITE_BANK_APP_STORE', 'itms-apps://itunes.apple.com/cn/app/id1500000001'),
   noticeMiniProgramId: pick('VITE_NOTICE_MP', 'gh_ostrelnotice01'),
-  /** Version type of the notice mini program launched for subscriptions: 0 release (production), 1 development, 2 trial. */
-  noticeMiniProgramType: Number(pick('VITE_NOTICE_MP_TYPE', '0')),
+  /** Version type of the notice mini program launched for subscriptions: 0 release, 1 development, 2 trial (the default until the notice program is released). */
+  noticeMiniProgramType: Number(pick('VITE_NOTICE_MP_TYPE', '2')),
   /** The notice mini program's own page of the subscription (a page of the mini program, not of this app). */
   noticeMiniProgramPage: pick('VITE_NOTICE_MP_PAGE', 'pages/gridMessage/gridMessage'),
   defaultMapCenter: { lat: Number(pick('VITE_MAP_LAT', '36.0671')), lng: Number(pick('VITE_MAP_LNG', '120.3826')) },

@@ -114,7 +114,7 @@ describe('the profile editor', () => {
     expect(launch).toEqual({
       id: settings.noticeMiniProgramId,
       path: '/pages/gridMessage/gridMessage?from=staff_edit&q=' + 'a'.repeat(48),
-      type: 0,
+      type: 2,
     })
     expect(launch.path).not.toContain('LIVE-TOKEN')
   })
