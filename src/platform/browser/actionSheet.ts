@@ -1,1 +1,3 @@
-export { ActionSheet } from 'vant'
+import { ActionSheet } from 'vant'
+
+export { ActionSheet }

@@ -1,14 +1,18 @@
-import { showToast, showLoadingToast, showImagePreview, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
 import type { Dialogs, ModalResult } from '../types'
 import { overlays, nextId } from './overlays'
 
 let preview: { close(): void } | null = null
+/** Counts the previews asked for, so that a viewer whose code arrives after a newer request is not shown. */
+let previewRequest = 0
 
 /**
  * The back key first dismisses an action menu, then closes the picture viewer, before it leaves the page;
  * true when it closed something.
  */
 export function closeOverlayOnBack(): boolean {
+  // A viewer still loading is not shown over the page the back key returns to.
+  previewRequest++
   if (overlays.sheet) {
     overlays.sheet.choose(-1)
     return true
@@ -69,17 +73,22 @@ export function createBrowserDialogs(): Dialogs {
             }
           }
         : undefined
-      // The kit's preview passes unknown options on to its component, whose long press this is.
-      const shown = showImagePreview({
-        images: urls,
-        startPosition: start,
-        closeOnPopstate: false,
-        onClose: () => {
-          if (preview === shown) preview = null
-        },
-        ...(onLongPress ? { onLongPress } : {}),
-      } as Parameters<typeof showImagePreview>[0])
-      preview = shown
+      // The viewer's code loads when a picture is first previewed, keeping it out of the first load.
+      const request = ++previewRequest
+      void import('./imagePreview').then(({ showImagePreview }) => {
+        if (request !== previewRequest) return
+        // The kit's preview passes unknown options on to its component, whose long press this is.
+        const shown = showImagePreview({
+          images: urls,
+          startPosition: start,
+          closeOnPopstate: false,
+          onClose: () => {
+            if (preview === shown) preview = null
+          },
+          ...(onLongPress ? { onLongPress } : {}),
+        } as Parameters<typeof showImagePreview>[0])
+        preview = shown
+      })
     },
   }
 }

@@ -1,0 +1,3 @@
+import { showImagePreview } from 'vant'
+
+export { showImagePreview }
