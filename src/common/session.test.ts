@@ -81,6 +81,16 @@ describe('one-click sign-in: falling back to the SMS page', () => {
     expect(smsOpenings()).toBe(1)
   })
 
+  it('a failure that comes while the SMS page is still opening opens no second one', async () => {
+    setup()
+    getLoginToken_ali()
+    pns.accel('600008')
+    pns.result('600011')
+    await flushPromises()
+    expect(smsOpenings()).toBe(1)
+    expect(fake.stack.filter((p) => p.route === 'pages/login/login')).toHaveLength(1)
+  })
+
   it('started on the SMS page, a failed acceleration stays there with loading until the result', async () => {
     setup()
     fake.setPages('/pages/index/index', '/pages/login/login')

@@ -115,14 +115,21 @@ export function getLoginToken_ali(): void {
   dialogs().showLoading({ title: '' })
 
   let accelerated = false
-  const onLoginPage = () => currentRoute() === LOGIN_PAGE
-  const openSmsPage = (thenQuit: boolean) =>
-    router()
+  // The SMS page counts as open from the moment it is asked for: the plugin's next answer may come before it shows.
+  let opening = false
+  const onLoginPage = () => opening || currentRoute() === LOGIN_PAGE
+  const openSmsPage = (thenQuit: boolean) => {
+    opening = true
+    return router()
       .navigateTo('/' + LOGIN_PAGE)
       .then(() => {
         if (thenQuit) plugin.quitLoginPage()
       })
       .catch((e) => console.log(e))
+      .finally(() => {
+        opening = false
+      })
+  }
 
   plugin.accelerateLoginPage(3000, (r) => {
     if (r.resultCode === '600000') {
