@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pagePaths } from '../src/config/pages'
@@ -34,6 +37,19 @@ async function watchOutside(page: Page, origin: string): Promise<Set<string>> {
 }
 
 describe('requests to other hosts', () => {
+  // Addresses that only appear as text (a policy's link) must not look like a script, style or font either,
+  // or a reader of the build cannot tell them from a resource fetched from that host.
+  it('the built app names no script, style or font of another host', () => {
+    const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist')
+    const files = fs.readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(js|css|html)$/.test(f))
+    const outside = files.flatMap((f) =>
+      [...fs.readFileSync(path.join(dist, f), 'utf8').matchAll(/(?:https?:)?\/\/[a-z0-9.-]+\.[a-z]{2,}\/[^"'`\s)]*?\.(?:m?js|css|woff2?|ttf|otf)/gi)]
+        .map((m) => m[0])
+        .filter((u) => !/\/\/(127\.0\.0\.1|localhost)[:/]/.test(u)),
+    )
+    expect(outside).toEqual([])
+  })
+
   // Both phones at once, signed in, each opening every page path of the app in turn.
   it('no page asks any host but the app own', async () => {
     const origin = new URL(stack.url).origin

@@ -28,7 +28,7 @@ export interface PolicyOperator {
 export const POLICY_KITS: PolicyKit[] = [
   { name: '微信开放平台SDK', feature: '微信登录与拉起小程序', provider: '深圳市腾讯计算机系统有限公司', scene: '通过微信打开政务及便民服务小程序', purpose: '拉起微信并打开指定小程序', sharing: 'SDK本机采集', info: '设备型号、操作系统版本、网络类型', policyUrl: 'https://support.weixin.qq.com/cgi-bin/mmsupportacctnodeweb-bin/pages/RYiYJkLOrQwu0nb8' },
   { name: '友盟统计SDK', feature: '使用统计', provider: '友盟同欣（北京）科技有限公司', scene: '统计APP使用情况', purpose: '统计分析、优化产品体验', sharing: 'SDK本机采集', info: '设备标识符（OAID、Android ID）、设备型号、操作系统、网络信息', policyUrl: 'https://www.umeng.com/page/policy' },
-  { name: '移动安全联盟OAID SDK', feature: '设备标识', provider: '中国信息通信研究院', scene: '获取匿名设备标识符', purpose: '统计分析时区分设备', sharing: 'SDK本机采集', info: '设备制造商、设备型号、OAID', policyUrl: 'http://www.msa-alliance.cn/col.jsp?id=122' },
+  { name: '移动安全联盟OAID SDK', feature: '设备标识', provider: '中国信息通信研究院', scene: '获取匿名设备标识符', purpose: '统计分析时区分设备', sharing: 'SDK本机采集', info: '设备制造商、设备型号、OAID', policyUrl: 'https://www.msa-alliance.cn/' },
   { name: '高德定位SDK', feature: '定位', provider: '高德软件有限公司', scene: '提交诉求时选择位置', purpose: '获取诉求发生地点', sharing: 'SDK本机采集', info: '位置信息（经纬度）、WLAN及基站信息', policyUrl: 'https://lbs.amap.com/pages/privacy/' },
   { name: '高德地图SDK', feature: '地图展示', provider: '高德软件有限公司', scene: '在地图上展示诉求地点', purpose: '显示地图及地点', sharing: 'SDK本机采集', info: '位置信息、设备信息', policyUrl: 'https://lbs.amap.com/pages/privacy/' },
   { name: '应用性能分析SDK', feature: '性能分析', provider: '友盟同欣（北京）科技有限公司', scene: 'APP运行异常时', purpose: '收集崩溃信息以修复问题', sharing: 'SDK本机采集', info: '设备信息、崩溃日志', policyUrl: 'https://www.umeng.com/page/policy' },
