@@ -9,7 +9,10 @@ import globals from 'globals'
 const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'fetch', 'navigator']
 const browserPlatform = { regex: '(^|/)platform/browser(/|$)', message: 'Only src/main.ts starts the browser platform; import @/platform.' }
 const pages = { regex: '(^|/)pages/', message: 'Pages are opened through the router (see @/common/links), not imported.' }
-const app = { regex: '^@/(config|common|store|components|pages)(/|$)', message: 'The platform knows no app: the app hands it what it needs at boot.' }
+const app = {
+  regex: '^@/(config|common|store|components|pages)(/|$)',
+  message: 'The platform knows no app: the app hands it what it needs at boot.',
+}
 const appCode = ['src/**/*.ts', 'src/**/*.vue']
 const testCode = ['src/**/*.test.ts', 'src/test-utils/**', 'src/test-setup.ts']
 

@@ -7,7 +7,12 @@ afterEach(() => {
   vi.resetModules()
 })
 
-const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '))!.split(' ').slice(1)
+const directive = (policy: string, name: string) =>
+  policy
+    .split('; ')
+    .find((d) => d.startsWith(name + ' '))!
+    .split(' ')
+    .slice(1)
 
 describe('the app policy and the settings', () => {
   it('allow, as frames and pictures, exactly the outside pages the settings name', async () => {
@@ -22,17 +27,18 @@ describe('the app policy and the settings', () => {
     const { settings } = await import('@/config/settings')
     const named = [settings.webUrl, settings.leaderPageUrl, settings.agentChatUrl].map((u) => new URL(u).origin)
     const policy = contentPolicy(outsideSources(env))
-    for (const d of ['frame-src', 'img-src']) expect(directive(policy, d)).toEqual(expect.arrayContaining([...named, ...settings.webViewHosts]))
+    for (const d of ['frame-src', 'img-src'])
+      expect(directive(policy, d)).toEqual(expect.arrayContaining([...named, ...settings.webViewHosts]))
     expect(directive(policy, 'frame-src')).toEqual(["'self'", ...new Set(named), ...settings.webViewHosts])
     expect(directive(policy, 'connect-src')).toEqual(["'self'"])
   })
 
-  it('add nothing while every address is left at the server\'s own origin', () => {
+  it("add nothing while every address is left at the server's own origin", () => {
     expect(outsideSources({})).toEqual([])
     expect(contentPolicy(outsideSources({ VITE_LEADER_PAGE_URL: 'javascript:alert(1)' }))).toBe(contentPolicy())
   })
 
-  it('derive the leaders\' page and the agent chat from the server address when they are not set', async () => {
+  it("derive the leaders' page and the agent chat from the server address when they are not set", async () => {
     vi.stubEnv('VITE_WEB_URL', 'https://hotline.ostrel.example')
     vi.resetModules()
     const { settings } = await import('@/config/settings')

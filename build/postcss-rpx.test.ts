@@ -30,7 +30,7 @@ describe('rpx lengths', () => {
   })
 })
 
-describe('text lengths follow the user\'s text size', () => {
+describe("text lengths follow the user's text size", () => {
   it.each([
     ['font-size', '28rpx', 'calc(28 * var(--rpx) * var(--text-scale))'],
     ['font-size', '14px', 'calc(14px * var(--text-scale))'],

@@ -25,8 +25,7 @@ export default function postcssRpx(): Plugin {
       // A rewritten declaration is visited again, so a text length already scaled is left as it is.
       if (TEXT_PROPERTY.test(decl.prop)) {
         if (!decl.value.includes('var(--text-scale)')) decl.value = textToCalc(decl.value)
-      }
-      else if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value)
+      } else if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value)
     },
   }
 }

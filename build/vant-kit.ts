@@ -70,7 +70,13 @@ export function vantKit(o: { styles?: boolean } = {}): Plugin[] {
       enforce: 'post',
       transform(code, id) {
         if (id.includes('/node_modules/') || !/\.(ts|vue|js|mjs)$/.test(id) || !code.includes('vant')) return null
-        const wanted = [...new Set(vantImports(code).map(cachedStyleOf).filter((s): s is string => !!s))]
+        const wanted = [
+          ...new Set(
+            vantImports(code)
+              .map(cachedStyleOf)
+              .filter((s): s is string => !!s),
+          ),
+        ]
         if (wanted.length === 0) return null
         return { code: wanted.map((s) => `import '${s}';`).join('') + code, map: null }
       },

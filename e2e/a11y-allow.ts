@@ -13,12 +13,14 @@ export const ALLOWED_CONTRAST: AllowedContrast[] = [
   {
     color: '#fb6635',
     backgrounds: ['#ffffff'],
-    reason: 'the app\'s orange "#fb6635": the current home tab label ("larger and orange"), the kit\'s outlined primary buttons and the brand links',
+    reason:
+      'the app\'s orange "#fb6635": the current home tab label ("larger and orange"), the kit\'s outlined primary buttons and the brand links',
   },
   {
     color: '#ffffff',
     backgrounds: ['#fb6635'],
-    reason: 'white text on the app\'s orange "#fb6635": the one-click sign-in button ("white text size "15" on "#fb6635""), the terms pop-up button and the kit\'s primary buttons',
+    reason:
+      'white text on the app\'s orange "#fb6635": the one-click sign-in button ("white text size "15" on "#fb6635""), the terms pop-up button and the kit\'s primary buttons',
   },
   {
     color: '#fbfbfb',
@@ -33,7 +35,8 @@ export const ALLOWED_CONTRAST: AllowedContrast[] = [
   {
     color: '#f8531d',
     backgrounds: ['#ffffff'],
-    reason: 'the accent orange "#f8531d": the selected tab bar item\'s text, the statistics counts ("`order_num` in orange (#f8531d)") and the replies\' source tags ("outlined in orange, #f8531d")',
+    reason:
+      'the accent orange "#f8531d": the selected tab bar item\'s text, the statistics counts ("`order_num` in orange (#f8531d)") and the replies\' source tags ("outlined in orange, #f8531d")',
   },
   {
     color: '#999999',
@@ -43,7 +46,24 @@ export const ALLOWED_CONTRAST: AllowedContrast[] = [
   },
   {
     color: '#ffffff',
-    backgrounds: ['#ff0000', '#00ffff', '#0000ff', '#ff8c00', '#008000', '#ff00ff', '#8a2be2', '#800080', '#007aff', '#f04e58', '#f8bb74', '#1d88ff', '#2e8b57', '#708090', '#409eff', '#800000'],
+    backgrounds: [
+      '#ff0000',
+      '#00ffff',
+      '#0000ff',
+      '#ff8c00',
+      '#008000',
+      '#ff00ff',
+      '#8a2be2',
+      '#800080',
+      '#007aff',
+      '#f04e58',
+      '#f8bb74',
+      '#1d88ff',
+      '#2e8b57',
+      '#708090',
+      '#409eff',
+      '#800000',
+    ],
     reason:
       'the work-order list chips, "white text on a coloured box": the chip table\'s colours ("超期" red, "曾督办" cyan, "曾退回" darkorange, "曾延期" magenta, …), the type chip "#007aff", the urgency chip "#f04e58", the source and nature chips "#f8bb74" and the assignment status colours of `orderDetailStatus`',
   },
@@ -85,7 +105,8 @@ export const ALLOWED_CONTRAST: AllowedContrast[] = [
   {
     color: '#36ab60',
     backgrounds: ['#ffffff'],
-    reason: 'the training section\'s green "#36ab60": a right option ("#36ab60 border and text"), a finished lesson\'s "已完成", "已学完" and the result "已通过"',
+    reason:
+      'the training section\'s green "#36ab60": a right option ("#36ab60 border and text"), a finished lesson\'s "已完成", "已学完" and the result "已通过"',
   },
   {
     color: '#f8531d',

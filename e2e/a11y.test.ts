@@ -51,12 +51,27 @@ describe('every page passes the check', () => {
     await stack.api.call(
       '/user/order_accept/insertOrderData',
       {
-        region_id: 1, order_type_id: '7', order_subject_id: '1', order_name: '张明', order_phone: CITIZEN, order_address: '东华路1号',
-        order_location_lat: 36, order_location_lng: 120, order_title: '路灯不亮', order_content: '东华路路灯不亮。', order_file_id: '', order_issecret: '0', order_source_id: 7,
+        region_id: 1,
+        order_type_id: '7',
+        order_subject_id: '1',
+        order_name: '张明',
+        order_phone: CITIZEN,
+        order_address: '东华路1号',
+        order_location_lat: 36,
+        order_location_lng: 120,
+        order_title: '路灯不亮',
+        order_content: '东华路路灯不亮。',
+        order_file_id: '',
+        order_issecret: '0',
+        order_source_id: 7,
       },
       token,
     )
-    const mine = await stack.api.call<{ order: { order_id: number }[] }>('/user/order_search/getUserOrderList', { page: 1, limit: 1 }, token)
+    const mine = await stack.api.call<{ order: { order_id: number }[] }>(
+      '/user/order_search/getUserOrderList',
+      { page: 1, limit: 1 },
+      token,
+    )
     orderId = mine.data.order[0]!.order_id
     return orderId
   }
@@ -76,7 +91,11 @@ describe('every page passes the check', () => {
     ['seat article', async () => '/pages/articleDetail/articleDetail?seat_article_id=1', 'rich-html'],
     ['news article', async () => '/pages/artdetail/artdetail?article_id=1', 'rich-html'],
     ['link article', async () => '/pages/webview/webview?url=' + link('/outside/news/5'), 'web-view'],
-    ['web container', async () => '/pages/othterWebView/othterWebView?src=' + encodeURIComponent(JSON.stringify(stack.url + '/outside/news/5')), 'web-view'],
+    [
+      'web container',
+      async () => '/pages/othterWebView/othterWebView?src=' + encodeURIComponent(JSON.stringify(stack.url + '/outside/news/5')),
+      'web-view',
+    ],
     ['location picker', async () => '/pages/chooseLocation/chooseLocation', 'web-view'],
     ['my tab', async () => '/pages/my/my', 'my-phone'],
     ['settings', async () => '/pages/set/set', 'set-logout'],
@@ -133,7 +152,8 @@ describe('pop-ups pass the check', () => {
  */
 function untappableControls(page: Page, reach = 0): Promise<string[]> {
   return visiblePage(page).evaluate(async (root, reach) => {
-    const name = (el: Element | null) => (el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"` : 'nothing')
+    const name = (el: Element | null) =>
+      el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"` : 'nothing'
     const selector = 'button, a[href], input, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"]'
     const out: string[] = []
     for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
@@ -154,8 +174,17 @@ function untappableControls(page: Page, reach = 0): Promise<string[]> {
         out.push(`${name(el)} lies off the screen`)
         continue
       }
-      const points = reach ? [[x - reach, y], [x + reach, y], [x, y - reach], [x, y + reach]] : [[x, y]]
-      const missed = points.map(([px, py]) => document.elementFromPoint(px!, py!)).filter((h) => !h || !(h === el || el.contains(h) || (!reach && h.contains(el))))
+      const points = reach
+        ? [
+            [x - reach, y],
+            [x + reach, y],
+            [x, y - reach],
+            [x, y + reach],
+          ]
+        : [[x, y]]
+      const missed = points
+        .map(([px, py]) => document.elementFromPoint(px!, py!))
+        .filter((h) => !h || !(h === el || el.contains(h) || (!reach && h.contains(el))))
       if (missed.length) out.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)} is covered by ${missed.map(name).join(', ')}`)
     }
     return out
@@ -170,7 +199,8 @@ function clippedTexts(page: Page): Promise<string[]> {
       const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
       if (!own || el.closest('[inert]') || el.getClientRects().length === 0) continue
       const style = getComputedStyle(el)
-      if ((style.overflowX === 'hidden' || style.textOverflow === 'ellipsis') && el.scrollWidth > el.clientWidth + 1) out.push(el.textContent!.trim())
+      if ((style.overflowX === 'hidden' || style.textOverflow === 'ellipsis') && el.scrollWidth > el.clientWidth + 1)
+        out.push(el.textContent!.trim())
     }
     return out
   })
@@ -194,7 +224,11 @@ describe('touch targets', () => {
 describe('at twice the text size', () => {
   it.each(MAIN_PAGES)('the %s keeps every text whole and every control within reach', async (_name, path, ready) => {
     const page = await stack.newPage({ signedInAs: CITIZEN, runtime: WECHAT })
-    const tabText = () => page.locator('.tabbar-text').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+    const tabText = () =>
+      page
+        .locator('.tabbar-text')
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
     const normal = await tabText()
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setEmulatedOSTextScale', { scale: 2 })

@@ -90,13 +90,19 @@ async function settle(page: Page): Promise<void> {
       const end = Date.now() + 3000
       // A transition may start one that follows it (a toast fading in after a tap), so wait for a quiet frame.
       while (Date.now() < end) {
-        const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+        const running = document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
         if (running.length === 0) {
           await new Promise((r) => setTimeout(r, 120))
-          if (!document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)) return
+          if (!document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity))
+            return
           continue
         }
-        await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, end - Date.now()))])
+        await Promise.race([
+          Promise.all(running.map((a) => a.finished.catch(() => undefined))),
+          new Promise((r) => setTimeout(r, end - Date.now())),
+        ])
       }
     })
     .catch(() => undefined)

@@ -35,7 +35,12 @@ describe('the road of one appeal', () => {
     expect(await page.locator('.vm-page[data-route="pages/self/self"]').count()).toBe(0)
 
     const sent = (await stack.api.requests(SUBMIT))[0]!.body as Record<string, unknown>
-    expect(sent).toMatchObject({ order_title: '服务大厅台阶破损', order_phone: '13800000001', order_location_lat: 36.0671, order_location_lng: 120.3826 })
+    expect(sent).toMatchObject({
+      order_title: '服务大厅台阶破损',
+      order_phone: '13800000001',
+      order_location_lat: 36.0671,
+      order_location_lng: 120.3826,
+    })
     expect(String(sent.order_file_id).split(',')).toHaveLength(2)
 
     const list = visiblePage(page)
@@ -47,7 +52,11 @@ describe('the road of one appeal', () => {
     expect(await pending.getByTestId('matter-badge').textContent()).toBe('待受理')
 
     const token = (await stack.api.requests(SUBMIT))[0]!.headers['access-token']!
-    const mine = await stack.api.call<{ order: { order_no: string; order_title: string }[] }>('/user/order_search/getUserOrderList', { page: 1, limit: 1 }, token)
+    const mine = await stack.api.call<{ order: { order_no: string; order_title: string }[] }>(
+      '/user/order_search/getUserOrderList',
+      { page: 1, limit: 1 },
+      token,
+    )
     const orderNo = mine.data.order[0]!.order_no
     await list.getByTestId('matters-search').click()
     await page.getByTestId('search-no').locator('input').fill(orderNo)
@@ -75,8 +84,19 @@ describe('appeal form failures', () => {
       const r = await stack.api.call(
         SUBMIT,
         {
-          region_id: 1, order_type_id: '7', order_subject_id: '1', order_name: '赵强', order_phone: phone, order_address: '某路1号',
-          order_location_lat: 36, order_location_lng: 120, order_title: '诉求' + i, order_content: '内容', order_file_id: '', order_issecret: '0', order_source_id: 7,
+          region_id: 1,
+          order_type_id: '7',
+          order_subject_id: '1',
+          order_name: '赵强',
+          order_phone: phone,
+          order_address: '某路1号',
+          order_location_lat: 36,
+          order_location_lng: 120,
+          order_title: '诉求' + i,
+          order_content: '内容',
+          order_file_id: '',
+          order_issecret: '0',
+          order_source_id: 7,
         },
         token,
       )
@@ -135,7 +155,9 @@ describe('picture viewer on the work-order detail', () => {
     const body = new FormData()
     body.append('folder', 'order')
     body.append('file', new Blob([readMedia('orders/pothole.png')], { type: 'image/png' }), '路面.png')
-    const up = (await (await fetch(stack.url + '/user/file/uploadFile', { method: 'POST', headers: { 'access-token': token }, body })).json()) as {
+    const up = (await (
+      await fetch(stack.url + '/user/file/uploadFile', { method: 'POST', headers: { 'access-token': token }, body })
+    ).json()) as {
       data: { src: string; name: string }
     }
     const file = await stack.api.call<{ order_file_id: number }>(
@@ -146,13 +168,28 @@ describe('picture viewer on the work-order detail', () => {
     const filed = await stack.api.call(
       SUBMIT,
       {
-        region_id: 1, order_type_id: '7', order_subject_id: '1', order_name: '刘洋', order_phone: phone, order_address: '某路1号',
-        order_location_lat: 36, order_location_lng: 120, order_title: '路面塌陷', order_content: '内容', order_file_id: String(file.data.order_file_id), order_issecret: '0', order_source_id: 7,
+        region_id: 1,
+        order_type_id: '7',
+        order_subject_id: '1',
+        order_name: '刘洋',
+        order_phone: phone,
+        order_address: '某路1号',
+        order_location_lat: 36,
+        order_location_lng: 120,
+        order_title: '路面塌陷',
+        order_content: '内容',
+        order_file_id: String(file.data.order_file_id),
+        order_issecret: '0',
+        order_source_id: 7,
       },
       token,
     )
     expect(filed.code).toBe(200)
-    const mine = await stack.api.call<{ order: { order_id: number }[] }>('/user/order_search/getUserOrderList', { page: 1, limit: 1 }, token)
+    const mine = await stack.api.call<{ order: { order_id: number }[] }>(
+      '/user/order_search/getUserOrderList',
+      { page: 1, limit: 1 },
+      token,
+    )
 
     const page = await stack.newPage({ signedInAs: phone, path: '/pages/orderdetail/orderdetail?order_id=' + mine.data.order[0]!.order_id })
     const detail = pageOf(page, 'pages/orderdetail/orderdetail')

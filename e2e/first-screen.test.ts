@@ -43,7 +43,11 @@ describe('requests to other hosts', () => {
     const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist')
     const files = fs.readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(js|css|html)$/.test(f))
     const outside = files.flatMap((f) =>
-      [...fs.readFileSync(path.join(dist, f), 'utf8').matchAll(/(?:https?:)?\/\/[a-z0-9.-]+\.[a-z]{2,}\/[^"'`\s)]*?\.(?:m?js|css|woff2?|ttf|otf)/gi)]
+      [
+        ...fs
+          .readFileSync(path.join(dist, f), 'utf8')
+          .matchAll(/(?:https?:)?\/\/[a-z0-9.-]+\.[a-z]{2,}\/[^"'`\s)]*?\.(?:m?js|css|woff2?|ttf|otf)/gi),
+      ]
         .map((m) => m[0])
         .filter((u) => !/\/\/(127\.0\.0\.1|localhost)[:/]/.test(u)),
     )

@@ -43,7 +43,11 @@ async function gridToken(phone: string): Promise<string> {
 
 /** The member's assignments in one status, as the server lists them. */
 async function assignments(token: string, status: number) {
-  const r = await stack.api.call<{ order: { order_id: number; order_detail_id: number; order_no: string; order_title: string }[] }>(ORDER_LIST, { page: 1, limit: 50, order_detail_status: status }, token)
+  const r = await stack.api.call<{ order: { order_id: number; order_detail_id: number; order_no: string; order_title: string }[] }>(
+    ORDER_LIST,
+    { page: 1, limit: 50, order_detail_status: status },
+    token,
+  )
   return r.data.order
 }
 
@@ -59,8 +63,16 @@ async function choose(page: Page, trigger: () => Promise<void>, file: { name: st
 }
 
 /** Fills the application's text fields, then adds one certificate picture. */
-async function fillApplication(page: Page, form: ReturnType<typeof pageOf>, v: { name: string; idcard: string; politics: string; address: string; job: string }) {
-  for (const [id, value] of Object.entries(v)) await form.getByTestId('gm-' + id).locator('input').fill(value)
+async function fillApplication(
+  page: Page,
+  form: ReturnType<typeof pageOf>,
+  v: { name: string; idcard: string; politics: string; address: string; job: string },
+) {
+  for (const [id, value] of Object.entries(v))
+    await form
+      .getByTestId('gm-' + id)
+      .locator('input')
+      .fill(value)
   await choose(page, () => form.getByTestId('gm-add').click(), PICTURE)
   await expect.poll(() => form.getByTestId('gm-picture').count()).toBe(1)
 }
@@ -74,7 +86,13 @@ describe('applying to be a grid member', () => {
     const form = pageOf(page, APPLY)
     await form.getByTestId('gm-submit').waitFor()
     expect(await form.getByTestId('gm-phone').locator('input').inputValue()).toBe(CITIZEN)
-    await fillApplication(page, form, { name: '张明', idcard: '330102199001010011', politics: '群众', address: 'Ostrel市东城区东华路1号', job: '社区志愿者' })
+    await fillApplication(page, form, {
+      name: '张明',
+      idcard: '330102199001010011',
+      politics: '群众',
+      address: 'Ostrel市东城区东华路1号',
+      job: '社区志愿者',
+    })
     await stack.checkA11y(page)
 
     await form.getByTestId('gm-submit').click()
@@ -122,7 +140,13 @@ describe('applying to be a grid member', () => {
     expect(await form.getByTestId('gm-name').locator('input').inputValue()).toBe('')
     expect(await form.getByTestId('gm-phone').locator('input').inputValue()).toBe(REJECTED)
     expect(await form.getByTestId('gm-picture').count()).toBe(0)
-    await fillApplication(page, form, { name: '赵强', idcard: '330104198511230031', politics: '共青团员', address: 'Ostrel市河滨区滨江街道江岸路88号', job: '物业管理员' })
+    await fillApplication(page, form, {
+      name: '赵强',
+      idcard: '330104198511230031',
+      politics: '共青团员',
+      address: 'Ostrel市河滨区滨江街道江岸路88号',
+      job: '物业管理员',
+    })
     await stack.checkA11y(page)
     await form.getByTestId('gm-submit').click()
     await toast(page, '提交完成').waitFor()
@@ -180,7 +204,10 @@ describe('the grid-member centre', () => {
     await login.getByTestId('grid-login-phone').locator('input').fill(MEMBER)
     await login.getByTestId('grid-login-getcode').click()
     await expect.poll(() => login.getByTestId('grid-login-getcode').textContent()).toMatch(/^\s*\d+秒后重获\s*$/)
-    await login.getByTestId('grid-login-code').locator('input').fill(await stack.api.sms(MEMBER, 'grid_login'))
+    await login
+      .getByTestId('grid-login-code')
+      .locator('input')
+      .fill(await stack.api.sms(MEMBER, 'grid_login'))
     await stack.checkA11y(page)
     await login.getByTestId('grid-login-submit').click()
     await pageOf(page, CENTRE).getByTestId('grid-order').waitFor()
@@ -221,7 +248,11 @@ describe('handling an assignment', () => {
     await page.getByTestId('gd-menu-handle').click()
     const form = page.getByTestId('gd-form')
     await form.getByTestId('gd-remark').locator('textarea').fill('已到现场处理完毕。')
-    await choose(page, () => form.getByTestId('gd-upload').click(), { name: '现场.png', mimeType: 'image/png', buffer: readMedia('orders/pothole.png') })
+    await choose(page, () => form.getByTestId('gd-upload').click(), {
+      name: '现场.png',
+      mimeType: 'image/png',
+      buffer: readMedia('orders/pothole.png'),
+    })
     await expect.poll(() => form.getByTestId('file-tile').count()).toBe(1)
     await stack.checkA11y(page)
     await form.getByTestId('gd-submit').click()
@@ -243,7 +274,10 @@ describe('handling an assignment', () => {
     await page.getByTestId('gd-form').getByTestId('gd-submit').click()
     await toast(page, '提交成功').last().waitFor()
     await expect.poll(() => card.getByTestId('approval-revoke').count()).toBe(0)
-    expect((await bodies('/grid/approval_gridman/updateApprovalBackData'))[0]).toMatchObject({ approval_remark: '提交有误', order_file_id: '' })
+    expect((await bodies('/grid/approval_gridman/updateApprovalBackData'))[0]).toMatchObject({
+      approval_remark: '提交有误',
+      order_file_id: '',
+    })
     for (const tab of [1, 3, 4, 5]) {
       await detail.getByTestId('gd-tab-' + tab).click()
       await detail.getByTestId('gd-panel-' + tab).waitFor()
@@ -278,14 +312,16 @@ describe('handling an assignment', () => {
     const fresh = (await appStorage(page))['gridman-token'] as string
     expect(fresh).toMatch(/\S/)
     expect(fresh).not.toBe(token)
-    const after = (await stack.api.requests()).filter((r) => r.time > exchanges[0]!.time && r.path.startsWith('/grid/') && r.path !== EXCHANGE)
+    const after = (await stack.api.requests()).filter(
+      (r) => r.time > exchanges[0]!.time && r.path.startsWith('/grid/') && r.path !== EXCHANGE,
+    )
     expect(after.length).toBeGreaterThan(0)
     expect(new Set(after.map((r) => r.headers['access-token']))).toEqual(new Set([fresh]))
   })
 })
 
 describe('the staff side', () => {
-  it('sees and passes the grid member\'s completion', async () => {
+  it("sees and passes the grid member's completion", async () => {
     const token = await gridToken(MEMBER)
     const handling = (await assignments(token, 2))[0]!
     const detailPath = `/${DETAIL}?order_id=${handling.order_id}&order_detail_id=${handling.order_detail_id}`
@@ -300,7 +336,11 @@ describe('the staff side', () => {
     // The street office above the member finds the application among the steps addressed to it.
     const staff = await openCentre(stack, 'donghua01')
     await headerTab(staff, 4)
-    const card = staffCentre(staff).getByTestId('staff-approval').getByTestId('approval-step-item').filter({ hasText: handling.order_title }).first()
+    const card = staffCentre(staff)
+      .getByTestId('staff-approval')
+      .getByTestId('approval-step-item')
+      .filter({ hasText: handling.order_title })
+      .first()
     await card.click()
     const detail = pageOf(staff, STAFF_DETAIL)
     const steps = detail.getByTestId('detail-steps')
@@ -313,7 +353,10 @@ describe('the staff side', () => {
     await stack.checkA11y(staff)
     await staff.getByTestId('form-submit').locator('visible=true').click()
     await expect.poll(async () => (await bodies('/staff/approval_unit/updateApprovalHandleData')).length).toBe(1)
-    expect((await bodies('/staff/approval_unit/updateApprovalHandleData'))[0]).toMatchObject({ approval_step_status: 3, approval_step_remark: '同意' })
+    expect((await bodies('/staff/approval_unit/updateApprovalHandleData'))[0]).toMatchObject({
+      approval_step_status: 3,
+      approval_step_remark: '同意',
+    })
 
     // The member's assignment is handled: the detail shows it so and offers no action any more.
     await expect.poll(async () => (await assignments(token, 7)).map((a) => a.order_detail_id)).toContain(handling.order_detail_id)
@@ -324,7 +367,7 @@ describe('the staff side', () => {
   })
 })
 
-describe('the member\'s own record', () => {
+describe("the member's own record", () => {
   it('a member new to the course is prompted for it, passes it and is no longer prompted', async () => {
     const page = await stack.newPage({ signedInAs: NEWCOMER, path: '/' + CENTRE })
     await modal(page).getByText('您还没有通过网格员必修课，完成必修课后，即可开始处理工单').waitFor()
@@ -372,12 +415,19 @@ describe('the member\'s own record', () => {
     await edit.getByTestId('gedit-job').locator('textarea').fill('东华街道网格长')
     await edit.getByTestId('gedit-getcode').click()
     await expect.poll(() => edit.getByTestId('gedit-getcode').textContent()).toMatch(/秒后重发/)
-    await edit.getByTestId('gedit-code').locator('input').fill(await stack.api.sms(MEMBER, 'grid_profile'))
+    await edit
+      .getByTestId('gedit-code')
+      .locator('input')
+      .fill(await stack.api.sms(MEMBER, 'grid_profile'))
     await stack.checkA11y(page)
     await edit.getByTestId('gedit-submit').click()
     await toast(page, '修改成功').waitFor()
     await expect.poll(() => route(page), { timeout: 5000 }).toBe(CENTRE)
-    expect((await bodies('/grid/gridman/updateGridmanInfoData'))[0]).toMatchObject({ gridman_job: '东华街道网格长', gridman_notice_way: 'sms', gridman_notice_hour: '8:00-18:00' })
+    expect((await bodies('/grid/gridman/updateGridmanInfoData'))[0]).toMatchObject({
+      gridman_job: '东华街道网格长',
+      gridman_notice_way: 'sms',
+      gridman_notice_hour: '8:00-18:00',
+    })
     await expect.poll(() => centre.getByTestId('grid-user').textContent()).toContain('东华街道网格长')
   })
 })

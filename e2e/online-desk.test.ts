@@ -117,10 +117,7 @@ describe('agent desk page', () => {
     await desk.getByTestId('desk-text').press('Enter')
     expect((await sock.next('text')).data).toMatchObject({ role: 'staff', content: '请稍等<br>马上处理', staff_id: 8 })
 
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-      'base64',
-    )
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
     await desk.getByTestId('desk-file').setInputFiles({ name: '现场.png', mimeType: 'image/png', buffer: png })
     const pic = await sock.next('image')
     expect(pic.data).toMatchObject({ role: 'staff', content: expect.stringMatching(/^\/uploads\/online\/.+\.png$/) })
@@ -149,20 +146,30 @@ describe('video call between the app’s video layer and the desk', () => {
     const page = await newPage({ bypassCSP: true })
     await page.goto(`${url}/ui/chat/${DEFAULT_WEB_CHAT_TOKEN}`)
     await page.addScriptTag({ content: rtcBundle })
-    await page.evaluate((signalUrl) => {
-      const w = window as any
-      w.rtc = w.VelmoraRtc.createBrowserRtc({ signalUrl })
-      w.cloud = w.rtc.createInstance()
-      w.events = []
-      for (const e of ['onEnterRoom', 'onRemoteUserEnterRoom', 'onRemoteUserLeaveRoom', 'onUserVideoAvailable', 'onError', 'onExitRoom']) {
-        w.cloud.on(e, (...args: unknown[]) => w.events.push([e, ...args]))
-      }
-      for (const id of ['local', 'remote']) {
-        const v = document.createElement('video')
-        v.id = id
-        document.body.append(v)
-      }
-    }, url.replace(/^http/, 'ws') + '/ws/rtc')
+    await page.evaluate(
+      (signalUrl) => {
+        const w = window as any
+        w.rtc = w.VelmoraRtc.createBrowserRtc({ signalUrl })
+        w.cloud = w.rtc.createInstance()
+        w.events = []
+        for (const e of [
+          'onEnterRoom',
+          'onRemoteUserEnterRoom',
+          'onRemoteUserLeaveRoom',
+          'onUserVideoAvailable',
+          'onError',
+          'onExitRoom',
+        ]) {
+          w.cloud.on(e, (...args: unknown[]) => w.events.push([e, ...args]))
+        }
+        for (const id of ['local', 'remote']) {
+          const v = document.createElement('video')
+          v.id = id
+          document.body.append(v)
+        }
+      },
+      url.replace(/^http/, 'ws') + '/ws/rtc',
+    )
     return page
   }
 
@@ -227,7 +234,10 @@ describe('video call between the app’s video layer and the desk', () => {
     const layer = await videoLayer()
     await layer.evaluate(() => {
       const w = window as any
-      w.cloud.enterRoom({ strRoomId: '12345678', roomId: 0, userId: 'online_user_1', sdkAppId: 1400012345, userSig: '9999999999.' + 'A'.repeat(43) }, 0)
+      w.cloud.enterRoom(
+        { strRoomId: '12345678', roomId: 0, userId: 'online_user_1', sdkAppId: 1400012345, userSig: '9999999999.' + 'A'.repeat(43) },
+        0,
+      )
     })
     await expect
       .poll(() => layer.evaluate(() => (window as any).events.find((e: unknown[]) => e[0] === 'onEnterRoom')))

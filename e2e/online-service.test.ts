@@ -68,7 +68,9 @@ describe('the customer-service chat', () => {
     const answers = chat.getByTestId('robot-answers')
     await answers.getByText('猜你想问').waitFor()
     await answers.getByRole('button', { name: '居住证如何办理？' }).click()
-    await text(chat).getByText(/居住证可在居住地派出所/).waitFor()
+    await text(chat)
+      .getByText(/居住证可在居住地派出所/)
+      .waitFor()
 
     await say(page, '量子纠缠')
     await text(chat).getByText('不好意思，没太明白您的意思。').waitFor()
@@ -124,7 +126,9 @@ describe('the customer-service chat', () => {
     await chat.getByTestId('ask-agent').click()
     await text(chat).getByText('工号207为您服务').waitFor()
     await say(page, '社保卡丢了')
-    await text(chat).getByText(/社保卡丢失后请先拨打12333/).waitFor()
+    await text(chat)
+      .getByText(/社保卡丢失后请先拨打12333/)
+      .waitFor()
   })
 
   it('when the server drops the socket the page reconnects and queues again', async () => {
@@ -132,7 +136,10 @@ describe('the customer-service chat', () => {
     const page = await app('/' + CHAT)
     const chat = pageOf(page, CHAT)
     await chat.getByTestId('ask-agent').click()
-    await chat.getByTestId('queue-banner').getByText(/当前排队1人/).waitFor()
+    await chat
+      .getByTestId('queue-banner')
+      .getByText(/当前排队1人/)
+      .waitFor()
     expect(await online('drop', { user_id: userId })).toEqual({ dropped: 1 })
     await expect.poll(() => received('queue_in').then((f) => f.length), { timeout: 10000 }).toBe(2)
     expect(await online('state', {}, 'GET')).toMatchObject({ queue: [{ user_id: userId, online: true }] })
@@ -203,7 +210,4 @@ describe('the video call to the sign-language seat', () => {
   })
 })
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')

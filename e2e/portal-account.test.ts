@@ -60,7 +60,14 @@ describe('my tab and settings', () => {
     await page.getByTestId('set-logout-modal').getByRole('button', { name: '确定' }).click()
     await page.locator('.vm-page[data-route="pages/index/index"]').waitFor({ state: 'visible' })
     const kept = await appStorage(page)
-    expect(kept).toMatchObject({ user_id: '', token: '', 'exam-token': '', 'staff-token': '', 'staff-expire-time': '', 'gridman-token': '' })
+    expect(kept).toMatchObject({
+      user_id: '',
+      token: '',
+      'exam-token': '',
+      'staff-token': '',
+      'staff-expire-time': '',
+      'gridman-token': '',
+    })
     await expect.poll(async () => (await stack.api.requests('/user/login/onLogout')).map((r) => r.headers['access-token'])).toEqual([token])
   })
 

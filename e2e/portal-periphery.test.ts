@@ -12,7 +12,8 @@ const WECHAT = { installedApps: ['com.tencent.mm'] }
 
 const route = (page: Page) => visiblePage(page).getAttribute('data-route')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const launches = (page: Page) => page.evaluate(() => (window as unknown as { __velmoraLaunches: { kind: string; target: unknown }[] }).__velmoraLaunches)
+const launches = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __velmoraLaunches: { kind: string; target: unknown }[] }).__velmoraLaunches)
 
 /** From the my tab to one of its cells. */
 async function fromMyTab(page: Page, testId: string, target: string) {
@@ -40,7 +41,9 @@ describe('old-system orders', () => {
     await expect.poll(() => route(page)).toBe('pages/oldOrder/orderdetail')
     const detail = visiblePage(page)
     await detail.getByText(title, { exact: true }).waitFor()
-    expect(await detail.locator('.od-label').allTextContents()).toEqual(expect.arrayContaining(['诉求区域', '事件标题', '信息保密', '办理进度']))
+    expect(await detail.locator('.od-label').allTextContents()).toEqual(
+      expect.arrayContaining(['诉求区域', '事件标题', '信息保密', '办理进度']),
+    )
     expect(await detail.getByTestId('flow-node').count()).toBeGreaterThan(0)
   })
 })
@@ -90,7 +93,11 @@ describe('enterprise help', () => {
   it('a certification changed from enterprise help makes it reload ("enterpriseReload")', async () => {
     const phone = '13900000022'
     const { user_id, token } = await stack.api.signIn(phone)
-    await stack.api.call('/user/user/updateUserEnterpriseData', { user_enterprise_name: 'Ostrel市北山茶叶专业合作社', user_enterprise_uscc: null, user_id }, token)
+    await stack.api.call(
+      '/user/user/updateUserEnterpriseData',
+      { user_enterprise_name: 'Ostrel市北山茶叶专业合作社', user_enterprise_uscc: null, user_id },
+      token,
+    )
     const page = await stack.newPage({ signedInAs: phone, runtime: WECHAT })
     await page.getByTestId('fuwu-zhuqi').click()
     const help = pageOf(page, 'pages/enterpriseHelp/enterpriseHelp')
@@ -111,11 +118,11 @@ describe('enterprise help', () => {
     expect(await help.getByTestId('ehelp-uscc').textContent()).toBe('91330106MA27Y3PK2D')
     expect(await help.getByTestId('ehelp-scope').textContent()).toContain('软件开发')
     const paths = (await stack.api.requests()).map((r) => r.path)
-    expect(paths.filter((p) => ['/user/user/updateUserEnterpriseData', '/user/user/getUserData', '/user/support/getSupportEnterpriseData'].includes(p))).toEqual([
-      '/user/user/updateUserEnterpriseData',
-      '/user/user/getUserData',
-      '/user/support/getSupportEnterpriseData',
-    ])
+    expect(
+      paths.filter((p) =>
+        ['/user/user/updateUserEnterpriseData', '/user/user/getUserData', '/user/support/getSupportEnterpriseData'].includes(p),
+      ),
+    ).toEqual(['/user/user/updateUserEnterpriseData', '/user/user/getUserData', '/user/support/getSupportEnterpriseData'])
     const lookup = (await stack.api.requests('/user/support/getSupportEnterpriseData')).at(-1)!.body
     expect(lookup).toEqual({ enterprise_uscc: '91330106MA27Y3PK2D', user_id: String(user_id) })
   })
@@ -147,7 +154,7 @@ describe('about, privacy and invitation', () => {
     expect(await visiblePage(page).getByTestId('privacy-text').textContent()).toContain('十、本政策如何更新')
   })
 
-  it('the invitation banner shows the citizen\'s code and the download QR code', async () => {
+  it("the invitation banner shows the citizen's code and the download QR code", async () => {
     const { user_id, token } = await stack.api.signIn(ZHANG)
     const me = await stack.api.call<{ user: { user_code: string } }>('/user/user/getUserData', { user_id }, token)
     const page = await stack.newPage({ signedInAs: ZHANG })
@@ -171,13 +178,16 @@ describe('city bank', () => {
     const modal = bank.getByTestId('bank-modal')
     await modal.getByText('未安装Ostrel银行应用').waitFor()
     await modal.getByRole('button', { name: '下载' }).click()
-    await expect.poll(async () => (await launches(page)).filter((l) => l.kind === 'url').map((l) => l.target)).toEqual([
-      stack.url + '/outside/bank?pkgname=cn.ostrelbank.mobile',
-    ])
+    await expect
+      .poll(async () => (await launches(page)).filter((l) => l.kind === 'url').map((l) => l.target))
+      .toEqual([stack.url + '/outside/bank?pkgname=cn.ostrelbank.mobile'])
   })
 
   it('with the bank app installed a tap starts it with the scene and no dialog', async () => {
-    const page = await stack.newPage({ runtime: { installedApps: ['com.tencent.mm', 'cn.ostrelbank.mobile'] }, path: '/pages/OSYHAPP/OSYHAPP' })
+    const page = await stack.newPage({
+      runtime: { installedApps: ['com.tencent.mm', 'cn.ostrelbank.mobile'] },
+      path: '/pages/OSYHAPP/OSYHAPP',
+    })
     await visiblePage(page).getByTestId('bank-picture').click()
     await expect
       .poll(async () => (await launches(page)).filter((l) => l.kind === 'app').map((l) => l.target))
@@ -225,7 +235,23 @@ describe('older-kind appeal forms', () => {
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/allmatters/allmatters')
     const sent = (await stack.api.requests('/user/order/insertOrderData'))[0]!.body as Record<string, unknown>
     expect(Object.keys(sent).sort()).toEqual(
-      ['county_id', 'order_address', 'order_gender', 'order_image', 'order_issecret', 'order_location_lat', 'order_location_lng', 'order_name', 'order_phone', 'order_text', 'order_title', 'order_type_id', 'order_way_id', 'staff_id', 'user_id'].sort(),
+      [
+        'county_id',
+        'order_address',
+        'order_gender',
+        'order_image',
+        'order_issecret',
+        'order_location_lat',
+        'order_location_lng',
+        'order_name',
+        'order_phone',
+        'order_text',
+        'order_title',
+        'order_type_id',
+        'order_way_id',
+        'staff_id',
+        'user_id',
+      ].sort(),
     )
     if (upload.startsWith('/old/')) expect(String(sent.order_image)).toMatch(new RegExp('^' + stack.url + '/old/uploads/'))
     await pageOf(page, 'pages/allmatters/allmatters').getByText('盲道被占').first().waitFor()

@@ -20,7 +20,9 @@ const lastBody = async (path: string) => (await bodies(path)).at(-1)!
 
 /** Scrolls the centre to its end, as a finger would, so that the page reaches its bottom. */
 async function reachBottom(page: Page) {
-  await centre(page).locator('.vm-page-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await centre(page)
+    .locator('.vm-page-scroll')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 
 const UNIT_LIST = '/staff/order_search/getUnitOrderList'
@@ -54,14 +56,21 @@ describe('staff sign-in', () => {
 
     await login.getByTestId('staff-getcode').click()
     await expect.poll(() => login.getByTestId('staff-getcode').textContent()).toMatch(/^\d+秒后重获$/)
-    await login.getByTestId('staff-code').locator('input').fill(await stack.api.sms('13900000004'))
+    await login
+      .getByTestId('staff-code')
+      .locator('input')
+      .fill(await stack.api.sms('13900000004'))
     await login.getByTestId('staff-login').click()
     await centre(page).getByTestId('staff-statistics').waitFor()
     expect(await lastBody('/staff/login/onLogin')).toMatchObject({ staff_account: 'xicheng01', staff_phone: '139****0004' })
   })
 
-  it('a refused staff session clears the token and opens the staff sign-in page in the centre\'s place', async () => {
-    const page = await stack.newPage({ signedInAs: '13800000001', path: '/pages/my/my', storage: { 'staff-token': 'no-such-token', 'staff-expire-time': 1900000000 } })
+  it("a refused staff session clears the token and opens the staff sign-in page in the centre's place", async () => {
+    const page = await stack.newPage({
+      signedInAs: '13800000001',
+      path: '/pages/my/my',
+      storage: { 'staff-token': 'no-such-token', 'staff-expire-time': 1900000000 },
+    })
     await visiblePage(page).getByTestId('my-cell-2').click()
     await pageOf(page, LOGIN).getByTestId('staff-login').waitFor()
     expect((await appStorage(page))['staff-token']).toBe('')
@@ -79,7 +88,9 @@ describe('staff sign-in', () => {
     const stored = await appStorage(page)
     expect(stored['staff-token']).not.toBe(old.token)
     expect(stored['staff-expire-time']).toBeGreaterThan(old.expire_time)
-    const later = (await stack.api.requests()).filter((r) => r.time > renewals[0]!.time && r.path.startsWith('/staff/') && !r.path.endsWith('getRefreshAccessTokenData'))
+    const later = (await stack.api.requests()).filter(
+      (r) => r.time > renewals[0]!.time && r.path.startsWith('/staff/') && !r.path.endsWith('getRefreshAccessTokenData'),
+    )
     expect(later.length).toBeGreaterThan(5)
     expect(new Set(later.map((r) => r.headers['access-token']))).toEqual(new Set([stored['staff-token']]))
   })
@@ -123,7 +134,9 @@ describe('the staff centre', () => {
     expect(await lastBody(UNIT_LIST)).toMatchObject({ page: 1, limit: 30, order_detail_status: 1 })
     expect(await shownTab(page, 'staff-order').getByTestId('list-more').textContent()).toBe('没有更多了')
     const asked = (await bodies(UNIT_LIST)).length
-    await centre(page).locator('.vm-page-scroll').evaluate((el) => el.scrollTo({ top: 0 }))
+    await centre(page)
+      .locator('.vm-page-scroll')
+      .evaluate((el) => el.scrollTo({ top: 0 }))
     await reachBottom(page)
     await page.waitForTimeout(300)
     expect((await bodies(UNIT_LIST)).length).toBe(asked)
@@ -161,7 +174,11 @@ describe('the staff centre', () => {
     await expect.poll(async () => (await bodies('/staff/order_handle/updateOrderDetailUnitSigninData')).length).toBe(1)
     const { order_detail_id } = (await bodies('/staff/order_handle/updateOrderDetailUnitSigninData'))[0]!
     const token = (await appStorage(page))['staff-token'] as string
-    const signed = await stack.api.call<{ order: { order_detail_id: number }[] }>(UNIT_LIST, { page: 1, limit: 100, order_detail_status: 2 }, token)
+    const signed = await stack.api.call<{ order: { order_detail_id: number }[] }>(
+      UNIT_LIST,
+      { page: 1, limit: 100, order_detail_status: 2 },
+      token,
+    )
     expect(signed.data.order.map((o) => o.order_detail_id)).toContain(order_detail_id)
     await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe(DETAIL)
     expect(page.url()).toContain(`order_detail_id=${order_detail_id}&indexTab=0`)

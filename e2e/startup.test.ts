@@ -116,9 +116,9 @@ describe('one-click sign-in', () => {
     await alert.getByRole('button', { name: '同意并继续' }).click()
 
     await expect.poll(() => sheet(page).count(), { timeout: 10_000 }).toBe(0)
-    await expect.poll(async () => Object.keys(await appStorage(page)).sort()).toEqual(
-      expect.arrayContaining(['exam-token', 'token', 'user_id']),
-    )
+    await expect
+      .poll(async () => Object.keys(await appStorage(page)).sort())
+      .toEqual(expect.arrayContaining(['exam-token', 'token', 'user_id']))
     const stored = await appStorage(page)
     expect(stored.token).toMatch(/\S/)
     expect(stored['exam-token']).toMatch(/\S/)

@@ -26,7 +26,11 @@ async function startExam(page: Page, scope: Locator, name: string) {
 /** Answers the question on show: options by their letters, or blanks by their texts; then confirms. */
 async function answer(page: Page, o: { letters?: string[]; blanks?: string[]; text?: string }) {
   const exam = pageOf(page, 'pages/quetions/quetions')
-  for (const l of o.letters ?? []) await exam.getByTestId('question-option').filter({ hasText: new RegExp('^' + l + '、') }).click()
+  for (const l of o.letters ?? [])
+    await exam
+      .getByTestId('question-option')
+      .filter({ hasText: new RegExp('^' + l + '、') })
+      .click()
   for (const [i, b] of (o.blanks ?? []).entries()) await exam.getByTestId('question-blank').nth(i).fill(b)
   if (o.text) await exam.getByTestId('question-short').fill(o.text)
   await exam.getByTestId('exam-confirm').click()
@@ -94,10 +98,7 @@ describe('training', () => {
     const save = log.find((r) => r.path === '/train/exam/setExamRecordData')!
     expect(save.body).toMatchObject({ exam_record_status: 1 })
     const lists = log.filter((r) => r.path === '/train/exam/getExamList')
-    expect(lists.map((r) => r.body)).toEqual([
-      { limit: 15, search_key: '' },
-      { limit: 4 },
-    ])
+    expect(lists.map((r) => r.body)).toEqual([{ limit: 15, search_key: '' }, { limit: 4 }])
     // My exams first, then the hub beneath it (which shows only the first four exams).
     for (const l of lists) expect(l.time - save.time).toBeGreaterThanOrEqual(800)
   })
@@ -127,7 +128,9 @@ describe('training', () => {
 
     await lesson.getByTestId('back-button').click()
     await expect.poll(() => route(page)).toBe('pages/courseDetail/courseDetail')
-    await expect.poll(() => detail.getByTestId('course-lesson').filter({ hasText: '受理案例分析' }).getByTestId('course-lesson-status').textContent()).toBe('20秒')
+    await expect
+      .poll(() => detail.getByTestId('course-lesson').filter({ hasText: '受理案例分析' }).getByTestId('course-lesson-status').textContent())
+      .toBe('20秒')
     await stack.api.call('/__test/train/clock', { reset: true })
   })
 

@@ -37,8 +37,7 @@ const THROTTLE = {
   uploadThroughput: (750 * 1000) / 8,
 }
 const HOME = '/#/pages/index/index'
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
@@ -69,7 +68,8 @@ async function buildIfNeeded() {
 // ---- sizes of the build -------------------------------------------------------------------------
 
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'](\.\/[^"']+)["']/g
-const PAGE_CHUNK = /["']\.\/([\w/.-]+)\.vue["']\s*:\s*\(\)\s*=>\s*[\w$]+\(\s*\(\)\s*=>\s*import\(\s*["']\.\/([^"']+)["']\s*\)(?:\s*,\s*__vite__mapDeps\(\[([\d,\s]*)\]\))?/g
+const PAGE_CHUNK =
+  /["']\.\/([\w/.-]+)\.vue["']\s*:\s*\(\)\s*=>\s*[\w$]+\(\s*\(\)\s*=>\s*import\(\s*["']\.\/([^"']+)["']\s*\)(?:\s*,\s*__vite__mapDeps\(\[([\d,\s]*)\]\))?/g
 const MAP_DEPS = /m\.f=\[([^\]]*)\]/
 
 function staticImports(file) {
@@ -129,7 +129,15 @@ function pageFiles() {
       const p = path.join(d, e.name)
       if (e.isDirectory()) {
         if (e.name !== 'components') walk(p)
-      } else if (e.name.endsWith('.vue')) out.push('pages/' + path.relative(dir, p).split(path.sep).join('/').replace(/\.vue$/, ''))
+      } else if (e.name.endsWith('.vue'))
+        out.push(
+          'pages/' +
+            path
+              .relative(dir, p)
+              .split(path.sep)
+              .join('/')
+              .replace(/\.vue$/, ''),
+        )
     }
   }
   walk(dir)
@@ -148,7 +156,15 @@ function measureBuild() {
   const eager = pageFiles().filter(
     (p) => p !== 'pages/index/index' && (!lazy.has(p) || firstLoadFiles.has(pages.find((x) => x.page === p).file)),
   )
-  return { js: sum(js), css: sum(css), files: rows.sort((a, b) => b.gzip - a.gzip), largestPage: sized[0] ?? null, lazyPages: lazy.size, eager, centre: centreChunks(pages, firstLoadFiles) }
+  return {
+    js: sum(js),
+    css: sum(css),
+    files: rows.sort((a, b) => b.gzip - a.gzip),
+    largestPage: sized[0] ?? null,
+    lazyPages: lazy.size,
+    eager,
+    centre: centreChunks(pages, firstLoadFiles),
+  }
 }
 
 /**
@@ -168,7 +184,10 @@ function centreChunks(pages, firstLoadFiles) {
   for (const d of centre.deps) visit(d)
   const code = fs.readFileSync(centre.file, 'utf8')
   for (const m of code.matchAll(/import\(\s*["'](\.\/[^"']+)["']\s*\)/g)) visit(path.resolve(path.dirname(centre.file), m[1]))
-  const preloads = (MAP_DEPS.exec(code)?.[1] ?? '').split(',').map((s) => s.trim().replace(/^["']|["']$/g, '')).filter(Boolean)
+  const preloads = (MAP_DEPS.exec(code)?.[1] ?? '')
+    .split(',')
+    .map((s) => s.trim().replace(/^["']|["']$/g, ''))
+    .filter(Boolean)
   for (const d of preloads) visit(path.resolve(path.dirname(centre.file), d))
   const rows = [...files].map((f) => ({ file: path.relative(dist, f), gzip: gz(f) }))
   return { file: path.relative(dist, centre.file), own: gz(centre.file), total: rows.reduce((n, r) => n + r.gzip, 0), files: rows.length }
@@ -184,7 +203,10 @@ async function buildBareVue(dir) {
     '<!doctype html><html><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /></head>' +
       '<body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
   )
-  fs.writeFileSync(path.join(dir, 'main.js'), "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('div', '首页') }).mount('#app')\n")
+  fs.writeFileSync(
+    path.join(dir, 'main.js'),
+    "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('div', '首页') }).mount('#app')\n",
+  )
   const vueEntry = path.join(path.dirname(require.resolve('vue/package.json')), 'dist/vue.runtime.esm-bundler.js')
   await build({
     root: dir,
@@ -223,7 +245,10 @@ function observe() {
     for (const e of list.getEntries()) {
       b.lcp = e.startTime
       const el = e.element
-      b.lcpElement = el ? el.tagName.toLowerCase() + (el.getAttribute('src') ? ` ${el.getAttribute('src')}` : el.className ? `.${String(el.className).split(' ')[0]}` : '') : e.url
+      b.lcpElement = el
+        ? el.tagName.toLowerCase() +
+          (el.getAttribute('src') ? ` ${el.getAttribute('src')}` : el.className ? `.${String(el.className).split(' ')[0]}` : '')
+        : e.url
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
@@ -280,9 +305,11 @@ async function visit(browser, origin, address) {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLE })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
     await page.goto(origin + address, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__bench?.firstRender !== undefined, null, { timeout: 60_000 }).catch((e) => {
-      throw new Error(`${address} never showed "首页" (${problems.join('; ') || 'no failed request'}): ${e.message.split('\n')[0]}`)
-    })
+    await page
+      .waitForFunction(() => window.__bench?.firstRender !== undefined, null, { timeout: 60_000 })
+      .catch((e) => {
+        throw new Error(`${address} never showed "首页" (${problems.join('; ') || 'no failed request'}): ${e.message.split('\n')[0]}`)
+      })
     // Settled: nothing on the wire for half a second, then a little more for late paints.
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined)
     await page.waitForTimeout(1000)
@@ -376,7 +403,12 @@ async function scrollRuns(context, page, scroller) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
   const runs = []
   for (let i = 0; i < LIST_RUNS; i++) runs.push(await scrollFrames(page, scroller))
-  return { runs: runs.map((r) => r.longest), longest: median(runs.map((r) => r.longest)), over: runs.reduce((n, r) => n + r.over, 0), frames: runs.reduce((n, r) => n + r.frames, 0) }
+  return {
+    runs: runs.map((r) => r.longest),
+    longest: median(runs.map((r) => r.longest)),
+    over: runs.reduce((n, r) => n + r.over, 0),
+    frames: runs.reduce((n, r) => n + r.frames, 0),
+  }
 }
 
 const phoneContext = (browser) =>
@@ -393,13 +425,22 @@ async function measureUnitList(browser, buildServer, tmp) {
     const url = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
     const post = async (u, payload, token) =>
       (await app.inject({ method: 'POST', url: u, payload, headers: token ? { 'access-token': token } : {} })).json()
-    const login = await post('/staff/login/onLogin', { staff_account: 'donghua01', staff_password: process.env.VELMORA_DEMO_PASSWORD || 'Ostrel#2026' })
+    const login = await post('/staff/login/onLogin', {
+      staff_account: 'donghua01',
+      staff_password: process.env.VELMORA_DEMO_PASSWORD || 'Ostrel#2026',
+    })
     if (login.code !== 200) throw new Error('the staff sign-in of the list case failed: ' + login.msg)
     const token = login.data.access_token
     const seeded = (await post('/staff/order_search/getUnitOrderList', { page: 1, limit: 100, order_detail_status: 2 }, token)).data.order
     // What a row draws, so that a thousand of them fit in one test-interface request.
     const shown = (r) =>
-      Object.fromEntries(Object.entries(r).filter(([k]) => /^(order_(subject|title|type|urgency|source|status|expire_time|finish_time)|order_detail_(dispatch_time|.*_is\w+)|order_is\w+|order_\w+_status)$/.test(k)))
+      Object.fromEntries(
+        Object.entries(r).filter(([k]) =>
+          /^(order_(subject|title|type|urgency|source|status|expire_time|finish_time)|order_detail_(dispatch_time|.*_is\w+)|order_is\w+|order_\w+_status)$/.test(
+            k,
+          ),
+        ),
+      )
     const order = Array.from({ length: LIST_ROWS }, (_, i) => ({
       ...shown(seeded[i % seeded.length]),
       order_id: 100000 + i,
@@ -425,7 +466,10 @@ async function measureUnitList(browser, buildServer, tmp) {
       await page.goto(url + '/#/' + CENTRE)
       const centre = page.locator(`.vm-page[data-route="${CENTRE}"]`)
       await centre.getByTestId('centre-tab-2').click()
-      await centre.getByTestId('order-row').nth(LIST_ROWS - 1).waitFor({ state: 'attached', timeout: 60_000 })
+      await centre
+        .getByTestId('order-row')
+        .nth(LIST_ROWS - 1)
+        .waitFor({ state: 'attached', timeout: 60_000 })
       result = await scrollRuns(context, page, centre.locator('.vm-page-scroll'))
     } finally {
       await context.close()
@@ -504,7 +548,12 @@ function report(build, { app, bare, list: unitList }) {
   console.log(`    largest element of the home page: ${last.lcpElement}`)
   console.log('\nFigure beside aim:')
   line('LCP home / bare', `${lcpRatio.toFixed(2)}× (${lcpApp.toFixed(0)}/${lcpBare.toFixed(0)} ms)`, `≤ ${AIMS.lcpRatio}×`, aims.lcpRatio)
-  line('first render home / bare', `${renderRatio.toFixed(2)}× (${renderApp.toFixed(0)}/${renderBare.toFixed(0)} ms)`, `≤ ${AIMS.renderRatio}×`, aims.renderRatio)
+  line(
+    'first render home / bare',
+    `${renderRatio.toFixed(2)}× (${renderApp.toFixed(0)}/${renderBare.toFixed(0)} ms)`,
+    `≤ ${AIMS.renderRatio}×`,
+    aims.renderRatio,
+  )
   line('first-load JS + CSS', `${kb(build.js)} + ${kb(build.css)}`, `≤ ${AIMS.firstLoadCodeKb} KB`, aims.firstLoadCode)
   line('first-load pictures', kb(pictureBytes), `≤ ${AIMS.firstLoadPicturesKb} KB`, aims.firstLoadPictures)
   line('layout shift (worst run)', cls.toFixed(3), `≤ ${AIMS.cls}`, aims.cls)
@@ -515,7 +564,9 @@ function report(build, { app, bare, list: unitList }) {
     aims.pageChunk,
   )
   if (build.centre) {
-    console.log(`  staff centre: its chunk ${build.centre.file} ${kb(build.centre.own)}; with what it loads beyond the first load ${kb(build.centre.total)} in ${build.centre.files} files`)
+    console.log(
+      `  staff centre: its chunk ${build.centre.file} ${kb(build.centre.own)}; with what it loads beyond the first load ${kb(build.centre.total)} in ${build.centre.files} files`,
+    )
   }
   line(
     `unit list of ${unitList.rows} rows, longest frame`,
@@ -533,7 +584,19 @@ function report(build, { app, bare, list: unitList }) {
   for (const u of outside) console.log(`    ${u}`)
   return {
     aims,
-    figures: { lcpApp, lcpBare, lcpRatio, renderApp, renderBare, renderRatio, cls, pictureBytes, firstLoadJs: build.js, firstLoadCss: build.css, unitList },
+    figures: {
+      lcpApp,
+      lcpBare,
+      lcpRatio,
+      renderApp,
+      renderBare,
+      renderRatio,
+      cls,
+      pictureBytes,
+      firstLoadJs: build.js,
+      firstLoadCss: build.css,
+      unitList,
+    },
     outside,
   }
 }
@@ -545,7 +608,10 @@ async function main() {
   const result = report(build, runs)
   const out = path.join(root, 'bench-results')
   fs.mkdirSync(out, { recursive: true })
-  fs.writeFileSync(path.join(out, 'latest.json'), JSON.stringify({ time: new Date().toISOString(), build, runs, ...result }, null, 2) + '\n')
+  fs.writeFileSync(
+    path.join(out, 'latest.json'),
+    JSON.stringify({ time: new Date().toISOString(), build, runs, ...result }, null, 2) + '\n',
+  )
   const { aims } = result
   if (!aims.firstLoadCode || !aims.firstLoadPictures || !aims.outside) {
     console.error('\nbench: a first-load byte aim or the outside-request aim is missed')

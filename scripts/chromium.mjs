@@ -2,7 +2,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 
-export const LAUNCH_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH

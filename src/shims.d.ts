@@ -1,4 +1,3 @@
- 
 import type { Http } from '@/common/http'
 import type { MainStore } from '@/store'
 import type { KitUtil } from '@/common/kit'

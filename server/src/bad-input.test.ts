@@ -87,7 +87,10 @@ function casesOf(r: RegisteredRoute): Case[] {
   if (token) headers['access-token'] = token;
   const out: Case[] = [];
   const add = (name: string, o: Omit<InjectOptions, 'method' | 'url'> & { url?: string }) =>
-    out.push({ name: `${r.method} ${r.url} ${name}`, request: { method: r.method as 'GET', url, ...o, headers: { ...headers, ...(o.headers as object) } } });
+    out.push({
+      name: `${r.method} ${r.url} ${name}`,
+      request: { method: r.method as 'GET', url, ...o, headers: { ...headers, ...(o.headers as object) } },
+    });
 
   const fields = Object.entries(r.fields ?? {});
   const base = Object.fromEntries(fields.map(([k, rule]) => [k, plausible(rule)]));
@@ -147,7 +150,13 @@ async function verdict(c: Case) {
 describe('hostile input on every registered path', () => {
   it('covers the interface paths of every module', () => {
     const urls = s.app.ctx.routes.map((r) => r.url);
-    for (const u of ['/user/order_accept/insertOrderData', '/user/file/uploadFile', '/uploads/*', '/dypns/getToken', '/user/article/getArticleList']) {
+    for (const u of [
+      '/user/order_accept/insertOrderData',
+      '/user/file/uploadFile',
+      '/uploads/*',
+      '/dypns/getToken',
+      '/user/article/getArticleList',
+    ]) {
       expect(urls).toContain(u);
     }
   });
@@ -158,7 +167,8 @@ describe('hostile input on every registered path', () => {
       if (r.url.startsWith('/__test/') || !r.auth) continue;
       for (const c of casesOf(r)) {
         const v = await verdict(c);
-        if (v.status === 500 || v.code === undefined || !REFUSED.includes(v.code) || v.changed) wrong.push(`${c.name}: ${JSON.stringify(v)}`);
+        if (v.status === 500 || v.code === undefined || !REFUSED.includes(v.code) || v.changed)
+          wrong.push(`${c.name}: ${JSON.stringify(v)}`);
       }
     }
     expect(wrong).toEqual([]);

@@ -49,7 +49,10 @@ describe('schema versions', () => {
     closeAll();
 
     db = open(dir, [mod('a', 1), mod('b', undefined), mod('c', 1)]);
-    expect([rows(db, 'a'), rows(db, 'c')]).toEqual([[1, 50], [1, 50]]);
+    expect([rows(db, 'a'), rows(db, 'c')]).toEqual([
+      [1, 50],
+      [1, 50],
+    ]);
     closeAll();
 
     // b gains a column: its table and c's are made anew, a keeps its rows
@@ -70,9 +73,8 @@ describe('schema versions', () => {
   });
 
   it('name the tables of a schema', () => {
-    expect(tablesOf('CREATE TABLE IF NOT EXISTS work_order (x);\ncreate table "order_file" (y); CREATE INDEX IF NOT EXISTS i ON t (x);')).toEqual([
-      'work_order',
-      'order_file',
-    ]);
+    expect(
+      tablesOf('CREATE TABLE IF NOT EXISTS work_order (x);\ncreate table "order_file" (y); CREATE INDEX IF NOT EXISTS i ON t (x);'),
+    ).toEqual(['work_order', 'order_file']);
   });
 });

@@ -14,7 +14,12 @@ describe('need', () => {
     ['empty text counts as absent for numbers', { a: 'int?' }, { a: '' }, { a: undefined }],
     ['array and object', { a: 'array', b: 'object' }, { a: [1], b: { x: 1 } }, { a: [1], b: { x: 1 } }],
     ['an enum value given as text', { f: { kind: 'int', enum: [0, 1] } }, { f: '1' }, { f: 1 }],
-    ['bounds and lengths that hold, trimmed', { n: { kind: 'number', min: 0, max: 1 }, t: { kind: 'string', trim: true, maxChars: 3, pattern: /^\d+$/ } }, { n: 1, t: ' 123 ' }, { n: 1, t: '123' }],
+    [
+      'bounds and lengths that hold, trimmed',
+      { n: { kind: 'number', min: 0, max: 1 }, t: { kind: 'string', trim: true, maxChars: 3, pattern: /^\d+$/ } },
+      { n: 1, t: ' 123 ' },
+      { n: 1, t: '123' },
+    ],
     ['an inherited name is no field', { toString: 'string?' } as Shape, {}, { toString: undefined }],
   ];
   it.each(accepted)('accepts %s', (_name, shape, input, expected) => {

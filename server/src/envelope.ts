@@ -81,11 +81,7 @@ interface KindType {
   any: unknown;
 }
 
-type RuleType<F> = F extends `${infer K extends Kind}?`
-  ? KindType[K] | undefined
-  : F extends Kind
-    ? KindType[F]
-    : never;
+type RuleType<F> = F extends `${infer K extends Kind}?` ? KindType[K] | undefined : F extends Kind ? KindType[F] : never;
 
 type FieldType<F> = F extends { kind: infer R } ? RuleType<R> : RuleType<F>;
 

@@ -43,7 +43,10 @@ describe('SMS sign-in', () => {
       const { data } = await own.call<{ code: string }>('/__test/sms', { phone: '13800000001' }, undefined, 'GET');
       expect(data.code).toMatch(/^\d{6}$/);
       expect(lines).toEqual([`[sms] 13800000001 验证码 ${data.code}`]);
-      const r = await own.call<{ user_id: number; access_token: string }>('/user/login/onLoginByCode', { user_phone: '13800000001', sms_code: data.code });
+      const r = await own.call<{ user_id: number; access_token: string }>('/user/login/onLoginByCode', {
+        user_phone: '13800000001',
+        sms_code: data.code,
+      });
       expect(r.code).toBe(200);
       expect(r.data.user_id).toBe(1);
       expect(r.data.access_token).toMatch(/^[0-9a-f]{64}$/);
@@ -58,7 +61,11 @@ describe('SMS sign-in', () => {
     expect((await send('13912345678')).code).toBe(200);
     const r = await login('13912345678', await lastCode('13912345678'));
     expect(r.code).toBe(200);
-    const me = await s.call<{ user: Record<string, unknown>; gridman: unknown }>('/user/user/getUserData', { user_id: r.data.user_id }, r.data.access_token);
+    const me = await s.call<{ user: Record<string, unknown>; gridman: unknown }>(
+      '/user/user/getUserData',
+      { user_id: r.data.user_id },
+      r.data.access_token,
+    );
     expect(me.data.user).toMatchObject({ user_phone: '13912345678', rec_user_id: null, rec_user: null, user_score: 10 });
     expect(me.data.user.user_code).toMatch(/^[A-Z0-9]{6}$/);
     expect(me.data.gridman).toBeNull();
@@ -150,11 +157,15 @@ describe('one-click sign-in', () => {
 
   it.each([
     ['turned off by its setting', { demoCarrier: false }, () => {}],
-    ['on data that are not the seeded demo data', {}, (dir: string) => {
-      const db = new Database(path.join(dir, 'velmora.db'));
-      db.prepare("DELETE FROM setting WHERE setting_key = 'demo_data'").run();
-      db.close();
-    }],
+    [
+      'on data that are not the seeded demo data',
+      {},
+      (dir: string) => {
+        const db = new Database(path.join(dir, 'velmora.db'));
+        db.prepare("DELETE FROM setting WHERE setting_key = 'demo_data'").run();
+        db.close();
+      },
+    ],
   ])('is an unknown path when %s', async (_n, opts, prepare) => {
     const first = await testServer();
     const dir = first.dataDir;
@@ -209,7 +220,8 @@ describe('signing out', () => {
     const { user_id, access_token } = await s.signIn('13800000001');
     const first = (await exchange(access_token)).data.access_token;
     expect((await exchange(access_token)).data.access_token).toBe(first);
-    const trains = () => s.app.ctx.db.prepare("SELECT COUNT(*) FROM session WHERE family = 'train' AND subject_id = ?").pluck().get(user_id);
+    const trains = () =>
+      s.app.ctx.db.prepare("SELECT COUNT(*) FROM session WHERE family = 'train' AND subject_id = ?").pluck().get(user_id);
     expect(trains()).toBe(1);
     s.app.ctx.db.prepare('UPDATE session SET expire_time = ? WHERE token = ?').run(Math.floor(Date.now() / 1000) + 3600, first);
     expect((await exchange(access_token)).data.access_token).not.toBe(first);

@@ -43,16 +43,15 @@ const lines = [
   app.ctx.demo.carrier
     ? '  演示一键登录（/dypns/getToken）：开，仅回应本机请求；VELMORA_DEMO_CARRIER=0 关闭'
     : '  演示一键登录（/dypns/getToken）：关',
-  smsConsole
-    ? '  短信验证码：打印在本控制台（[sms] 手机号 验证码）；VELMORA_SMS_CONSOLE=0 关闭'
-    : '  短信验证码：不打印',
+  smsConsole ? '  短信验证码：打印在本控制台（[sms] 手机号 验证码）；VELMORA_SMS_CONSOLE=0 关闭' : '  短信验证码：不打印',
   '',
   '演示市民：',
   ...DEMO_CITIZENS.map((c) => `  ${c.phone}  ${c.name}  ${c.role}`),
   '',
   `演示工作人员（密码：${process.env.VELMORA_DEMO_PASSWORD ? '见 VELMORA_DEMO_PASSWORD' : 'Ostrel#2026'}）：`,
   ...DEMO_STAFF.map(
-    (s) => `  ${s.staff_account.padEnd(12)} ${s.staff_name}  ${s.staff_jobnum}  ${s.unit_name}${s.staff_needcode ? '（需短信验证码）' : ''}`,
+    (s) =>
+      `  ${s.staff_account.padEnd(12)} ${s.staff_name}  ${s.staff_jobnum}  ${s.unit_name}${s.staff_needcode ? '（需短信验证码）' : ''}`,
   ),
 ];
 console.log(lines.filter((l, i) => l !== '' || i > 0).join('\n'));

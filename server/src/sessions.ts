@@ -59,9 +59,7 @@ export function createSession(db: Db, family: Family, subjectId: number, ttlSeco
 
 export function findSession(db: Db, token: string): Session | undefined {
   if (!token) return undefined;
-  return db.prepare('SELECT token, family, subject_id, expire_time FROM session WHERE token = ?').get(token) as
-    | Session
-    | undefined;
+  return db.prepare('SELECT token, family, subject_id, expire_time FROM session WHERE token = ?').get(token) as Session | undefined;
 }
 
 export function revokeSession(db: Db, token: string): void {

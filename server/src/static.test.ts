@@ -16,7 +16,10 @@ beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.mkdirSync(path.join(dist, 'static'));
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/assets/index-a1b2c3.js"></script></body></html>');
+  fs.writeFileSync(
+    path.join(dist, 'index.html'),
+    '<!doctype html><html><body><div id="app"></div><script type="module" src="/assets/index-a1b2c3.js"></script></body></html>',
+  );
   fs.writeFileSync(path.join(dist, 'assets', 'index-a1b2c3.js'), script);
   fs.writeFileSync(path.join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   s = await testServer({ staticDir: dist });
@@ -84,10 +87,13 @@ describe('the app page itself', () => {
 });
 
 describe('the policy of a build with outside pages in its settings', () => {
-  it('sends the policy the built page carries, with the server\'s frame-ancestors', async () => {
+  it("sends the policy the built page carries, with the server's frame-ancestors", async () => {
     const own = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
     const policy = contentPolicy(['https://leader.ostrel.example']);
-    fs.writeFileSync(path.join(own, 'index.html'), `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${metaPolicy(policy)}" /></head><body></body></html>`);
+    fs.writeFileSync(
+      path.join(own, 'index.html'),
+      `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${metaPolicy(policy)}" /></head><body></body></html>`,
+    );
     const t = await testServer({ staticDir: own });
     try {
       for (const url of ['/', '/pages/staff_h5/index/index']) {

@@ -14,7 +14,12 @@ export interface TestServer {
   signIn(phone: string): Promise<{ user_id: number; access_token: string }>;
   mint(family: string, subjectId: number, expiresIn?: number): Promise<{ token: string; expire_time: number }>;
   /** POSTs a multipart form: the fields, then the file as the part "file". */
-  upload<T = { src: string; name: string }>(url: string, fields: Record<string, string>, file?: UploadPart, token?: string): Promise<Envelope<T>>;
+  upload<T = { src: string; name: string }>(
+    url: string,
+    fields: Record<string, string>,
+    file?: UploadPart,
+    token?: string,
+  ): Promise<Envelope<T>>;
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -31,7 +36,11 @@ export function multipart(fields: Record<string, string>, file?: UploadPart) {
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
   }
   if (file) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`));
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+    );
     parts.push(file.data, Buffer.from('\r\n'));
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));

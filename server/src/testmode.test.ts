@@ -89,19 +89,50 @@ describe('test interface', () => {
   });
 
   it('logs requests with their token header and body, per path', async () => {
-    await s.app.inject({ method: 'POST', url: '/user/slider/getSliderList', payload: { slider_type_id: 2 }, headers: { 'access-token': '' } });
+    await s.app.inject({
+      method: 'POST',
+      url: '/user/slider/getSliderList',
+      payload: { slider_type_id: 2 },
+      headers: { 'access-token': '' },
+    });
     await s.app.inject({ method: 'POST', url: '/staff/login/getRefreshAccessTokenData', headers: { 'Access-Token': 'abc' } });
     await s.app.inject({ method: 'GET', url: '/user/setting/getAppData?v=1' });
     await s.app.inject({ method: 'POST', url: '/user/login/onLogout', headers: { 'access-token': 'x', 'idempotency-key': 'k1' } });
-    const log = await s.call<{ requests: Record<string, unknown>[] }>('/__test/requests', { path: '/user/slider/getSliderList' }, undefined, 'GET');
+    const log = await s.call<{ requests: Record<string, unknown>[] }>(
+      '/__test/requests',
+      { path: '/user/slider/getSliderList' },
+      undefined,
+      'GET',
+    );
     expect(log.data.requests).toEqual([
-      { method: 'POST', path: '/user/slider/getSliderList', headers: { 'access-token': '' }, body: { slider_type_id: 2 }, time: expect.any(Number) },
+      {
+        method: 'POST',
+        path: '/user/slider/getSliderList',
+        headers: { 'access-token': '' },
+        body: { slider_type_id: 2 },
+        time: expect.any(Number),
+      },
     ]);
-    const renewals = await s.call<{ requests: { headers: unknown }[] }>('/__test/requests', { path: '/staff/login/getRefreshAccessTokenData' }, undefined, 'GET');
+    const renewals = await s.call<{ requests: { headers: unknown }[] }>(
+      '/__test/requests',
+      { path: '/staff/login/getRefreshAccessTokenData' },
+      undefined,
+      'GET',
+    );
     expect(renewals.data.requests.map((r) => r.headers)).toEqual([{ 'access-token': 'abc' }]);
-    const gets = await s.call<{ requests: { body: unknown; headers: unknown }[] }>('/__test/requests', { path: '/user/setting/getAppData' }, undefined, 'GET');
+    const gets = await s.call<{ requests: { body: unknown; headers: unknown }[] }>(
+      '/__test/requests',
+      { path: '/user/setting/getAppData' },
+      undefined,
+      'GET',
+    );
     expect(gets.data.requests).toMatchObject([{ method: 'GET', body: { v: '1' }, headers: {} }]);
-    const keyed = await s.call<{ requests: { headers: unknown }[] }>('/__test/requests', { path: '/user/login/onLogout' }, undefined, 'GET');
+    const keyed = await s.call<{ requests: { headers: unknown }[] }>(
+      '/__test/requests',
+      { path: '/user/login/onLogout' },
+      undefined,
+      'GET',
+    );
     expect(keyed.data.requests.map((r) => r.headers)).toEqual([{ 'access-token': 'x', 'idempotency-key': 'k1' }]);
 
     await s.call('/__test/requests/clear');
@@ -130,7 +161,11 @@ describe('test interface', () => {
   });
 
   it('mints sessions of any family with any lifetime', async () => {
-    const r = await s.call<{ token: string; expire_time: number }>('/__test/session', { family: 'staff', subject_id: 1, expires_in: 10799 });
+    const r = await s.call<{ token: string; expire_time: number }>('/__test/session', {
+      family: 'staff',
+      subject_id: 1,
+      expires_in: 10799,
+    });
     expect(r.data.expire_time - Math.floor(Date.now() / 1000)).toBeGreaterThanOrEqual(10798);
     expect((await s.call('/__test/session', { family: 'admin', subject_id: 1 })).code).toBe(400);
   });
@@ -138,6 +173,8 @@ describe('test interface', () => {
   it('reports the SMS outbox per phone', async () => {
     expect((await s.call('/__test/sms', { phone: '13800000001' }, undefined, 'GET')).code).toBe(404);
     await s.call('/user/login/sendCodeSmsData', { user_phone: '13800000001' });
-    expect((await s.call('/__test/sms', { phone: '13800000001' }, undefined, 'GET')).data).toEqual({ code: expect.stringMatching(/^\d{6}$/) });
+    expect((await s.call('/__test/sms', { phone: '13800000001' }, undefined, 'GET')).data).toEqual({
+      code: expect.stringMatching(/^\d{6}$/),
+    });
   });
 });

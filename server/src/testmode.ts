@@ -118,18 +118,12 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext, module
     faults.clear();
   });
 
-  route(
-    app,
-    'POST',
-    '/__test/session',
-    { body: { family: 'string', subject_id: 'int', expires_in: 'number?' } },
-    (c) => {
-      const family = c.body.family as Family;
-      if (!FAMILIES.includes(family)) throw new ApiError(400, `参数 family 应为 ${FAMILIES.join('、')} 之一`);
-      const s = createSession(c.db, family, c.body.subject_id, c.body.expires_in);
-      return { token: s.token, expire_time: s.expire_time };
-    },
-  );
+  route(app, 'POST', '/__test/session', { body: { family: 'string', subject_id: 'int', expires_in: 'number?' } }, (c) => {
+    const family = c.body.family as Family;
+    if (!FAMILIES.includes(family)) throw new ApiError(400, `参数 family 应为 ${FAMILIES.join('、')} 之一`);
+    const s = createSession(c.db, family, c.body.subject_id, c.body.expires_in);
+    return { token: s.token, expire_time: s.expire_time };
+  });
 
   route(app, ['GET', 'POST'], '/__test/requests', { body: { path: 'string?' } }, (c) => {
     const want = c.body.path ? pathOf(c.body.path.trim()) : undefined;

@@ -18,7 +18,12 @@ async function dataOf(phone: string) {
 describe('getUserData for the seeded citizens', () => {
   it.each([
     ['plain citizen', PHONES.plain, '张明', null],
-    ['approved grid member and leader', PHONES.leader, '李华', { gridman_audit_status: 2, gridman_status: 1, grid_name: '东华街道第一网格', unit_name: '东华街道办事处' }],
+    [
+      'approved grid member and leader',
+      PHONES.leader,
+      '李华',
+      { gridman_audit_status: 2, gridman_status: 1, grid_name: '东华街道第一网格', unit_name: '东华街道办事处' },
+    ],
     ['pending applicant', PHONES.pending, '王芳', { gridman_audit_status: 0, gridman_status: 0, grid_id: null, grid_name: null }],
     ['rejected applicant', PHONES.rejected, '赵强', { gridman_audit_status: 3, gridman_audit_remark: expect.stringMatching(/.+/) }],
   ])('%s', async (_n, phone, name, gridman) => {

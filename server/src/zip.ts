@@ -70,7 +70,7 @@ export function unzip(archive: Buffer): ZipEntry[] {
     const name = archive.subarray(at + 30, at + 30 + nameLength).toString('utf8');
     const start = at + 30 + nameLength + extra;
     const data = archive.subarray(start, start + size);
-    if ((crc32(data) >>> 0) !== archive.readUInt32LE(at + 14)) throw new Error(`bad checksum of ${name}`);
+    if (crc32(data) >>> 0 !== archive.readUInt32LE(at + 14)) throw new Error(`bad checksum of ${name}`);
     out.push({ name, data });
     at = start + size;
   }

@@ -1,353 +1,358 @@
 // The agent desk page: a person takes queued citizens, chats with them and answers video calls.
-import { RoomLink } from '../../src/platform/rtc/peer'
+import { RoomLink } from '../../src/platform/rtc/peer';
 
 interface Frame {
-  type: string
-  data?: Record<string, any>
+  type: string;
+  data?: Record<string, any>;
 }
 
 interface Message {
-  role: string
-  type: string
-  content: string
-  time: string
+  role: string;
+  type: string;
+  content: string;
+  time: string;
 }
 
 interface QueueRow {
-  user_id: number
-  user_phone: string
-  position: number
-  online: boolean
+  user_id: number;
+  user_phone: string;
+  position: number;
+  online: boolean;
 }
 
 interface CallRow {
-  user_id: number
-  user_phone: string
-  state: 'ringing' | 'connected'
-  room_id: string
+  user_id: number;
+  user_phone: string;
+  state: 'ringing' | 'connected';
+  room_id: string;
 }
 
 interface DeskState {
-  queue: QueueRow[]
-  conversations: { user_id: number; user_phone: string }[]
-  calls: CallRow[]
+  queue: QueueRow[];
+  conversations: { user_id: number; user_phone: string }[];
+  calls: CallRow[];
 }
 
-const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
-const wsBase = location.origin.replace(/^http/, 'ws')
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+const wsBase = location.origin.replace(/^http/, 'ws');
 
-let ws: WebSocket | null = null
-let me: { staff_id: number; staff_jobnum: string; staff_name: string } | null = null
-let state: DeskState = { queue: [], conversations: [], calls: [] }
-let selected: number | null = null
-const logs = new Map<number, (Message | { note: string })[]>()
-let room: RoomLink | null = null
-let camera: MediaStream | null = null
-let callUser: number | null = null
+let ws: WebSocket | null = null;
+let me: { staff_id: number; staff_jobnum: string; staff_name: string } | null = null;
+let state: DeskState = { queue: [], conversations: [], calls: [] };
+let selected: number | null = null;
+const logs = new Map<number, (Message | { note: string })[]>();
+let room: RoomLink | null = null;
+let camera: MediaStream | null = null;
+let callUser: number | null = null;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, ...kids: (Node | string)[]) {
-  const e = Object.assign(document.createElement(tag), props)
-  e.append(...kids)
-  return e
+  const e = Object.assign(document.createElement(tag), props);
+  e.append(...kids);
+  return e;
 }
 
 function send(type: string, data: Record<string, unknown>): void {
-  if (ws && ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ type, data }))
+  if (ws && ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ type, data }));
 }
 
 /** The citizen's message HTML as plain text ("<br>" as line breaks); nothing in it is run or loaded. */
 function plain(html: string): string {
-  const doc = new DOMParser().parseFromString(html.replace(/<br\s*\/?>/gi, '\n'), 'text/html')
-  return doc.body.textContent ?? ''
+  const doc = new DOMParser().parseFromString(html.replace(/<br\s*\/?>/gi, '\n'), 'text/html');
+  return doc.body.textContent ?? '';
 }
 
 /** Stored paths of this server, or http(s) addresses; anything else is not shown as a link. */
 function fileUrl(content: string): string | null {
-  if (/^\/uploads\//.test(content)) return content
-  return /^https?:\/\//i.test(content) ? content : null
+  if (/^\/uploads\//.test(content)) return content;
+  return /^https?:\/\//i.test(content) ? content : null;
 }
 
 function logOf(userId: number) {
-  let l = logs.get(userId)
-  if (!l) logs.set(userId, (l = []))
-  return l
+  let l = logs.get(userId);
+  if (!l) logs.set(userId, (l = []));
+  return l;
 }
 
 function status(text: string): void {
-  $('status').textContent = text
+  $('status').textContent = text;
 }
 
 // ---- drawing ---------------------------------------------------------------
 
 function userLabel(row: { user_id: number; user_phone: string }): string {
-  return `用户 ${row.user_id}${row.user_phone ? `（${row.user_phone}）` : ''}`
+  return `用户 ${row.user_id}${row.user_phone ? `（${row.user_phone}）` : ''}`;
 }
 
 /** A list of rows, or one grey line when there are none. */
 function fill<T>(list: HTMLElement, rows: T[], empty: string, draw: (row: T) => HTMLElement): void {
-  list.replaceChildren(...(rows.length ? rows.map(draw) : [el('li', { className: 'empty', textContent: empty })]))
+  list.replaceChildren(...(rows.length ? rows.map(draw) : [el('li', { className: 'empty', textContent: empty })]));
 }
 
 function drawLists(): void {
   fill($('queue'), state.queue, '暂无排队用户', (q) => {
-    const take = el('button', { textContent: '接入', disabled: !q.online })
-    take.dataset.testid = 'desk-take'
-    take.addEventListener('click', () => send('take', { user_id: q.user_id }))
-    const li = el('li', {}, el('span', { textContent: `${q.position}. ${userLabel(q)}${q.online ? '' : ' 重连中'}` }), take)
-    li.dataset.userId = String(q.user_id)
-    return li
-  })
+    const take = el('button', { textContent: '接入', disabled: !q.online });
+    take.dataset.testid = 'desk-take';
+    take.addEventListener('click', () => send('take', { user_id: q.user_id }));
+    const li = el('li', {}, el('span', { textContent: `${q.position}. ${userLabel(q)}${q.online ? '' : ' 重连中'}` }), take);
+    li.dataset.userId = String(q.user_id);
+    return li;
+  });
   fill($('conversations'), state.conversations, '暂无会话', (c) => {
-    const li = el('li', { className: c.user_id === selected ? 'selected' : '' }, el('span', { textContent: userLabel(c) }))
-    li.dataset.userId = String(c.user_id)
-    li.dataset.testid = 'desk-conversation'
-    li.addEventListener('click', () => select(c.user_id))
-    return li
-  })
+    const li = el('li', { className: c.user_id === selected ? 'selected' : '' }, el('span', { textContent: userLabel(c) }));
+    li.dataset.userId = String(c.user_id);
+    li.dataset.testid = 'desk-conversation';
+    li.addEventListener('click', () => select(c.user_id));
+    return li;
+  });
   fill($('calls'), state.calls, '暂无呼叫', (c) => {
-    const li = el('li', {}, el('span', { textContent: `${userLabel(c)} ${c.state === 'ringing' ? '呼叫中' : '通话中'}` }))
-    li.dataset.userId = String(c.user_id)
-    li.dataset.testid = 'desk-call'
+    const li = el('li', {}, el('span', { textContent: `${userLabel(c)} ${c.state === 'ringing' ? '呼叫中' : '通话中'}` }));
+    li.dataset.userId = String(c.user_id);
+    li.dataset.testid = 'desk-call';
     if (c.state === 'ringing') {
-      const answer = el('button', { textContent: '接听', disabled: callUser !== null })
-      answer.dataset.testid = 'desk-answer'
-      answer.addEventListener('click', () => send('call_answer', { user_id: c.user_id }))
-      const reject = el('button', { className: 'plain', textContent: '挂断' })
-      reject.dataset.testid = 'desk-reject'
-      reject.addEventListener('click', () => send('call_hangup', { user_id: c.user_id }))
-      li.append(answer, reject)
+      const answer = el('button', { textContent: '接听', disabled: callUser !== null });
+      answer.dataset.testid = 'desk-answer';
+      answer.addEventListener('click', () => send('call_answer', { user_id: c.user_id }));
+      const reject = el('button', { className: 'plain', textContent: '挂断' });
+      reject.dataset.testid = 'desk-reject';
+      reject.addEventListener('click', () => send('call_hangup', { user_id: c.user_id }));
+      li.append(answer, reject);
     }
-    return li
-  })
+    return li;
+  });
 }
 
 function drawMessage(m: Message | { note: string }): HTMLElement {
-  if ('note' in m) return el('div', { className: 'note', textContent: m.note })
-  const box = el('div', { className: `msg ${m.role === 'staff' ? 'staff' : 'user'}` })
-  box.dataset.testid = 'desk-message'
-  box.dataset.role = m.role
-  box.dataset.type = m.type
-  const url = m.type === 'text' ? null : fileUrl(m.content)
-  if (m.type === 'text') box.textContent = plain(m.content)
-  else if (!url) box.textContent = '[无法显示的附件]'
-  else if (m.type === 'image') box.append(el('img', { src: url, alt: '图片' }))
-  else if (m.type === 'video') box.append(el('video', { src: url, controls: true }))
-  else box.append(el('a', { href: url, target: '_blank', rel: 'noopener', textContent: '查看文件' }))
-  return box
+  if ('note' in m) return el('div', { className: 'note', textContent: m.note });
+  const box = el('div', { className: `msg ${m.role === 'staff' ? 'staff' : 'user'}` });
+  box.dataset.testid = 'desk-message';
+  box.dataset.role = m.role;
+  box.dataset.type = m.type;
+  const url = m.type === 'text' ? null : fileUrl(m.content);
+  if (m.type === 'text') box.textContent = plain(m.content);
+  else if (!url) box.textContent = '[无法显示的附件]';
+  else if (m.type === 'image') box.append(el('img', { src: url, alt: '图片' }));
+  else if (m.type === 'video') box.append(el('video', { src: url, controls: true }));
+  else box.append(el('a', { href: url, target: '_blank', rel: 'noopener', textContent: '查看文件' }));
+  return box;
 }
 
 function drawLog(): void {
-  const inConv = selected !== null && state.conversations.some((c) => c.user_id === selected)
-  $('chat-title').textContent = selected === null ? '未选择会话' : `与用户 ${selected} 的会话${inConv ? '' : '（已结束）'}`
-  const log = $('log')
-  log.replaceChildren(...(selected === null ? [] : logOf(selected).map(drawMessage)))
-  log.scrollTop = log.scrollHeight
-  for (const id of ['text', 'file', 'end']) ($(id) as HTMLInputElement).disabled = !inConv
+  const inConv = selected !== null && state.conversations.some((c) => c.user_id === selected);
+  $('chat-title').textContent = selected === null ? '未选择会话' : `与用户 ${selected} 的会话${inConv ? '' : '（已结束）'}`;
+  const log = $('log');
+  log.replaceChildren(...(selected === null ? [] : logOf(selected).map(drawMessage)));
+  log.scrollTop = log.scrollHeight;
+  for (const id of ['text', 'file', 'end']) ($(id) as HTMLInputElement).disabled = !inConv;
 }
 
 function select(userId: number): void {
-  selected = userId
-  $('chat-error').textContent = ''
-  drawLists()
-  drawLog()
+  selected = userId;
+  $('chat-error').textContent = '';
+  drawLists();
+  drawLog();
 }
 
 // ---- the desk socket -------------------------------------------------------------
 
 function start(key: string, jobnum: string): void {
-  $('login-error').textContent = ''
-  const socket = new WebSocket(`${wsBase}/ws/desk`)
-  ws = socket
-  socket.addEventListener('open', () => socket.send(JSON.stringify({ type: 'auth', data: { key, staff_jobnum: jobnum } })))
+  $('login-error').textContent = '';
+  const socket = new WebSocket(`${wsBase}/ws/desk`);
+  ws = socket;
+  socket.addEventListener('open', () => socket.send(JSON.stringify({ type: 'auth', data: { key, staff_jobnum: jobnum } })));
   socket.addEventListener('message', (e) => {
-    let f: Frame
+    let f: Frame;
     try {
-      f = JSON.parse(String(e.data))
+      f = JSON.parse(String(e.data));
     } catch {
-      return
+      return;
     }
-    onFrame(f)
-  })
+    onFrame(f);
+  });
   socket.addEventListener('close', () => {
-    if (ws !== socket) return
-    ws = null
-    endCall()
-    if (me) status('已离岗（连接已断开）')
-    me = null
-    $('desk').hidden = true
-    $('leave').hidden = true
-    $('login').hidden = false
-  })
+    if (ws !== socket) return;
+    ws = null;
+    endCall();
+    if (me) status('已离岗（连接已断开）');
+    me = null;
+    $('desk').hidden = true;
+    $('leave').hidden = true;
+    $('login').hidden = false;
+  });
 }
 
 function onFrame(f: Frame): void {
-  const d = f.data ?? {}
+  const d = f.data ?? {};
   switch (f.type) {
     case 'hello':
-      me = { staff_id: d.staff_id, staff_jobnum: d.staff_jobnum, staff_name: d.staff_name }
-      sessionStorage.setItem('velmora-desk-jobnum', me.staff_jobnum)
-      status(`坐席 ${me.staff_jobnum} ${me.staff_name} 已上岗`)
-      $('login').hidden = true
-      $('desk').hidden = false
-      $('leave').hidden = false
-      return
+      me = { staff_id: d.staff_id, staff_jobnum: d.staff_jobnum, staff_name: d.staff_name };
+      sessionStorage.setItem('velmora-desk-jobnum', me.staff_jobnum);
+      status(`坐席 ${me.staff_jobnum} ${me.staff_name} 已上岗`);
+      $('login').hidden = true;
+      $('desk').hidden = false;
+      $('leave').hidden = false;
+      return;
     case 'state': {
-      const before = new Set(state.conversations.map((c) => c.user_id))
-      state = d as DeskState
+      const before = new Set(state.conversations.map((c) => c.user_id));
+      state = d as DeskState;
       for (const c of state.conversations) {
         if (!before.has(c.user_id)) {
-          logOf(c.user_id).push({ note: `已接入用户 ${c.user_id}` })
-          if (selected === null || !state.conversations.some((x) => x.user_id === selected)) selected = c.user_id
+          logOf(c.user_id).push({ note: `已接入用户 ${c.user_id}` });
+          if (selected === null || !state.conversations.some((x) => x.user_id === selected)) selected = c.user_id;
         }
       }
-      drawLists()
-      drawLog()
-      return
+      drawLists();
+      drawLog();
+      return;
     }
     case 'message':
-      logOf(Number(d.user_id)).push({ role: String(d.role), type: String(d.type), content: String(d.content ?? ''), time: String(d.time ?? '') })
-      if (selected === null) selected = Number(d.user_id)
-      drawLog()
-      return
+      logOf(Number(d.user_id)).push({
+        role: String(d.role),
+        type: String(d.type),
+        content: String(d.content ?? ''),
+        time: String(d.time ?? ''),
+      });
+      if (selected === null) selected = Number(d.user_id);
+      drawLog();
+      return;
     case 'conversation_end': {
       const why: Record<string, string> = {
         user_out: '用户已结束对话',
         user_left: '用户已离开',
         staff_out: '对话已结束',
         idle: '长时间无消息，对话已结束',
-      }
-      logOf(Number(d.user_id)).push({ note: why[String(d.reason)] ?? '对话已结束' })
-      drawLog()
-      return
+      };
+      logOf(Number(d.user_id)).push({ note: why[String(d.reason)] ?? '对话已结束' });
+      drawLog();
+      return;
     }
     case 'call_room':
-      void joinCall(d)
-      return
+      void joinCall(d);
+      return;
     case 'call_end':
-      if (Number(d.user_id) === callUser) endCall()
-      return
+      if (Number(d.user_id) === callUser) endCall();
+      return;
     case 'error':
-      if (me) $('chat-error').textContent = String(d.error ?? '')
-      else $('login-error').textContent = String(d.error ?? '')
-      return
+      if (me) $('chat-error').textContent = String(d.error ?? '');
+      else $('login-error').textContent = String(d.error ?? '');
+      return;
   }
 }
 
 // ---- video ---------------------------------------------------------------------
 
 async function joinCall(d: Record<string, any>): Promise<void> {
-  endCall()
-  callUser = Number(d.user_id)
-  $('hangup').hidden = false
-  drawLists()
-  const remote = $('remote') as HTMLVideoElement
+  endCall();
+  callUser = Number(d.user_id);
+  $('hangup').hidden = false;
+  drawLists();
+  const remote = $('remote') as HTMLVideoElement;
   const link = new RoomLink({
     url: `${wsBase}/ws/rtc`,
     events: {
       remoteStream: (_id, stream) => {
-        remote.srcObject = stream
-        void remote.play().catch(() => undefined)
+        remote.srcObject = stream;
+        void remote.play().catch(() => undefined);
       },
       peerOut: () => (remote.srcObject = null),
       refused: (_code, message) => ($('chat-error').textContent = `无法进入视频房间：${message}`),
       failed: (_code, message) => ($('chat-error').textContent = message),
     },
-  })
-  room = link
+  });
+  room = link;
   try {
-    camera = await navigator.mediaDevices.getUserMedia({ video: true, audio: true })
+    camera = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
   } catch (e) {
-    $('chat-error').textContent = `无法打开摄像头：${(e as Error).message}`
+    $('chat-error').textContent = `无法打开摄像头：${(e as Error).message}`;
   }
   if (room !== link) {
-    camera?.getTracks().forEach((t) => t.stop())
-    return
+    camera?.getTracks().forEach((t) => t.stop());
+    return;
   }
   if (camera) {
-    ;($('local') as HTMLVideoElement).srcObject = camera
-    link.setTrack('video', camera.getVideoTracks()[0] ?? null)
-    link.setTrack('audio', camera.getAudioTracks()[0] ?? null)
+    ($('local') as HTMLVideoElement).srcObject = camera;
+    link.setTrack('video', camera.getVideoTracks()[0] ?? null);
+    link.setTrack('audio', camera.getAudioTracks()[0] ?? null);
   }
-  link.join({ sdkAppId: d.sdkAppId, userId: d.userId, userSig: d.userSig, roomId: String(d.room_id) })
-  if (camera) link.setMedia({ video: camera.getVideoTracks().length > 0, audio: camera.getAudioTracks().length > 0 })
+  link.join({ sdkAppId: d.sdkAppId, userId: d.userId, userSig: d.userSig, roomId: String(d.room_id) });
+  if (camera) link.setMedia({ video: camera.getVideoTracks().length > 0, audio: camera.getAudioTracks().length > 0 });
 }
 
 function endCall(): void {
-  room?.leave()
-  room = null
-  camera?.getTracks().forEach((t) => t.stop())
-  camera = null
-  callUser = null
-  ;($('remote') as HTMLVideoElement).srcObject = null
-  ;($('local') as HTMLVideoElement).srcObject = null
-  $('hangup').hidden = true
-  drawLists()
+  room?.leave();
+  room = null;
+  camera?.getTracks().forEach((t) => t.stop());
+  camera = null;
+  callUser = null;
+  ($('remote') as HTMLVideoElement).srcObject = null;
+  ($('local') as HTMLVideoElement).srcObject = null;
+  $('hangup').hidden = true;
+  drawLists();
 }
 
 // ---- controls --------------------------------------------------------------------
 
 function sendText(): void {
-  const box = $('text') as HTMLTextAreaElement
-  if (selected === null || !box.value.trim()) return
-  send('text', { user_id: selected, content: box.value })
-  box.value = ''
+  const box = $('text') as HTMLTextAreaElement;
+  if (selected === null || !box.value.trim()) return;
+  send('text', { user_id: selected, content: box.value });
+  box.value = '';
 }
 
 $('login').addEventListener('submit', (e) => {
-  e.preventDefault()
-  const key = ($('key') as HTMLInputElement).value
-  sessionStorage.setItem('velmora-desk-key', key)
-  start(key, ($('jobnum') as HTMLSelectElement).value)
-})
+  e.preventDefault();
+  const key = ($('key') as HTMLInputElement).value;
+  sessionStorage.setItem('velmora-desk-key', key);
+  start(key, ($('jobnum') as HTMLSelectElement).value);
+});
 
 $('leave').addEventListener('click', () => {
-  const socket = ws
-  ws = null
-  socket?.close()
-  endCall()
-  me = null
-  status('未上岗')
-  $('desk').hidden = true
-  $('leave').hidden = true
-  $('login').hidden = false
-})
+  const socket = ws;
+  ws = null;
+  socket?.close();
+  endCall();
+  me = null;
+  status('未上岗');
+  $('desk').hidden = true;
+  $('leave').hidden = true;
+  $('login').hidden = false;
+});
 
 $('send').addEventListener('submit', (e) => {
-  e.preventDefault()
-  sendText()
-})
+  e.preventDefault();
+  sendText();
+});
 
 $('text').addEventListener('keydown', (e) => {
   if (e.key === 'Enter' && !e.shiftKey && !e.isComposing) {
-    e.preventDefault()
-    sendText()
+    e.preventDefault();
+    sendText();
   }
-})
+});
 
 $('file').addEventListener('change', () => {
-  const input = $('file') as HTMLInputElement
-  const file = input.files?.[0]
-  const userId = selected
-  input.value = ''
-  if (!file || userId === null) return
-  const reader = new FileReader()
+  const input = $('file') as HTMLInputElement;
+  const file = input.files?.[0];
+  const userId = selected;
+  input.value = '';
+  if (!file || userId === null) return;
+  const reader = new FileReader();
   reader.addEventListener('load', () => {
-    const url = String(reader.result)
-    send('attach', { user_id: userId, name: file.name, data: url.slice(url.indexOf(',') + 1) })
-  })
-  reader.readAsDataURL(file)
-})
+    const url = String(reader.result);
+    send('attach', { user_id: userId, name: file.name, data: url.slice(url.indexOf(',') + 1) });
+  });
+  reader.readAsDataURL(file);
+});
 
 $('end').addEventListener('click', () => {
-  if (selected !== null) send('staff_out', { user_id: selected })
-})
+  if (selected !== null) send('staff_out', { user_id: selected });
+});
 
 $('hangup').addEventListener('click', () => {
-  if (callUser !== null) send('call_hangup', { user_id: callUser })
-  endCall()
-})
+  if (callUser !== null) send('call_hangup', { user_id: callUser });
+  endCall();
+});
 
-;($('key') as HTMLInputElement).value = sessionStorage.getItem('velmora-desk-key') ?? ''
-;($('jobnum') as HTMLSelectElement).value = sessionStorage.getItem('velmora-desk-jobnum') ?? ''
-drawLists()
-drawLog()
+($('key') as HTMLInputElement).value = sessionStorage.getItem('velmora-desk-key') ?? '';
+($('jobnum') as HTMLSelectElement).value = sessionStorage.getItem('velmora-desk-jobnum') ?? '';
+drawLists();
+drawLog();

@@ -4,7 +4,11 @@ import { bankDownload, bankLaunch } from './bank'
 
 describe('city bank', () => {
   it.each([
-    ['android', { pname: settings.bankAndroidPackage, extra: { scene: 'PageIndex' } }, `${settings.bankDownloadUrl}?pkgname=${settings.bankAndroidPackage}`],
+    [
+      'android',
+      { pname: settings.bankAndroidPackage, extra: { scene: 'PageIndex' } },
+      `${settings.bankDownloadUrl}?pkgname=${settings.bankAndroidPackage}`,
+    ],
     ['ios', { action: settings.bankIosScheme + 'PageIndex', extra: { scene: 'PageIndex' } }, settings.bankAppStoreUrl],
     ['windows', null, null],
   ])('%s starts %j and downloads from %j', (platform, launch, download) => {

@@ -17,8 +17,16 @@ describe('enterprise card', () => {
   const user = { user_enterprise_name: '我的企业', user_enterprise_uscc: 'MYCODE' }
 
   it.each([
-    ['the registry record', { enterprice_name: '登记名', enterprise_uscc: 'REG', enterprise_address: 'A', enterprise_scope: 'S' }, { title: '登记名', uscc: 'REG', address: 'A', scope: 'S' }],
-    ['a record with empty name and code', { enterprice_name: '', enterprise_uscc: '', enterprise_address: 'A' }, { title: '我的企业', uscc: 'MYCODE', address: 'A', scope: '' }],
+    [
+      'the registry record',
+      { enterprice_name: '登记名', enterprise_uscc: 'REG', enterprise_address: 'A', enterprise_scope: 'S' },
+      { title: '登记名', uscc: 'REG', address: 'A', scope: 'S' },
+    ],
+    [
+      'a record with empty name and code',
+      { enterprice_name: '', enterprise_uscc: '', enterprise_address: 'A' },
+      { title: '我的企业', uscc: 'MYCODE', address: 'A', scope: '' },
+    ],
     ['no record', undefined, { title: '我的企业', uscc: 'MYCODE', address: '', scope: '' }],
   ])('shows %s', (_n, e, card) => {
     expect(enterpriseCard(e, user)).toEqual(card)

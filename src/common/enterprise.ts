@@ -10,7 +10,9 @@ export interface EnterpriseCertified {
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
 /** The lookup key: the credit code whenever there is one, else the name, else none. */
-export function enterpriseLookupKey(user: EnterpriseCertified | null | undefined): { enterprise_uscc: string } | { enterprise_name: string } | Record<string, never> {
+export function enterpriseLookupKey(
+  user: EnterpriseCertified | null | undefined,
+): { enterprise_uscc: string } | { enterprise_name: string } | Record<string, never> {
   if (filled(user?.user_enterprise_uscc)) return { enterprise_uscc: user.user_enterprise_uscc }
   if (filled(user?.user_enterprise_name)) return { enterprise_name: user.user_enterprise_name }
   return {}

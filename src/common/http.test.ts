@@ -130,7 +130,10 @@ describe('addresses, methods and the session header', () => {
     const header = { 'access-token': 'forged', 'Access-Token': 'forged too', 'Idempotency-Key': 'k-1' }
     await http.request({ url: '/user/a/b', header })
     await http.gridmanPost({ url: '/grid/a/b', header }, false, false, false)
-    expect(fake.requests.map((r) => r.header)).toEqual([{ 'Idempotency-Key': 'k-1', 'access-token': 'T-user' }, { 'Idempotency-Key': 'k-1' }])
+    expect(fake.requests.map((r) => r.header)).toEqual([
+      { 'Idempotency-Key': 'k-1', 'access-token': 'T-user' },
+      { 'Idempotency-Key': 'k-1' },
+    ])
   })
 
   it.each([
@@ -148,11 +151,7 @@ describe('addresses, methods and the session header', () => {
     await http.request({ url: '/user/a/b' }, false, false, 'T-over')
     await http.request({ url: '/user/slider/getSliderList' }, false, false, 'T-over')
     await http.staffPost({ url: '/staff/a/b' }, false, false, 'T-over')
-    expect(fake.requests.map((r) => r.header)).toEqual([
-      { 'access-token': 'T-over' },
-      { 'access-token': '' },
-      { 'access-token': 'T-over' },
-    ])
+    expect(fake.requests.map((r) => r.header)).toEqual([{ 'access-token': 'T-over' }, { 'access-token': '' }, { 'access-token': 'T-over' }])
   })
 
   it.each([
@@ -270,7 +269,12 @@ describe('refused staff and grid-member sessions', () => {
   })
 
   it.each([
-    ['gridmanPost with another 400 message', () => http.gridmanPost({ url: '/r2' }), { code: 400, msg: 'Bad token' }, '操作失败，请稍后重试'],
+    [
+      'gridmanPost with another 400 message',
+      () => http.gridmanPost({ url: '/r2' }),
+      { code: 400, msg: 'Bad token' },
+      '操作失败，请稍后重试',
+    ],
     ['staffPost with "Expired token"', () => http.staffPost({ url: '/r2' }), { code: 400, msg: 'Expired token' }, '登录已过期，请重新登录'],
   ])('%s is an ordinary error, told in Chinese', async (_n, call, body, toast) => {
     fake.store.set('gridman-token', 'OLD')
@@ -391,7 +395,7 @@ describe('staff token renewal', () => {
     })
 
     it('a transport failure rejects with the platform error', async () => {
-        fake.failTransport(RENEW)
+      fake.failTransport(RENEW)
       await expect(http.staffPost({ url: '/staff/x' })).rejects.toEqual({ errMsg: 'request:fail timeout' })
       expect(fake.requests).toHaveLength(1)
     })

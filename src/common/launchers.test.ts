@@ -47,9 +47,7 @@ describe('WeChat mini-program launcher', () => {
 
   it('a failed launch shows a dialog titled with the failure', async () => {
     const fake = useFakePlatform()
-    fake.platform.device.getShareServices = async () => [
-      { id: 'weixin', launchMiniProgram: () => Promise.reject(new Error('微信未安装')) },
-    ]
+    fake.platform.device.getShareServices = async () => [{ id: 'weixin', launchMiniProgram: () => Promise.reject(new Error('微信未安装')) }]
     await gowx('gh_abc', '')
     expect(fake.modals[0]!.options.title).toBe('微信未安装')
   })

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { settings } from '@/config/settings'
-import { applyPrefill, gridAppellant, keptPicture, newSelform, olderAppealBody, olderRules, pictureUpload, SELFORM_FIELDS } from './olderAppeal'
+import {
+  applyPrefill,
+  gridAppellant,
+  keptPicture,
+  newSelform,
+  olderAppealBody,
+  olderRules,
+  pictureUpload,
+  SELFORM_FIELDS,
+} from './olderAppeal'
 import type { selform } from '@wire/order'
 import { validate } from './form/rules'
 
@@ -36,11 +45,20 @@ describe('older forms: validation', () => {
 })
 
 describe('older forms: submission body', () => {
-  it('posts the record\'s fields only, pictures joined, the typed address and the stored user id', () => {
+  it("posts the record's fields only, pictures joined, the typed address and the stored user id", () => {
     const form = Object.assign(ready(), { county: '东城区', imglist: ['x'] })
-    const body = olderAppealBody(form, { images: ['/uploads/order/a.png', 'http://h/old/uploads/b.png'], address: '幸福里3幢', userId: '7' })
+    const body = olderAppealBody(form, {
+      images: ['/uploads/order/a.png', 'http://h/old/uploads/b.png'],
+      address: '幸福里3幢',
+      userId: '7',
+    })
     expect(Object.keys(body)).toEqual(SELFORM_FIELDS)
-    expect(body).toMatchObject({ order_image: '/uploads/order/a.png,http://h/old/uploads/b.png', order_address: '幸福里3幢', user_id: '7', order_issecret: 0 })
+    expect(body).toMatchObject({
+      order_image: '/uploads/order/a.png,http://h/old/uploads/b.png',
+      order_address: '幸福里3幢',
+      user_id: '7',
+      order_issecret: 0,
+    })
   })
 
   it('sends an empty picture list as "" and the grid member\'s id when given', () => {
@@ -50,12 +68,29 @@ describe('older forms: submission body', () => {
 })
 
 describe('older forms: prefill from the last appeal', () => {
-  const last = { order_name: '王五', order_gender: '女', county_id: 4, county_name: '西城区', order_title: '旧标题', staff_id: 9, order_issecret: 1, order_way_id: 1 }
+  const last = {
+    order_name: '王五',
+    order_gender: '女',
+    county_id: 4,
+    county_name: '西城区',
+    order_title: '旧标题',
+    staff_id: 9,
+    order_issecret: 1,
+    order_way_id: 1,
+  }
 
-  it('fills the appellant\'s details on the first show, never ids, kind, secrecy or the appeal\'s own text', () => {
+  it("fills the appellant's details on the first show, never ids, kind, secrecy or the appeal's own text", () => {
     const form = newSelform('canji')
     const r = applyPrefill(form, last, true)
-    expect(form).toMatchObject({ order_name: '王五', order_gender: '女', county_id: 4, order_title: null, staff_id: null, order_issecret: 0, order_way_id: 4 })
+    expect(form).toMatchObject({
+      order_name: '王五',
+      order_gender: '女',
+      county_id: 4,
+      order_title: null,
+      staff_id: null,
+      order_issecret: 0,
+      order_way_id: 4,
+    })
     expect(r).toEqual({ county: '西城区', checked: false })
   })
 
@@ -85,7 +120,11 @@ describe('older forms: pictures and the grid member', () => {
   })
 
   it.each([
-    ['the grid-member record', { gridman_id: 3, gridman_name: '李华', gridman_phone: '13800000002' }, { order_name: '李华', order_phone: '13800000002', staff_id: 3 }],
+    [
+      'the grid-member record',
+      { gridman_id: 3, gridman_name: '李华', gridman_phone: '13800000002' },
+      { order_name: '李华', order_phone: '13800000002', staff_id: 3 },
+    ],
     ['a record without phone', { gridman_id: 3, gridman_name: '李华' }, { order_name: '李华', order_phone: '', staff_id: 3 }],
     ['no record', null, null],
     ['an empty record', {}, null],

@@ -83,7 +83,10 @@ export function olderRules(kind: OlderKind): Rule[] {
 }
 
 /** The body of a submission: the record's fields only, with the pictures and the typed address put in. */
-export function olderAppealBody(form: selform, o: { images: string[]; address: string; userId: string | number; staffId?: number | null }): selform {
+export function olderAppealBody(
+  form: selform,
+  o: { images: string[]; address: string; userId: string | number; staffId?: number | null },
+): selform {
   const body = {} as Record<keyof selform, unknown>
   for (const k of SELFORM_FIELDS) body[k] = form[k]
   body.order_image = o.images.join(',')
@@ -94,7 +97,15 @@ export function olderAppealBody(form: selform, o: { images: string[]; address: s
 }
 
 /** What the last appeal may fill in: the appellant's details, never the ids, the kind or the secrecy choice. */
-export const PREFILL_FIELDS: (keyof selform)[] = ['order_type_id', 'order_name', 'order_phone', 'order_gender', 'county_id', 'order_location_lat', 'order_location_lng']
+export const PREFILL_FIELDS: (keyof selform)[] = [
+  'order_type_id',
+  'order_name',
+  'order_phone',
+  'order_gender',
+  'county_id',
+  'order_location_lat',
+  'order_location_lng',
+]
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 
@@ -135,7 +146,9 @@ export function keptPicture(kind: OlderKind, src: string): string {
 }
 
 /** The grid member's name, phone and id, from the citizen's grid-member record in the store. */
-export function gridAppellant(staff: Record<string, unknown> | null | undefined): { order_name: string; order_phone: string; staff_id: number | null } | null {
+export function gridAppellant(
+  staff: Record<string, unknown> | null | undefined,
+): { order_name: string; order_phone: string; staff_id: number | null } | null {
   if (!staff || isEmpty(staff.gridman_id ?? staff.staff_id)) return null
   const pick = (a: string, b: string) => String(staff[a] ?? staff[b] ?? '')
   return {
@@ -144,4 +157,3 @@ export function gridAppellant(staff: Record<string, unknown> | null | undefined)
     staff_id: Number(staff.staff_id ?? staff.gridman_id),
   }
 }
-

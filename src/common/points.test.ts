@@ -27,7 +27,7 @@ describe('points history', () => {
 
 describe('refused daily sign-in', () => {
   it.each([
-    ['the server\'s already-signed-in reply', { code: 400, msg: '今日已签到', data: { signin_today: 1 } }, true, '今日已签到'],
+    ["the server's already-signed-in reply", { code: 400, msg: '今日已签到', data: { signin_today: 1 } }, true, '今日已签到'],
     ['another refusal', { code: 500, msg: '服务器内部错误', data: {} }, false, '服务器内部错误'],
     ['an HTTP failure', { msg: '服务端请求异常,Code:502' }, false, '服务端请求异常,Code:502'],
     ['a transport failure without a message', new Error('network'), false, SIGN_IN_FAILED],

@@ -15,7 +15,9 @@ const Host = defineComponent({
 describe('v-press', () => {
   it('gives a tappable element a role and a place in the tab order, keeping what it already has', () => {
     const w = mount(Host, { props: { onTap: () => {} } })
-    expect(['plain', 'link', 'own', 'native'].map((c) => [w.get('.' + c).attributes('role'), w.get('.' + c).attributes('tabindex')])).toEqual([
+    expect(
+      ['plain', 'link', 'own', 'native'].map((c) => [w.get('.' + c).attributes('role'), w.get('.' + c).attributes('tabindex')]),
+    ).toEqual([
       ['button', '0'],
       ['link', '0'],
       ['tab', '-1'],

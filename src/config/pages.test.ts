@@ -54,8 +54,18 @@ describe('app configuration and route table', () => {
 
   it('marks the four tab pages as tab and quit pages, and only the video page as native', () => {
     expect([...appConfig.tabBar.list]).toEqual(TABS)
-    expect(routes.filter((r) => r.style.isTabBar).map((r) => r.path.slice(1)).sort()).toEqual([...TABS].sort())
-    expect(routes.filter((r) => r.style.isQuit).map((r) => r.path.slice(1)).sort()).toEqual([...TABS].sort())
+    expect(
+      routes
+        .filter((r) => r.style.isTabBar)
+        .map((r) => r.path.slice(1))
+        .sort(),
+    ).toEqual([...TABS].sort())
+    expect(
+      routes
+        .filter((r) => r.style.isQuit)
+        .map((r) => r.path.slice(1))
+        .sort(),
+    ).toEqual([...TABS].sort())
     expect(routes.filter((r) => r.style.isNVue).map((r) => r.path)).toEqual(['/pages/onliveVideo/onliveVideo'])
   })
 

@@ -8,7 +8,11 @@ export function createEvents(): AppEvents & { listenerCount(name: string): numbe
   const on = (name: string, handler: Handler) => map.set(name, [...(map.get(name) ?? []), handler])
   const off = (name: string, handler?: Handler) => {
     if (!handler) map.delete(name)
-    else map.set(name, (map.get(name) ?? []).filter((h) => h !== handler))
+    else
+      map.set(
+        name,
+        (map.get(name) ?? []).filter((h) => h !== handler),
+      )
   }
   const events = {
     on,

@@ -253,13 +253,7 @@ export interface PnsPlugin {
   /** Answers "600000" when the sign-in page can be offered on this device and network. */
   accelerateLoginPage(timeout: number, cb: PnsCallback): void
   /** Shows the plugin's own sign-in page; result codes through `result`, user-interface codes through `ui`. */
-  getLoginToken(
-    timeout: number,
-    config: { uiConfig: PnsUiConfig },
-    result: PnsCallback,
-    ui: PnsCallback,
-    other: PnsCallback,
-  ): void
+  getLoginToken(timeout: number, config: { uiConfig: PnsUiConfig }, result: PnsCallback, ui: PnsCallback, other: PnsCallback): void
   quitLoginPage(): void
 }
 

@@ -30,17 +30,14 @@ export const account: Module = {
         const code = c.body.rec_user_code.trim();
         if (!code) throw new ApiError(400, '请输入邀请码');
         const me = c.db.prepare('SELECT user_code, rec_user_id FROM user WHERE user_id = ?').get(c.subject) as
-          | { user_code: string; rec_user_id: number | null }
-          | undefined;
+          { user_code: string; rec_user_id: number | null } | undefined;
         if (!me) throw new ApiError(400, '用户不存在');
         if (me.rec_user_id !== null) throw new ApiError(400, '您已填写过邀请人');
         if (me.user_code === code) throw new ApiError(400, '不能填写自己的邀请码');
         const inviter = c.db.prepare('SELECT user_id FROM user WHERE user_code = ?').pluck().get(code) as number | undefined;
         if (inviter === undefined) throw new ApiError(400, '邀请码不存在');
         c.db.transaction(() => {
-          const r = c.db
-            .prepare('UPDATE user SET rec_user_id = ? WHERE user_id = ? AND rec_user_id IS NULL')
-            .run(inviter, c.subject);
+          const r = c.db.prepare('UPDATE user SET rec_user_id = ? WHERE user_id = ? AND rec_user_id IS NULL').run(inviter, c.subject);
           if (r.changes === 0) throw new ApiError(400, '您已填写过邀请人');
           grantScore(c.db, { user_id: inviter, type: 'daily', key: 'invite', value: INVITE_POINTS, content: '邀请新用户注册' });
         })();

@@ -113,9 +113,7 @@ CREATE TABLE IF NOT EXISTS user_leader (
 // ---- settings (JSON values) ---------------------------------------------
 
 export function getSetting<T>(db: Db, key: string, fallback: T): T {
-  const row = db.prepare('SELECT setting_value FROM setting WHERE setting_key = ?').pluck().get(key) as
-    | string
-    | undefined;
+  const row = db.prepare('SELECT setting_value FROM setting WHERE setting_key = ?').pluck().get(key) as string | undefined;
   if (row === undefined) return fallback;
   try {
     return JSON.parse(row) as T;
@@ -236,9 +234,8 @@ export function loadCitizenGridman(db: Db, userId: number): Record<string, unkno
 }
 
 export function loadLeader(db: Db, userId: number): Record<string, unknown> | undefined {
-  return db
-    .prepare('SELECT user_leader_id, staff_jobnum, leader_name FROM user_leader WHERE user_id = ?')
-    .get(userId) as Record<string, unknown> | undefined;
+  return db.prepare('SELECT user_leader_id, staff_jobnum, leader_name FROM user_leader WHERE user_id = ?').get(userId) as
+    Record<string, unknown> | undefined;
 }
 
 /** Kept certificate paths ("/uploads/girdman/…" joined with ",") as addresses signed for the one who asks now. */
@@ -265,11 +262,39 @@ export function userData(db: Db, userId: number, fileKey: Buffer): Record<string
 export const CITY = 'Ostrel市';
 
 const DISTRICTS: { name: string; office: string; streets: [string, string][] }[] = [
-  { name: '东城区', office: '东城区政府办公室', streets: [['东华街道', '东华街道办事处'], ['朝阳街道', '朝阳街道办事处']] },
-  { name: '西城区', office: '西城区政府办公室', streets: [['西湖街道', '西湖街道办事处'], ['金桥街道', '金桥街道办事处']] },
-  { name: '河滨区', office: '河滨区政府办公室', streets: [['滨江街道', '滨江街道办事处'], ['沙洲街道', '沙洲街道办事处']] },
+  {
+    name: '东城区',
+    office: '东城区政府办公室',
+    streets: [
+      ['东华街道', '东华街道办事处'],
+      ['朝阳街道', '朝阳街道办事处'],
+    ],
+  },
+  {
+    name: '西城区',
+    office: '西城区政府办公室',
+    streets: [
+      ['西湖街道', '西湖街道办事处'],
+      ['金桥街道', '金桥街道办事处'],
+    ],
+  },
+  {
+    name: '河滨区',
+    office: '河滨区政府办公室',
+    streets: [
+      ['滨江街道', '滨江街道办事处'],
+      ['沙洲街道', '沙洲街道办事处'],
+    ],
+  },
   { name: '高新区', office: '高新区管委会办公室', streets: [['科创街道', '科创街道办事处']] },
-  { name: '北山县', office: '北山县政府办公室', streets: [['北山镇', '北山镇人民政府'], ['青松乡', '青松乡人民政府']] },
+  {
+    name: '北山县',
+    office: '北山县政府办公室',
+    streets: [
+      ['北山镇', '北山镇人民政府'],
+      ['青松乡', '青松乡人民政府'],
+    ],
+  },
 ];
 
 export interface DemoStaff {
@@ -283,11 +308,51 @@ export interface DemoStaff {
 }
 
 export const DEMO_STAFF: DemoStaff[] = [
-  { staff_account: 'city01', staff_name: '陈静', staff_jobnum: 'S0001', staff_phone: '13900000001', unit_name: '市政府办公室', staff_type_id: 1, staff_needcode: 0 },
-  { staff_account: 'dongcheng01', staff_name: '刘伟', staff_jobnum: 'D0101', staff_phone: '13900000002', unit_name: '东城区政府办公室', staff_type_id: 2, staff_needcode: 0 },
-  { staff_account: 'donghua01', staff_name: '孙丽', staff_jobnum: 'J0101', staff_phone: '13900000003', unit_name: '东华街道办事处', staff_type_id: 2, staff_needcode: 0 },
-  { staff_account: 'xicheng01', staff_name: '周涛', staff_jobnum: 'D0201', staff_phone: '13900000004', unit_name: '西城区政府办公室', staff_type_id: 2, staff_needcode: 1 },
-  { staff_account: 'zhujian01', staff_name: '吴敏', staff_jobnum: 'B0301', staff_phone: '13900000005', unit_name: '市住房和城乡建设局', staff_type_id: 2, staff_needcode: 0 },
+  {
+    staff_account: 'city01',
+    staff_name: '陈静',
+    staff_jobnum: 'S0001',
+    staff_phone: '13900000001',
+    unit_name: '市政府办公室',
+    staff_type_id: 1,
+    staff_needcode: 0,
+  },
+  {
+    staff_account: 'dongcheng01',
+    staff_name: '刘伟',
+    staff_jobnum: 'D0101',
+    staff_phone: '13900000002',
+    unit_name: '东城区政府办公室',
+    staff_type_id: 2,
+    staff_needcode: 0,
+  },
+  {
+    staff_account: 'donghua01',
+    staff_name: '孙丽',
+    staff_jobnum: 'J0101',
+    staff_phone: '13900000003',
+    unit_name: '东华街道办事处',
+    staff_type_id: 2,
+    staff_needcode: 0,
+  },
+  {
+    staff_account: 'xicheng01',
+    staff_name: '周涛',
+    staff_jobnum: 'D0201',
+    staff_phone: '13900000004',
+    unit_name: '西城区政府办公室',
+    staff_type_id: 2,
+    staff_needcode: 1,
+  },
+  {
+    staff_account: 'zhujian01',
+    staff_name: '吴敏',
+    staff_jobnum: 'B0301',
+    staff_phone: '13900000005',
+    unit_name: '市住房和城乡建设局',
+    staff_type_id: 2,
+    staff_needcode: 0,
+  },
 ];
 
 export interface DemoCitizen {
@@ -379,11 +444,22 @@ function seed(db: Db): void {
   }
 
   const citizen = new Map<string, number>();
-  const times = ['2025-02-10 10:12:30', '2025-02-18 15:40:02', '2025-03-03 08:21:45', '2025-03-15 19:05:11', '2025-04-01 11:30:00', '2025-04-20 14:02:09'];
+  const times = [
+    '2025-02-10 10:12:30',
+    '2025-02-18 15:40:02',
+    '2025-03-03 08:21:45',
+    '2025-03-15 19:05:11',
+    '2025-04-01 11:30:00',
+    '2025-04-20 14:02:09',
+  ];
   DEMO_CITIZENS.forEach((c, i) => {
     const extra: Partial<NewCitizen> =
       c.phone === '13800000005'
-        ? { rec_user_id: citizen.get('13800000001'), user_enterprise_name: 'Ostrel市河滨物流有限公司', user_enterprise_uscc: '91330100MA2K8X5Q3L' }
+        ? {
+            rec_user_id: citizen.get('13800000001'),
+            user_enterprise_name: 'Ostrel市河滨物流有限公司',
+            user_enterprise_uscc: '91330100MA2K8X5Q3L',
+          }
         : {};
     citizen.set(c.phone, insertCitizen(db, { user_phone: c.phone, user_name: c.name, user_create_time: times[i], ...extra }));
   });
@@ -407,9 +483,7 @@ function seed(db: Db): void {
      VALUES (@user_id, @name, @phone, @gender, @idcard, @politics, @address, @job, @audit, @remark, @audit_time,
        @status, @notice_way, @notice_hour, @confirmed, @passed, @ison, @grid_id, @unit_id, @created)`,
   );
-  const insDetail = db.prepare(
-    'INSERT INTO gridman_detail (gridman_id, grid_id, unit_id, gridman_type_name) VALUES (?, ?, ?, ?)',
-  );
+  const insDetail = db.prepare('INSERT INTO gridman_detail (gridman_id, grid_id, unit_id, gridman_type_name) VALUES (?, ?, ?, ?)');
   const member = (
     phone: string,
     name: string,
@@ -440,11 +514,46 @@ function seed(db: Db): void {
       insDetail.run(Number(r.lastInsertRowid), opts.grid, unit(opts.office), opts.type ?? '专职网格员');
     }
   };
-  member('13800000002', '李华', { gender: '男', idcard: '330102198805120013', politics: '中共党员', address: 'Ostrel市东城区东华街道幸福里12号', job: '东华街道社区工作者' }, 2, { grid: 1, office: '东华街道办事处' });
-  member('13800000003', '王芳', { gender: '女', idcard: '330103199203080027', politics: '群众', address: 'Ostrel市西城区西湖街道湖畔花园3幢', job: '个体经营' }, 0);
-  member('13800000004', '赵强', { gender: '男', idcard: '330104198511230031', politics: '共青团员', address: 'Ostrel市河滨区滨江街道江岸路88号', job: '物业管理员' }, 3, { remark: '身份证照片不清晰，请重新上传后再次提交。' });
-  member('13800000005', '陈刚', { gender: '男', idcard: '330105197907150019', politics: '中共党员', address: 'Ostrel市东城区东华街道新民路5号', job: '退休教师' }, 2, { grid: 2, office: '东华街道办事处', type: '兼职网格员' });
-  member('13800000006', '刘洋', { gender: '女', idcard: '330106199612020046', politics: '群众', address: 'Ostrel市河滨区滨江街道滨江一路21号', job: '志愿者' }, 2, { grid: 4, office: '滨江街道办事处', type: '兼职网格员', confirmed: 0, passed: 0 });
+  member(
+    '13800000002',
+    '李华',
+    {
+      gender: '男',
+      idcard: '330102198805120013',
+      politics: '中共党员',
+      address: 'Ostrel市东城区东华街道幸福里12号',
+      job: '东华街道社区工作者',
+    },
+    2,
+    { grid: 1, office: '东华街道办事处' },
+  );
+  member(
+    '13800000003',
+    '王芳',
+    { gender: '女', idcard: '330103199203080027', politics: '群众', address: 'Ostrel市西城区西湖街道湖畔花园3幢', job: '个体经营' },
+    0,
+  );
+  member(
+    '13800000004',
+    '赵强',
+    { gender: '男', idcard: '330104198511230031', politics: '共青团员', address: 'Ostrel市河滨区滨江街道江岸路88号', job: '物业管理员' },
+    3,
+    { remark: '身份证照片不清晰，请重新上传后再次提交。' },
+  );
+  member(
+    '13800000005',
+    '陈刚',
+    { gender: '男', idcard: '330105197907150019', politics: '中共党员', address: 'Ostrel市东城区东华街道新民路5号', job: '退休教师' },
+    2,
+    { grid: 2, office: '东华街道办事处', type: '兼职网格员' },
+  );
+  member(
+    '13800000006',
+    '刘洋',
+    { gender: '女', idcard: '330106199612020046', politics: '群众', address: 'Ostrel市河滨区滨江街道滨江一路21号', job: '志愿者' },
+    2,
+    { grid: 4, office: '滨江街道办事处', type: '兼职网格员', confirmed: 0, passed: 0 },
+  );
 
   db.prepare('INSERT INTO user_leader (user_id, staff_jobnum, leader_name, unit_id) VALUES (?, ?, ?, ?)').run(
     uid('13800000002'),

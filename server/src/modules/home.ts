@@ -29,10 +29,38 @@ interface Banner {
 }
 
 const BANNERS: Banner[] = [
-  { title: 'Ostrel 12345 政务服务便民热线', subtitle: '有诉求 找热线 · 24小时在线受理', from: '#fb6635', to: '#ffb36b', link: '', status: 1 },
-  { title: '一键提交诉求 全程进度可查', subtitle: '个人 · 企业 · 网格员 · 残疾人诉求', from: '#2f6fe4', to: '#62b6ff', link: 'https://www.ostrel.gov.cn/12345/guide', status: 1 },
-  { title: '企业服务专区', subtitle: '助企纾困 政策直达 · 诉求快办', from: '#16a085', to: '#6fd6a8', link: 'https://www.ostrel.gov.cn/qyfw/policy', status: 1 },
-  { title: '春节假期热线服务安排', subtitle: '假期不打烊 · 热线照常接听', from: '#c0392b', to: '#f1948a', link: 'https://www.ostrel.gov.cn/notice/2025-spring', status: 0 },
+  {
+    title: 'Ostrel 12345 政务服务便民热线',
+    subtitle: '有诉求 找热线 · 24小时在线受理',
+    from: '#fb6635',
+    to: '#ffb36b',
+    link: '',
+    status: 1,
+  },
+  {
+    title: '一键提交诉求 全程进度可查',
+    subtitle: '个人 · 企业 · 网格员 · 残疾人诉求',
+    from: '#2f6fe4',
+    to: '#62b6ff',
+    link: 'https://www.ostrel.gov.cn/12345/guide',
+    status: 1,
+  },
+  {
+    title: '企业服务专区',
+    subtitle: '助企纾困 政策直达 · 诉求快办',
+    from: '#16a085',
+    to: '#6fd6a8',
+    link: 'https://www.ostrel.gov.cn/qyfw/policy',
+    status: 1,
+  },
+  {
+    title: '春节假期热线服务安排',
+    subtitle: '假期不打烊 · 热线照常接听',
+    from: '#c0392b',
+    to: '#f1948a',
+    link: 'https://www.ostrel.gov.cn/notice/2025-spring',
+    status: 0,
+  },
 ];
 
 const FONT = "'PingFang SC','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif";
@@ -88,9 +116,7 @@ export const home: Module = {
   seed,
   routes(app) {
     BANNERS.forEach((b, i) => servePicture(app, `/files/slider/${i + 1}.svg`, () => bannerSvg(b, i + 1)));
-    servePicture(app, '/files/app/qrcode.svg', () =>
-      qrSvg(String(getSetting(app.ctx.db, 'app_link', APP_DATA_DEFAULTS.app_link))),
-    );
+    servePicture(app, '/files/app/qrcode.svg', () => qrSvg(String(getSetting(app.ctx.db, 'app_link', APP_DATA_DEFAULTS.app_link))));
 
     route(app, 'POST', '/user/slider/getSliderList', { body: { slider_type_id: 'id' } }, (c) => ({
       slider: c.db

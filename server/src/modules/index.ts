@@ -25,4 +25,29 @@ import { staff } from './staff/index';
 import { grid } from './grid/index';
 
 /** In order: schemas, seeds and routes run in this order, so `core` comes first. */
-export const modules: readonly Module[] = [core, sms, score, login, home, services, statistics, account, files, orders, location, news, seats, replies, train, oldOrder, olderAppeal, enterprise, points, disabled, portal, online, staff, grid];
+export const modules: readonly Module[] = [
+  core,
+  sms,
+  score,
+  login,
+  home,
+  services,
+  statistics,
+  account,
+  files,
+  orders,
+  location,
+  news,
+  seats,
+  replies,
+  train,
+  oldOrder,
+  olderAppeal,
+  enterprise,
+  points,
+  disabled,
+  portal,
+  online,
+  staff,
+  grid,
+];

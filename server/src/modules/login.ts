@@ -50,11 +50,9 @@ export const login: Module = {
         if (!LOOPBACK.has(c.req.socket.remoteAddress ?? '')) throw new ApiError(403, CARRIER_LOCAL_ONLY);
         const phone = checkPhone(c.body.phone);
         const token = newToken();
-        c.db.prepare('INSERT INTO dypns_token (dypns_token, dypns_phone, dypns_expire_time) VALUES (?, ?, ?)').run(
-          token,
-          phone,
-          Date.now() + DYPNS_VALID_MS,
-        );
+        c.db
+          .prepare('INSERT INTO dypns_token (dypns_token, dypns_phone, dypns_expire_time) VALUES (?, ?, ?)')
+          .run(token, phone, Date.now() + DYPNS_VALID_MS);
         return { token };
       });
     }

@@ -14,7 +14,12 @@ type Rows = Record<string, any>[];
 async function served(url: string) {
   const path = url.replace(/^https?:\/\/[^/]+/, '');
   const res = await s.app.inject({ method: 'GET', url: path });
-  return { status: res.statusCode, type: String(res.headers['content-type']), csp: String(res.headers['content-security-policy']), body: res.body };
+  return {
+    status: res.statusCode,
+    type: String(res.headers['content-type']),
+    csp: String(res.headers['content-security-policy']),
+    body: res.body,
+  };
 }
 
 describe('news', () => {
@@ -28,7 +33,14 @@ describe('news', () => {
     expect(new Set(all.map((a) => a.article_id)).size).toBe(all.length);
     const times = all.map((a) => a.article_time);
     expect([...times].sort().reverse()).toEqual(times);
-    expect(Object.keys(all[0]!).sort()).toEqual(['article_id', 'article_isurl', 'article_thumb', 'article_time', 'article_title', 'article_url']);
+    expect(Object.keys(all[0]!).sort()).toEqual([
+      'article_id',
+      'article_isurl',
+      'article_thumb',
+      'article_time',
+      'article_title',
+      'article_url',
+    ]);
     expect(all.some((a) => a.article_thumb === '')).toBe(true);
 
     for (const a of all.filter((x) => x.article_thumb)) {
@@ -60,14 +72,19 @@ describe('news', () => {
     expect(r.data.article.article_title).toBeTruthy();
     expect(r.data.article.article_content).toMatch(/<img[^>]+src="\/files\/news\/\d+\.svg"/);
     expect(r.data.article.article_content).toContain('<table');
-    expect(await s.call('/user/article/getArticleData', { article_id: 999 }, 'not-a-token')).toMatchObject({ code: 400, msg: '文章不存在' });
+    expect(await s.call('/user/article/getArticleData', { article_id: 999 }, 'not-a-token')).toMatchObject({
+      code: 400,
+      msg: '文章不存在',
+    });
   });
 
   it('keeps reading records of signed-in readers only and never refuses an anonymous one', async () => {
     const records = () => s.app.ctx.db.prepare('SELECT article_id, user_id, record_second FROM article_record').all();
     const { user_id, access_token } = await s.signIn(PHONES.plain);
     for (const token of [undefined, '', 'stale-token']) {
-      expect(await s.call('/user/article/insertArticleRecordData', { article_id: 5, record_second: 0 }, token)).toMatchObject({ code: 200 });
+      expect(await s.call('/user/article/insertArticleRecordData', { article_id: 5, record_second: 0 }, token)).toMatchObject({
+        code: 200,
+      });
     }
     expect(records()).toEqual([]);
     await s.call('/user/article/insertArticleRecordData', { article_id: 5, record_second: 0 }, access_token);
@@ -93,8 +110,18 @@ describe('seats', () => {
     const { data } = await s.call<{ seat: Rows }>('/user/seat/getSeatList', {}, '');
     expect(data.seat.length).toBeGreaterThanOrEqual(4);
     for (const seat of data.seat) {
-      const detail = await s.call<{ seat: Record<string, unknown>; seat_service: Rows }>('/user/seat/getSeatData', { seat_id: seat.seat_id }, undefined, 'GET');
-      const articles = await s.call<{ seat_article: Rows }>('/user/seat/getSeatArticleList', { seat_id: seat.seat_id, page: 1, limit: 50 }, undefined, 'GET');
+      const detail = await s.call<{ seat: Record<string, unknown>; seat_service: Rows }>(
+        '/user/seat/getSeatData',
+        { seat_id: seat.seat_id },
+        undefined,
+        'GET',
+      );
+      const articles = await s.call<{ seat_article: Rows }>(
+        '/user/seat/getSeatArticleList',
+        { seat_id: seat.seat_id, page: 1, limit: 50 },
+        undefined,
+        'GET',
+      );
       expect(detail.data.seat_service).toHaveLength(seat.seat_service_num);
       expect(articles.data.seat_article).toHaveLength(seat.seat_article_num);
       expect(detail.data.seat.seat_view_num).toBe(seat.seat_view_num + 1);
@@ -117,8 +144,16 @@ describe('seats', () => {
     const link = rows.find((r) => r.seat_article_isurl === 1)!;
     expect((await served(link.seat_article_url)).status).toBe(200);
     const rich = rows.find((r) => r.seat_article_isurl === 0)!;
-    const data = await s.call<{ seat_article: Record<string, string> }>('/user/seat/getSeatArticleData', { seat_article_id: rich.seat_article_id }, undefined, 'GET');
-    expect(data.data.seat_article).toMatchObject({ seat_article_title: rich.seat_article_title, seat_article_time: rich.seat_article_time });
+    const data = await s.call<{ seat_article: Record<string, string> }>(
+      '/user/seat/getSeatArticleData',
+      { seat_article_id: rich.seat_article_id },
+      undefined,
+      'GET',
+    );
+    expect(data.data.seat_article).toMatchObject({
+      seat_article_title: rich.seat_article_title,
+      seat_article_time: rich.seat_article_time,
+    });
     expect(typeof data.data.seat_article.seat_article_author).toBe('string');
   });
 
@@ -141,12 +176,18 @@ describe('authoritative replies', () => {
     const times = rows.map((r) => r.appeal_create_time);
     expect([...times].sort().reverse()).toEqual(times);
 
-    const details = await Promise.all(rows.map((r) => s.call<{ appeal: Record<string, string> }>('/user/appeal/getAppealData', { appeal_id: r.appeal_id })));
+    const details = await Promise.all(
+      rows.map((r) => s.call<{ appeal: Record<string, string> }>('/user/appeal/getAppealData', { appeal_id: r.appeal_id })),
+    );
     expect(details.some((d) => d.data.appeal.appeal_handle_note === '')).toBe(true);
     expect(details.some((d) => d.data.appeal.appeal_image === '')).toBe(true);
     const pictured = details.find((d) => d.data.appeal.appeal_image)!.data.appeal;
     expect((await served(pictured.appeal_image)).type).toMatch(/^image\/svg\+xml/);
-    expect(pictured).toMatchObject({ appeal_handle_unit: expect.any(String), appeal_finish_time: expect.any(String), appeal_text: expect.any(String) });
+    expect(pictured).toMatchObject({
+      appeal_handle_unit: expect.any(String),
+      appeal_finish_time: expect.any(String),
+      appeal_text: expect.any(String),
+    });
     expect(await s.call('/user/appeal/getAppealData', { appeal_id: 999 })).toMatchObject({ code: 400, msg: '答复不存在' });
   });
 });

@@ -73,7 +73,14 @@ function seed(db: Db): void {
   const first = ids[0];
   if (first) {
     for (const day of ['2025-05-06 08:10:00', '2025-05-07 08:02:13', '2025-05-08 21:40:55']) {
-      grantScore(db, { user_id: first.user_id, type: 'daily', key: 'signin', value: 1, content: '每日签到', at: new Date(day.replace(/-/g, '/')).getTime() });
+      grantScore(db, {
+        user_id: first.user_id,
+        type: 'daily',
+        key: 'signin',
+        value: 1,
+        content: '每日签到',
+        at: new Date(day.replace(/-/g, '/')).getTime(),
+      });
     }
   }
 }

@@ -92,13 +92,23 @@ export const SEATS: SeedSeat[] = [
           '<tr><td>职工养老保险</td><td>4,218</td><td>21,090</td></tr><tr><td>职工医疗保险</td><td>4,218</td><td>21,090</td></tr></table>' +
           '<p>个人缴费部分由用人单位代扣代缴。<br/>如有疑问请拨打12345转人社专席。</p>',
       },
-      { title: '灵活就业人员参保指南', time: '2026-05-06', link: ['灵活就业人员可通过“Ostrel人社”小程序或社保经办窗口办理参保登记。', '缴费档次可在60%至300%之间自主选择。'] },
+      {
+        title: '灵活就业人员参保指南',
+        time: '2026-05-06',
+        link: ['灵活就业人员可通过“Ostrel人社”小程序或社保经办窗口办理参保登记。', '缴费档次可在60%至300%之间自主选择。'],
+      },
       {
         title: '失业保险金申领条件和流程',
         time: '2026-04-28',
         content: '<p>非因本人意愿中断就业、已办理失业登记并有求职要求的，可申领失业保险金。</p><p>申领全程网上办理，无需跑腿。</p>',
       },
-      { title: '退休人员资格认证常见问题', author: '社保中心', time: '2026-04-20', thumb: true, content: '<p>资格认证可通过刷脸完成，每年认证一次即可。</p>' },
+      {
+        title: '退休人员资格认证常见问题',
+        author: '社保中心',
+        time: '2026-04-20',
+        thumb: true,
+        content: '<p>资格认证可通过刷脸完成，每年认证一次即可。</p>',
+      },
     ],
   },
   {
@@ -137,7 +147,13 @@ export const SEATS: SeedSeat[] = [
     ],
     articles: [
       { title: '停水停电信息每日发布', time: '2026-05-15', content: '<p>计划停水停电信息每日18时在本专席发布，请市民提前做好准备。</p>' },
-      { title: '燃气安全使用十条', author: '市燃气集团', time: '2026-05-02', thumb: true, content: '<ol><li>使用燃气时人不离开；</li><li>定期检查软管。</li></ol>' },
+      {
+        title: '燃气安全使用十条',
+        author: '市燃气集团',
+        time: '2026-05-02',
+        thumb: true,
+        content: '<ol><li>使用燃气时人不离开；</li><li>定期检查软管。</li></ol>',
+      },
     ],
   },
   {
@@ -159,7 +175,14 @@ export const SEATS: SeedSeat[] = [
     to: '#a29bfe',
     views: 5208,
     services: [{ name: '义务教育入学报名', location: 'web', path: 'https://jyj.ostrel.gov.cn/enroll' }],
-    articles: [{ title: '2026年义务教育招生政策问答', author: '市教育局', time: '2026-05-09', content: '<p>适龄儿童入学报名时间为6月10日至6月20日。</p>' }],
+    articles: [
+      {
+        title: '2026年义务教育招生政策问答',
+        author: '市教育局',
+        time: '2026-05-09',
+        content: '<p>适龄儿童入学报名时间为6月10日至6月20日。</p>',
+      },
+    ],
   },
   {
     name: '市场监管专席',
@@ -236,7 +259,9 @@ export const seats: Module = {
     let articleNo = 0;
     SEATS.forEach((s, i) => {
       servePicture(app, seatLogo(i + 1), () => cardSvg({ w: 160, h: 160, from: s.from, to: s.to, caption: '专席', symbol: s.symbol }));
-      servePicture(app, articleThumb(i + 1), () => cardSvg({ w: 690, h: 388, from: s.from, to: s.to, caption: s.name + '资讯', symbol: s.symbol }));
+      servePicture(app, articleThumb(i + 1), () =>
+        cardSvg({ w: 690, h: 388, from: s.from, to: s.to, caption: s.name + '资讯', symbol: s.symbol }),
+      );
       s.services.forEach((v, j) => servePicture(app, serviceLogo(i + 1, j + 1), () => serviceIcon(v.name, v.location)));
       for (const a of s.articles) {
         articleNo++;
@@ -270,39 +295,27 @@ export const seats: Module = {
       return { seat, seat_service };
     });
 
-    route(
-      app,
-      ['GET', 'POST'],
-      '/user/seat/getSeatArticleList',
-      { auth: 'optional', body: { seat_id: 'id', ...pageFields() } },
-      (c) => {
-        const origin = originOf(c.req);
-        const rows = c.db
-          .prepare(
-            `SELECT seat_article_id, seat_article_title, seat_article_time, seat_article_thumb, seat_article_isurl,
+    route(app, ['GET', 'POST'], '/user/seat/getSeatArticleList', { auth: 'optional', body: { seat_id: 'id', ...pageFields() } }, (c) => {
+      const origin = originOf(c.req);
+      const rows = c.db
+        .prepare(
+          `SELECT seat_article_id, seat_article_title, seat_article_time, seat_article_thumb, seat_article_isurl,
                seat_article_url FROM seat_article WHERE seat_id = ?
              ORDER BY seat_article_time DESC, seat_article_id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(c.body.seat_id, ...pageWindow(c.body.page, c.body.limit)) as { seat_article_url: string }[];
-        return { seat_article: rows.map((r) => withOrigin(origin, r)) };
-      },
-    );
+        )
+        .all(c.body.seat_id, ...pageWindow(c.body.page, c.body.limit)) as { seat_article_url: string }[];
+      return { seat_article: rows.map((r) => withOrigin(origin, r)) };
+    });
 
-    route(
-      app,
-      ['GET', 'POST'],
-      '/user/seat/getSeatArticleData',
-      { auth: 'optional', body: { seat_article_id: 'id' } },
-      (c) => {
-        const row = c.db
-          .prepare(
-            `SELECT seat_article_id, seat_id, seat_article_title, seat_article_author, seat_article_time,
+    route(app, ['GET', 'POST'], '/user/seat/getSeatArticleData', { auth: 'optional', body: { seat_article_id: 'id' } }, (c) => {
+      const row = c.db
+        .prepare(
+          `SELECT seat_article_id, seat_id, seat_article_title, seat_article_author, seat_article_time,
                seat_article_content FROM seat_article WHERE seat_article_id = ?`,
-          )
-          .get(c.body.seat_article_id);
-        if (!row) throw new ApiError(400, '文章不存在');
-        return { seat_article: row };
-      },
-    );
+        )
+        .get(c.body.seat_article_id);
+      if (!row) throw new ApiError(400, '文章不存在');
+      return { seat_article: row };
+    });
   },
 };

@@ -52,14 +52,15 @@ export function sendSmsCode(ctx: ServerContext, phone: string, purpose: SmsPurpo
       .pluck()
       .get(phone, purpose, startOfDay(now)) as number;
     if (today >= SMS_DAILY_LIMIT) throw new ApiError(400, SMS_DAY_LIMIT);
-    db.prepare('UPDATE sms_code SET sms_used = 1 WHERE sms_phone = ? AND sms_purpose = ? AND sms_used = 0').run(
+    db.prepare('UPDATE sms_code SET sms_used = 1 WHERE sms_phone = ? AND sms_purpose = ? AND sms_used = 0').run(phone, purpose);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    db.prepare('INSERT INTO sms_code (sms_phone, sms_purpose, sms_code, sms_send_time, sms_expire_time) VALUES (?, ?, ?, ?, ?)').run(
       phone,
       purpose,
+      code,
+      now,
+      now + SMS_VALID_MS,
     );
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.prepare(
-      'INSERT INTO sms_code (sms_phone, sms_purpose, sms_code, sms_send_time, sms_expire_time) VALUES (?, ?, ?, ?, ?)',
-    ).run(phone, purpose, code, now, now + SMS_VALID_MS);
     return code;
   })();
   ctx.sms(phone, `验证码 ${code}`);

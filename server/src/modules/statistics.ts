@@ -57,9 +57,9 @@ export function eventStatistics(db: Db) {
 }
 
 export function sourceStatistics(db: Db) {
-  const rows = db
-    .prepare('SELECT order_source_id, order_source_name, order_num FROM stat_source_today ORDER BY order_source_id')
-    .all() as { order_num: number }[];
+  const rows = db.prepare('SELECT order_source_id, order_source_name, order_num FROM stat_source_today ORDER BY order_source_id').all() as {
+    order_num: number;
+  }[];
   return { order_num_sum: rows.reduce((s, r) => s + r.order_num, 0), order_source: rows };
 }
 
@@ -73,8 +73,7 @@ const LEADER_SCRIPT = `(function () {
 function leaderPage(db: Db): string {
   const ev = eventStatistics(db);
   const src = sourceStatistics(db);
-  const rows = (list: { name: string; n: number }[]) =>
-    list.map((r) => `<tr><td>${escapeHtml(r.name)}</td><td>${r.n}</td></tr>`).join('');
+  const rows = (list: { name: string; n: number }[]) => list.map((r) => `<tr><td>${escapeHtml(r.name)}</td><td>${r.n}</td></tr>`).join('');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>领导辅助决策</title>
 <style>body{font-family:sans-serif;margin:0;padding:16px;background:#f5f6f8;color:#333}h1{font-size:20px}h2{font-size:16px;margin:0 0 8px}

@@ -148,7 +148,10 @@ describe('heartbeat', () => {
   it('pings every 55000 ms while open, and not once the server closed the socket', async () => {
     const c = client()
     await opened(c)
-    const pings = () => last().frames().filter((f) => f.type === 'ping').length
+    const pings = () =>
+      last()
+        .frames()
+        .filter((f) => f.type === 'ping').length
     await vi.advanceTimersByTimeAsync(54999)
     expect(pings()).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
@@ -288,9 +291,12 @@ describe('sending', () => {
 
   it.each([
     ['false', false],
-    ['a throw', () => {
-      throw new Error('broken pipe')
-    }],
+    [
+      'a throw',
+      () => {
+        throw new Error('broken pipe')
+      },
+    ],
     ['a rejection', 'reject'],
   ] as const)('fails when the platform answers %s', async (_what, result) => {
     const c = client()

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { validate } from './rules'
 import { gridmanRecord, gridmanRules, reapplicationOf } from './gridman'
 
-const FULL = { ...gridmanRecord(), gridman_name: '张明', gridman_phone: '13800000001', gridman_idcard: '33010219900101001X', gridman_politics: '群众', gridman_address: '幸福里1号', gridman_job: '志愿者' }
+const FULL = {
+  ...gridmanRecord(),
+  gridman_name: '张明',
+  gridman_phone: '13800000001',
+  gridman_idcard: '33010219900101001X',
+  gridman_politics: '群众',
+  gridman_address: '幸福里1号',
+  gridman_job: '志愿者',
+}
 
 describe('the grid-member application', () => {
   it.each([

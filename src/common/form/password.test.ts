@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { emptyPasswordForm, passwordMessage, type PasswordForm } from './password'
 
-const form = (o: Partial<PasswordForm>): PasswordForm => ({ ...emptyPasswordForm(), staff_password_old: 'Ostrel#2026', staff_password: 'Harbour#27', staff_password_reply: 'Harbour#27', sms_code: '123456', ...o })
+const form = (o: Partial<PasswordForm>): PasswordForm => ({
+  ...emptyPasswordForm(),
+  staff_password_old: 'Ostrel#2026',
+  staff_password: 'Harbour#27',
+  staff_password_reply: 'Harbour#27',
+  sms_code: '123456',
+  ...o,
+})
 
 describe('the password dialog checks in order', () => {
   it.each([

@@ -9,7 +9,12 @@ export interface PasswordForm {
 export const PASSWORD_MIN = 8
 export const PASSWORD_MAX = 32
 
-export const emptyPasswordForm = (): PasswordForm => ({ staff_password_old: '', staff_password: '', staff_password_reply: '', sms_code: '' })
+export const emptyPasswordForm = (): PasswordForm => ({
+  staff_password_old: '',
+  staff_password: '',
+  staff_password_reply: '',
+  sms_code: '',
+})
 
 export function passwordMessage(f: PasswordForm): string {
   if (!f.staff_password_old) return '请输入原密码'

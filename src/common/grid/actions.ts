@@ -12,10 +12,34 @@ export interface ActionSpec {
 }
 
 export const ACTIONS: Record<GridAction, ActionSpec> = {
-  handle: { title: '申请处置完成', remarkLabel: '处置说明', placeholder: '请填写处置说明', url: '/grid/approval_gridman/insertApprovalHandleData', confirm: true },
-  return: { title: '申请退回', remarkLabel: '退回原因', placeholder: '请填写申请退回的原因', url: '/grid/approval_gridman/insertApprovalReturnData', confirm: true },
-  delay: { title: '申请延期', remarkLabel: '延期原因', placeholder: '请填写申请延期的原因', url: '/grid/approval_gridman/insertApprovalDelayData', confirm: false },
-  cancel: { title: '撤销审批', remarkLabel: '撤销原因', placeholder: '请填写撤销原因', url: '/grid/approval_gridman/updateApprovalBackData', confirm: false },
+  handle: {
+    title: '申请处置完成',
+    remarkLabel: '处置说明',
+    placeholder: '请填写处置说明',
+    url: '/grid/approval_gridman/insertApprovalHandleData',
+    confirm: true,
+  },
+  return: {
+    title: '申请退回',
+    remarkLabel: '退回原因',
+    placeholder: '请填写申请退回的原因',
+    url: '/grid/approval_gridman/insertApprovalReturnData',
+    confirm: true,
+  },
+  delay: {
+    title: '申请延期',
+    remarkLabel: '延期原因',
+    placeholder: '请填写申请延期的原因',
+    url: '/grid/approval_gridman/insertApprovalDelayData',
+    confirm: false,
+  },
+  cancel: {
+    title: '撤销审批',
+    remarkLabel: '撤销原因',
+    placeholder: '请填写撤销原因',
+    url: '/grid/approval_gridman/updateApprovalBackData',
+    confirm: false,
+  },
 }
 
 /** The action menu's buttons, top to bottom. */
@@ -37,13 +61,23 @@ export interface ActionForm {
   approval_id: string | number
 }
 
-export const emptyActionForm = (): ActionForm => ({ approval_remark: '', order_file_id: '', approval_delay_hour: '', approval_delay_unit: '小时', approval_id: '' })
+export const emptyActionForm = (): ActionForm => ({
+  approval_remark: '',
+  order_file_id: '',
+  approval_delay_hour: '',
+  approval_delay_unit: '小时',
+  approval_id: '',
+})
 
 /**
  * The body an action sends, or the message that stops it (a delay without a number above 0). The own
  * assignment's id goes with the applications, the application's id with the revoke.
  */
-export function actionBody(action: GridAction, form: ActionForm, orderDetailId: string | number): { body: Record<string, unknown> } | { refused: string } {
+export function actionBody(
+  action: GridAction,
+  form: ActionForm,
+  orderDetailId: string | number,
+): { body: Record<string, unknown> } | { refused: string } {
   const common = { approval_remark: form.approval_remark, order_file_id: form.order_file_id }
   switch (action) {
     case 'cancel':

@@ -10,7 +10,12 @@ export const EXPIRED_TOKEN = 'Expired token'
 export function isExpiredReply(v: unknown): v is { statusCode: number; data: { code: unknown; msg: string } } {
   if (!v || typeof v !== 'object' || !('statusCode' in v)) return false
   const body = (v as { data?: unknown }).data
-  return !!body && typeof body === 'object' && Number((body as { code?: unknown }).code) === 400 && (body as { msg?: unknown }).msg === EXPIRED_TOKEN
+  return (
+    !!body &&
+    typeof body === 'object' &&
+    Number((body as { code?: unknown }).code) === 400 &&
+    (body as { msg?: unknown }).msg === EXPIRED_TOKEN
+  )
 }
 
 /** True for the rejection `gridPost` turns an expired token into (the client already reopens the centre). */

@@ -23,7 +23,11 @@ export async function pickCertificates(add: (src: string) => void): Promise<void
       files.map(async (f) => {
         const r = await uploadAttachment(f.tempFilePath, { family: 'user', folder: 'girdman' })
         if (r.ok) add(r.src)
-        else if (r.refused) dialogs().showToast({ title: r.msg ? errorText({ msg: r.msg }, gridmanTexts.uploadFailed) : gridmanTexts.uploadFailed, icon: 'error' })
+        else if (r.refused)
+          dialogs().showToast({
+            title: r.msg ? errorText({ msg: r.msg }, gridmanTexts.uploadFailed) : gridmanTexts.uploadFailed,
+            icon: 'error',
+          })
         else dialogs().showToast({ title: gridmanTexts.pictureFailed, icon: 'none' })
       }),
     )

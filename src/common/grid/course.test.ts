@@ -28,7 +28,7 @@ describe('the compulsory course', () => {
     expect(stepButton(step, state)).toBe(button)
   })
 
-  it('shows the keys and reports every step\'s answer', () => {
+  it("shows the keys and reports every step's answer", () => {
     expect([1, 2, 3, 4].map((s) => parseText(questionAt(s)!))).toEqual(['B、C', 'A', 'A、B、C、D', 'A'])
     expect(courseAnswerText({ 1: ['C', 'B'], 2: 'A', 3: ['A', 'B', 'C', 'D'], 4: 'A' })).toBe('B,C|A|A,B,C,D|A')
   })

@@ -28,7 +28,10 @@ export function isRight(q: CourseQuestion, a: Answer | undefined): boolean {
  * (usable only with an answer) until the key is revealed, then "next" for the right answer, "wrong" for
  * another one and nothing while no answer is chosen.
  */
-export function stepButton(step: number, o: { watched: boolean; revealed: boolean; answer?: Answer }): 'none' | 'confirm' | 'next' | 'wrong' {
+export function stepButton(
+  step: number,
+  o: { watched: boolean; revealed: boolean; answer?: Answer },
+): 'none' | 'confirm' | 'next' | 'wrong' {
   if (step === 0) return o.watched ? 'next' : 'none'
   const q = questionAt(step)
   if (!q) return 'none'
@@ -38,8 +41,10 @@ export function stepButton(step: number, o: { watched: boolean; revealed: boolea
 
 /** What the pass is reported with: every step's answer, step 1 first. */
 export function courseAnswerText(answers: Record<number, Answer | undefined>): string {
-  return joinCourseAnswers(COURSE_QUESTIONS.map((q) => {
-    const a = answers[q.step]
-    return Array.isArray(a) ? a : a ? [a] : []
-  }))
+  return joinCourseAnswers(
+    COURSE_QUESTIONS.map((q) => {
+      const a = answers[q.step]
+      return Array.isArray(a) ? a : a ? [a] : []
+    }),
+  )
 }

@@ -42,7 +42,8 @@ export function orderRows(o: order & Record<string, unknown>, details: order_det
   add('联系方式', o.order_phone)
   add('诉求主体', named(o.order_subject, 'order_subject_name'), 'inline', isSet(o.order_subject))
   add('所在区域', named(o.region, 'region_name'), 'inline', isSet(o.region))
-  if (isSet(o.order_location_lat) && isSet(o.order_location_lng) && isSet(o.order_address)) rows.push({ label: '地图', value: '', style: 'inline', action: 'map' })
+  if (isSet(o.order_location_lat) && isSet(o.order_location_lng) && isSet(o.order_address))
+    rows.push({ label: '地图', value: '', style: 'inline', action: 'map' })
   add('地址', o.order_address, 'block')
   rows.push({ label: '是否保密', value: text(o.order_issecret), style: 'inline' })
   add('企业名称', o.order_enterprise_name, 'block')
@@ -58,19 +59,24 @@ export function orderRows(o: order & Record<string, unknown>, details: order_det
   add('办理质量', returnVisitText('order_issatisfied', o.order_issatisfied), 'inline', isSet(o.order_issatisfied))
   add('工单标题', o.order_title, 'wrap')
   add('诉求内容', o.order_content, 'block')
-  const fills = Array.isArray(o.order_form_fill) ? (o.order_form_fill as { order_form_item_label?: string; order_form_fill_value?: string }[]) : []
+  const fills = Array.isArray(o.order_form_fill)
+    ? (o.order_form_fill as { order_form_item_label?: string; order_form_fill_value?: string }[])
+    : []
   for (const f of fills) rows.push({ label: text(f.order_form_item_label), value: text(f.order_form_fill_value), style: 'block' })
   add('办结意见', o.order_result, 'block')
   add('备注', o.order_remark, 'block')
   add('受理时间', o.order_accept_time)
   add('省到期时间', o.order_province_expire_time)
-  const lines = details.filter((d) => Number(d.order_detail_status) !== 5).map((d) => `${holderName(d)} ${text(d.order_detail_expire_time)}到期`)
+  const lines = details
+    .filter((d) => Number(d.order_detail_status) !== 5)
+    .map((d) => `${holderName(d)} ${text(d.order_detail_expire_time)}到期`)
   rows.push({ label: '到期时间', value: '', style: 'block', lines })
   return rows
 }
 
 /** "提交2次；通过1次；驳回0次". */
-export const countText = (apply: unknown, pass: unknown, reject: unknown) => `提交${text(apply || 0)}次；通过${text(pass || 0)}次；驳回${text(reject || 0)}次`
+export const countText = (apply: unknown, pass: unknown, reject: unknown) =>
+  `提交${text(apply || 0)}次；通过${text(pass || 0)}次；驳回${text(reject || 0)}次`
 
 export interface AssignmentCard {
   status: StatusText
@@ -91,9 +97,18 @@ export function assignmentCard(d: order_detail & Record<string, unknown>): Assig
   add('到期时间', d.order_detail_expire_time)
   add('完成时间', d.order_detail_handle_approval_time, status === 7 && isSet(d.order_detail_handle_approval_time))
   add('退回时间', d.order_detail_return_approval_time, status === 5 && isSet(d.order_detail_return_approval_time))
-  rows.push({ label: '处置次数', value: countText(d.order_detail_handle_apply_num, d.order_detail_handle_pass_num, d.order_detail_handle_reject_num) })
-  rows.push({ label: '退回次数', value: countText(d.order_detail_return_apply_num, d.order_detail_return_pass_num, d.order_detail_return_reject_num) })
-  rows.push({ label: '延期次数', value: countText(d.order_detail_delay_apply_num, d.order_detail_delay_pass_num, d.order_detail_delay_reject_num) })
+  rows.push({
+    label: '处置次数',
+    value: countText(d.order_detail_handle_apply_num, d.order_detail_handle_pass_num, d.order_detail_handle_reject_num),
+  })
+  rows.push({
+    label: '退回次数',
+    value: countText(d.order_detail_return_apply_num, d.order_detail_return_pass_num, d.order_detail_return_reject_num),
+  })
+  rows.push({
+    label: '延期次数',
+    value: countText(d.order_detail_delay_apply_num, d.order_detail_delay_pass_num, d.order_detail_delay_reject_num),
+  })
   return { status: statusOf(orderDetailStatus, d.order_detail_status), rows }
 }
 

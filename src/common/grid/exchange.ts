@@ -65,7 +65,11 @@ function stored(key: string): string {
 
 /** Exchanges the stored citizen token for a grid-member token (no session header) and stores it. */
 async function sendExchange(): Promise<string> {
-  const d = await gridPost<{ access_token?: string }>({ url: '/grid/login/onLoginFromUser', data: { 'access-token': stored(KEY.token) } }, false, false)
+  const d = await gridPost<{ access_token?: string }>(
+    { url: '/grid/login/onLoginFromUser', data: { 'access-token': stored(KEY.token) } },
+    false,
+    false,
+  )
   const token = d?.access_token
   if (!token) throw { msg: '网格员登录失败' }
   storage().set(KEY.gridmanToken, token)

@@ -159,17 +159,31 @@ export function actionRequest(code: ActionCode, f: ActionForm, c: ActionContext)
   const checks: [boolean, string][] = []
   let request: ActionRequest
   const own = { order_detail_id: c.order_detail_id }
-  const step = { approval_step_id: f.approval_step_id, approval_step_remark: f.approval_step_remark, approval_step_status: f.approval_step_status }
+  const step = {
+    approval_step_id: f.approval_step_id,
+    approval_step_remark: f.approval_step_remark,
+    approval_step_status: f.approval_step_status,
+  }
   switch (code) {
     case 'assign_unit':
       checks.push([filled(f.order_detail_expire_time), '请选择处置到期时间！'], [c.units.length > 0, '请选择下派单位！'])
       request = {
         url: '/staff/order_handle/updateOrderDetailAssignUnitData',
-        data: { ...own, order_dispatch_advice: f.order_dispatch_advice, order_flow_remark: f.order_flow_remark, unit_id: c.units.join(','), order_detail_expire_time: f.order_detail_expire_time },
+        data: {
+          ...own,
+          order_dispatch_advice: f.order_dispatch_advice,
+          order_flow_remark: f.order_flow_remark,
+          unit_id: c.units.join(','),
+          order_detail_expire_time: f.order_detail_expire_time,
+        },
       }
       break
     case 'assign_gridman':
-      checks.push([filled(f.order_detail_expire_time), '请选择处置到期时间！'], [filled(f.grid_id), '请选择网格！'], [filled(f.gridman_detail_id), '请选择网格员！'])
+      checks.push(
+        [filled(f.order_detail_expire_time), '请选择处置到期时间！'],
+        [filled(f.grid_id), '请选择网格！'],
+        [filled(f.gridman_detail_id), '请选择网格员！'],
+      )
       request = {
         url: '/staff/order_handle/updateOrderDetailAssignGridmanData',
         data: {
@@ -187,12 +201,21 @@ export function actionRequest(code: ActionCode, f: ActionForm, c: ActionContext)
       checks.push([filled(f.order_handle_comment), '请填写拟公开回复意见！'])
       request = {
         url: '/staff/approval_unit/insertApprovalHandleData',
-        data: { ...own, approval_remark: f.approval_remark, order_handle_comment: f.order_handle_comment, order_handle_situation: f.order_handle_situation, order_file_id: c.files },
+        data: {
+          ...own,
+          approval_remark: f.approval_remark,
+          order_handle_comment: f.order_handle_comment,
+          order_handle_situation: f.order_handle_situation,
+          order_file_id: c.files,
+        },
       }
       break
     case 'return':
       checks.push([filled(f.order_return_comment), '请填写拟公开回复意见！'])
-      request = { url: '/staff/approval_unit/insertApprovalReturnData', data: { ...own, order_return_comment: f.order_return_comment, approval_remark: f.approval_remark, order_file_id: c.files } }
+      request = {
+        url: '/staff/approval_unit/insertApprovalReturnData',
+        data: { ...own, order_return_comment: f.order_return_comment, approval_remark: f.approval_remark, order_file_id: c.files },
+      }
       break
     case 'delay':
       checks.push([validLength(f.approval_delay_hour), '请填写延期时间！'], [filled(f.order_delay_comment), '请填写拟公开回复意见！'])
@@ -210,16 +233,28 @@ export function actionRequest(code: ActionCode, f: ActionForm, c: ActionContext)
       break
     case 'assist':
       checks.push([c.assistUnits.length > 0, '选择协办单位！'])
-      request = { url: '/staff/approval_unit/insertApprovalAssistData', data: { ...own, approval_remark: f.approval_remark, order_file_id: c.files, approval_assist_unit_id: c.assistUnits.join(',') } }
+      request = {
+        url: '/staff/approval_unit/insertApprovalAssistData',
+        data: { ...own, approval_remark: f.approval_remark, order_file_id: c.files, approval_assist_unit_id: c.assistUnits.join(',') },
+      }
       break
     case 'insertOrderFlowData':
       request = {
         url: '/staff/order_handle/insertOrderFlowData',
-        data: { ...own, order_flow_situation: f.order_flow_situation, order_flow_comment: f.order_flow_comment, order_flow_remark: f.order_flow_remark, order_file_id: c.files },
+        data: {
+          ...own,
+          order_flow_situation: f.order_flow_situation,
+          order_flow_comment: f.order_flow_comment,
+          order_flow_remark: f.order_flow_remark,
+          order_file_id: c.files,
+        },
       }
       break
     case 'cancel':
-      request = { url: '/staff/approval_unit/updateApprovalBackData', data: { approval_id: f.approval_id, approval_remark: f.approval_remark, order_file_id: c.files } }
+      request = {
+        url: '/staff/approval_unit/updateApprovalBackData',
+        data: { approval_id: f.approval_id, approval_remark: f.approval_remark, order_file_id: c.files },
+      }
       break
     case 'approval_step_handle':
       request = { url: '/staff/approval_unit/updateApprovalHandleData', data: step }
@@ -235,7 +270,11 @@ export function actionRequest(code: ActionCode, f: ActionForm, c: ActionContext)
       checks.push([validLength(f.approval_step_delay_hour), '请填写延期时间！'], [filled(f.approval_step_delay_time), '请选择延期时间！'])
       request = {
         url: '/staff/approval_unit/updateApprovalDelayData',
-        data: { ...step, approval_delay_time: f.approval_step_delay_time, approval_delay_hour: delayHour(f.approval_step_delay_hour, f.approval_step_delay_unit) },
+        data: {
+          ...step,
+          approval_delay_time: f.approval_step_delay_time,
+          approval_delay_hour: delayHour(f.approval_step_delay_hour, f.approval_step_delay_unit),
+        },
       }
       break
   }

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { compareTime, delayOfPicked, endOfDelay, formDefaults, get24HoursAgo, getHoursLate, lengthInUnit, lengthText, validLength, type DelayUnit } from './deadline'
+import {
+  compareTime,
+  delayOfPicked,
+  endOfDelay,
+  formDefaults,
+  get24HoursAgo,
+  getHoursLate,
+  lengthInUnit,
+  lengthText,
+  validLength,
+  type DelayUnit,
+} from './deadline'
 
 const E = '2028-03-01 10:00:00'
 

@@ -5,17 +5,35 @@ import { checksFollowUp, decisionCode, decisionSeed, delayWarning, escalates, fo
 
 const E = '2028-03-01 10:00:00'
 const step = (o: Partial<approval_step>): approval_step =>
-  ({ approval_step_id: 9, approval_step_status: 1, parent_order_detail_id: 3, order_id: 1, approval_status: 0, approval_type: 'handle', ...o }) as approval_step
+  ({
+    approval_step_id: 9,
+    approval_step_status: 1,
+    parent_order_detail_id: 3,
+    order_id: 1,
+    approval_status: 0,
+    approval_type: 'handle',
+    ...o,
+  }) as approval_step
 
 describe('opening a decision', () => {
   it.each<[string, ActionCode, Record<string, unknown>]>([
     ['return', 'approval_step_return', { order_return_comment: '非本单位', approval_remark: '说明' }],
-    ['delay', 'approval_step_delay', { order_delay_comment: '非本单位', approval_step_delay_hour: 30, approval_step_delay_unit: '小时', approval_step_delay_time: '' }],
+    [
+      'delay',
+      'approval_step_delay',
+      { order_delay_comment: '非本单位', approval_step_delay_hour: 30, approval_step_delay_unit: '小时', approval_step_delay_time: '' },
+    ],
     ['handle', 'approval_step_handle', { order_handle_comment: '非本单位', order_handle_situation: '属实' }],
     ['assist', 'approval_step_assist', {}],
     ['anything else', 'approval_step_assist', {}],
   ])('of a %s step, seeded with its texts, starting at 不通过', (type, code, seeded) => {
-    const s = step({ approval_type: type, approval_comment: '非本单位', approval_situation: '属实', approval_remark: '说明', approval_delay_hour: 30 })
+    const s = step({
+      approval_type: type,
+      approval_comment: '非本单位',
+      approval_situation: '属实',
+      approval_remark: '说明',
+      approval_delay_hour: 30,
+    })
     expect(decisionCode(type)).toBe(code)
     expect(decisionSeed(s)).toMatchObject({ approval_step_id: 9, approval_step_status: 2, ...seeded })
   })
@@ -45,10 +63,10 @@ describe('what follows a decision', () => {
 
 describe('a delay past the own deadline', () => {
   it.each([
-    ['a unit\'s, past the deadline, passed', '2028-03-03 10:00:00', '', 3, true, true],
-    ['a unit\'s, past the deadline, rejected', '2028-03-03 10:00:00', '', 2, true, false],
-    ['a unit\'s, ending at the deadline', E, '', 3, false, false],
-    ['a grid member\'s, past the deadline', '2028-03-03 10:00:00', '李华', 3, false, false],
+    ["a unit's, past the deadline, passed", '2028-03-03 10:00:00', '', 3, true, true],
+    ["a unit's, past the deadline, rejected", '2028-03-03 10:00:00', '', 2, true, false],
+    ["a unit's, ending at the deadline", E, '', 3, false, false],
+    ["a grid member's, past the deadline", '2028-03-03 10:00:00', '李华', 3, false, false],
     ['one whose end is not known yet', '', '', 3, false, false],
   ])('%s', (_n, end, gridman, status, warned, escalated) => {
     expect(delayWarning(E, end, gridman) !== '').toBe(warned)

@@ -25,7 +25,13 @@ export function decisionSeed(step: approval_step): Partial<ActionForm> {
     case 'approval_step_return':
       return { ...common, order_return_comment: step.approval_comment ?? '' }
     case 'approval_step_delay':
-      return { ...common, order_delay_comment: step.approval_comment ?? '', approval_step_delay_hour: step.approval_delay_hour ?? '', approval_step_delay_unit: '小时', approval_step_delay_time: '' }
+      return {
+        ...common,
+        order_delay_comment: step.approval_comment ?? '',
+        approval_step_delay_hour: step.approval_delay_hour ?? '',
+        approval_step_delay_unit: '小时',
+        approval_step_delay_time: '',
+      }
     case 'approval_step_handle':
       return { ...common, order_handle_comment: step.approval_comment ?? '', order_handle_situation: step.approval_situation ?? '' }
     default:

@@ -42,7 +42,10 @@ export function delayHour(value: unknown): string {
 }
 
 /** What every work-order detail loader does to a fresh reply. */
-export function normalizeOrder<T extends order>(o: T, files: order_file[] = []): { order: T & { order_issecret: string }; files: order_file[] } {
+export function normalizeOrder<T extends order>(
+  o: T,
+  files: order_file[] = [],
+): { order: T & { order_issecret: string }; files: order_file[] } {
   return {
     order: { ...o, order_issecret: secretText(o.order_issecret) },
     files: files.map((f) => ({ ...f, order_file_src: fileUrl(f.order_file_src ?? '') })),

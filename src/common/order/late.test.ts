@@ -7,15 +7,35 @@ const now = dayjs('2026-05-10 12:00:00')
 
 describe('isLate', () => {
   it.each([
-    ['finished after its deadline', { order_status: 6, order_finish_time: '2026-05-03 10:00:00', order_expire_time: '2026-05-02 10:00:00' }, true],
-    ['finished right at its deadline', { order_status: 6, order_finish_time: '2026-05-02 10:00:00', order_expire_time: '2026-05-02 10:00:00' }, true],
-    ['finished on time, deadline long past', { order_status: 6, order_finish_time: '2026-05-01 10:00:00', order_expire_time: '2026-05-02 10:00:00' }, false],
-    ['finished, status as text', { order_status: '6', order_finish_time: '2026-05-03 10:00:00', order_expire_time: '2026-05-02 10:00:00' }, true],
+    [
+      'finished after its deadline',
+      { order_status: 6, order_finish_time: '2026-05-03 10:00:00', order_expire_time: '2026-05-02 10:00:00' },
+      true,
+    ],
+    [
+      'finished right at its deadline',
+      { order_status: 6, order_finish_time: '2026-05-02 10:00:00', order_expire_time: '2026-05-02 10:00:00' },
+      true,
+    ],
+    [
+      'finished on time, deadline long past',
+      { order_status: 6, order_finish_time: '2026-05-01 10:00:00', order_expire_time: '2026-05-02 10:00:00' },
+      false,
+    ],
+    [
+      'finished, status as text',
+      { order_status: '6', order_finish_time: '2026-05-03 10:00:00', order_expire_time: '2026-05-02 10:00:00' },
+      true,
+    ],
     ['finished without a finish time', { order_status: 6, order_expire_time: '2026-05-02 10:00:00' }, false],
     ['open, deadline passed', { order_status: 3, order_expire_time: '2026-05-09 12:00:00' }, true],
     ['open, deadline this very second', { order_status: 1, order_expire_time: '2026-05-10 12:00:00' }, true],
     ['open, deadline ahead', { order_status: 5, order_expire_time: '2026-05-10 12:00:01' }, false],
-    ['open, deadline passed, finish time set anyway', { order_status: 4, order_finish_time: '2026-05-01 00:00:00', order_expire_time: '2026-05-09 00:00:00' }, true],
+    [
+      'open, deadline passed, finish time set anyway',
+      { order_status: 4, order_finish_time: '2026-05-01 00:00:00', order_expire_time: '2026-05-09 00:00:00' },
+      true,
+    ],
     ['without a deadline', { order_status: 3 }, false],
     ['with an unreadable deadline', { order_status: 3, order_expire_time: '0000-00-00 00:00:00' }, false],
   ])('%s: %j → %s', (_label, row, late) => {

@@ -29,7 +29,12 @@ describe('notification texts', () => {
 
 describe('the notice settings of the profile editor', () => {
   it('splits a record without settings into empty lists and hours', () => {
-    expect(noticeSettings({ staff_notice_way: '', notice_type_id: '', staff_notice_hour: '' })).toEqual({ ways: [], typeIds: [], start: '', end: '' })
+    expect(noticeSettings({ staff_notice_way: '', notice_type_id: '', staff_notice_hour: '' })).toEqual({
+      ways: [],
+      typeIds: [],
+      start: '',
+      end: '',
+    })
     expect(noticeSettings({})).toEqual({ ways: [], typeIds: [], start: '', end: '' })
   })
 
@@ -59,6 +64,10 @@ describe('the notice settings of the profile editor', () => {
 
   it('sends hours only as a whole pair', () => {
     expect(noticeFields({ ways: [], typeIds: [], start: '8:00', end: '' })).toEqual({ message: '请选择完整的接收通知时间' })
-    expect(noticeFields({ ways: ['wechat', 'sms'], typeIds: [], start: '', end: '' })).toEqual({ staff_notice_way: 'sms,wechat', notice_type_id: '', staff_notice_hour: '' })
+    expect(noticeFields({ ways: ['wechat', 'sms'], typeIds: [], start: '', end: '' })).toEqual({
+      staff_notice_way: 'sms,wechat',
+      notice_type_id: '',
+      staff_notice_hour: '',
+    })
   })
 })

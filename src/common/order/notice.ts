@@ -7,13 +7,24 @@ export function noticeWay(way: unknown): string {
   if (typeof way !== 'string' || way === '') return ''
   const parts = way.split(',')
   if (!parts.every((p) => CHANNELS[p]) || new Set(parts).size !== parts.length) return ''
-  return ['sms', 'wechat'].filter((c) => parts.includes(c)).map((c) => CHANNELS[c]).join('，')
+  return ['sms', 'wechat']
+    .filter((c) => parts.includes(c))
+    .map((c) => CHANNELS[c])
+    .join('，')
 }
 
 /** The names of the notice types whose ids the record lists ("3,1"), in the order of the type list, joined by "、". */
 export function noticeTypeText(ids: unknown, types: readonly notice_type[]): string {
-  const wanted = new Set(String(ids ?? '').split(',').map((s) => s.trim()).filter(Boolean))
-  return types.filter((t) => wanted.has(String(t.notice_type_id))).map((t) => t.notice_type_name).join('、')
+  const wanted = new Set(
+    String(ids ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  )
+  return types
+    .filter((t) => wanted.has(String(t.notice_type_id)))
+    .map((t) => t.notice_type_name)
+    .join('、')
 }
 
 /** The hours a staff member may receive notices from and to: "0:00" … "24:00". */
@@ -39,7 +50,11 @@ const parts = (text: unknown) =>
     .map((s) => s.trim())
     .filter(Boolean)
 
-export function noticeSettings(record: { staff_notice_way?: unknown; notice_type_id?: unknown; staff_notice_hour?: unknown }): NoticeSettings {
+export function noticeSettings(record: {
+  staff_notice_way?: unknown
+  notice_type_id?: unknown
+  staff_notice_hour?: unknown
+}): NoticeSettings {
   const [start = '', end = ''] = String(record.staff_notice_hour ?? '').split('-')
   return { ways: parts(record.staff_notice_way), typeIds: parts(record.notice_type_id), start: start.trim(), end: end.trim() }
 }
@@ -51,7 +66,9 @@ export function hourAccepted(which: 'start' | 'end', picked: string, other: stri
 }
 
 /** The settings as the save sends them; hours only as a whole pair, or "" for none. */
-export function noticeFields(s: NoticeSettings): { staff_notice_way: string; notice_type_id: string; staff_notice_hour: string } | { message: string } {
+export function noticeFields(
+  s: NoticeSettings,
+): { staff_notice_way: string; notice_type_id: string; staff_notice_hour: string } | { message: string } {
   if (!!s.start !== !!s.end) return { message: '请选择完整的接收通知时间' }
   return {
     staff_notice_way: ['sms', 'wechat'].filter((w) => s.ways.includes(w)).join(','),

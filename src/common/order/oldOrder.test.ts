@@ -107,7 +107,18 @@ describe('old-order detail', () => {
   })
 
   it('always shows the fixed rows and only the set optional ones, in order', () => {
-    expect(labels(4)).toEqual(['诉求区域', '诉求地址', '事件标题', '事件描述', '附件', '联系电话', '信息保密', '经办单位', '创建时间', '办理进度'])
+    expect(labels(4)).toEqual([
+      '诉求区域',
+      '诉求地址',
+      '事件标题',
+      '事件描述',
+      '附件',
+      '联系电话',
+      '信息保密',
+      '经办单位',
+      '创建时间',
+      '办理进度',
+    ])
   })
 
   it.each([
@@ -118,8 +129,12 @@ describe('old-order detail', () => {
     expect(oldFlowIcon(name)).toBe(icon)
   })
 
-  it('writes a flow entry\'s department and opinion only when set', () => {
-    expect(oldFlowLines({ flow_show_name: 'x', flow_unit: '某局', flow_note: '满意', flow_time: 't' })).toEqual(['部门：某局', '回访意见：满意', 't'])
+  it("writes a flow entry's department and opinion only when set", () => {
+    expect(oldFlowLines({ flow_show_name: 'x', flow_unit: '某局', flow_note: '满意', flow_time: 't' })).toEqual([
+      '部门：某局',
+      '回访意见：满意',
+      't',
+    ])
     expect(oldFlowLines({ flow_show_name: 'x', flow_unit: '', flow_time: 't' })).toEqual(['t'])
   })
 })

@@ -4,7 +4,8 @@ import type { order_row } from '@wire/order'
 import { gridRowTime, listChips, searchRowTime, unitRowTime } from './rows'
 
 const now = dayjs('2026-05-10 12:00:00')
-const texts = (row: Record<string, unknown>, kind: 'unit' | 'search' | 'grid') => listChips(row as unknown as order_row, kind, now).map((c) => c.text)
+const texts = (row: Record<string, unknown>, kind: 'unit' | 'search' | 'grid') =>
+  listChips(row as unknown as order_row, kind, now).map((c) => c.text)
 
 describe('list row time line', () => {
   const row = {
@@ -41,7 +42,7 @@ describe('list row time line', () => {
     [5, '退回审批时间：R'],
     [6, '处置申请时间：HA'],
     [7, '处置审批时间：H'],
-  ])('grid member\'s list, assignment status %s', (status, text) => {
+  ])("grid member's list, assignment status %s", (status, text) => {
     const t = gridRowTime({ ...row, order_detail_status: status } as unknown as order_row)
     expect(t && t.label + t.value).toBe(text)
   })
@@ -74,8 +75,17 @@ describe('list row chips', () => {
     expect(texts(full, 'unit')).toEqual(['超期', '投诉', '紧急', '协办', '重派', '电话', '处置待审批'])
     expect(texts(full, 'search')).toEqual(['超期', '投诉', '紧急', '协办', '重派', '电话', '一般诉求'])
   })
-  it('on the grid member\'s list run the first seven flags only, then source, nature and the assignment status', () => {
-    expect(texts({ ...full, order_ismonitoring: 1, order_issecret: 1 }, 'grid')).toEqual(['超期', '投诉', '紧急', '督办中', '保密', '电话', '一般诉求', '处置待审批'])
+  it("on the grid member's list run the first seven flags only, then source, nature and the assignment status", () => {
+    expect(texts({ ...full, order_ismonitoring: 1, order_issecret: 1 }, 'grid')).toEqual([
+      '超期',
+      '投诉',
+      '紧急',
+      '督办中',
+      '保密',
+      '电话',
+      '一般诉求',
+      '处置待审批',
+    ])
   })
   it('keep an empty type chip and leave out urgency, source and nature the order lacks', () => {
     const bare = { order_status: 2, order_type: {}, order_urgency: null, order_detail_status: 1 }

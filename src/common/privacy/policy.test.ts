@@ -13,7 +13,7 @@ describe('privacy policy text', () => {
     for (const i of body) expect(lines[i - 1]).toBe('')
   })
 
-  it('names every outside kit with its provider\'s policy address, and the operator\'s contacts', () => {
+  it("names every outside kit with its provider's policy address, and the operator's contacts", () => {
     const text = lines.join('\n')
     for (const k of POLICY_KITS) expect(text).toContain(`隐私政策：${k.policyUrl}`)
     expect(POLICY_KITS).toHaveLength(10)
@@ -21,7 +21,7 @@ describe('privacy policy text', () => {
     expect(lines.at(-1)).toBe(`本政策生效日期：${DEFAULT_OPERATOR.effectiveDate}`)
   })
 
-  it('takes the build\'s operator and app name', () => {
+  it("takes the build's operator and app name", () => {
     const text = privacyPolicyLines({ ...DEFAULT_OPERATOR, appName: 'Other', email: 'x@y.example' }).join('\n')
     expect(text).toContain('《OtherAPP》隐私政策')
     expect(text).toContain('x@y.example')

@@ -26,7 +26,11 @@ export function courseDetailUrl(course: Pick<course, 'course_id' | 'course_isope
 
 /** The lesson page: the public one for a public course, else the timed one. */
 export function lessonUrl(lessonId: number, fromAll: boolean): string {
-  return (fromAll ? '/pages/courseGongkData/courseGongkData' : '/pages/courseResourceData/courseResourceData') + '?course_resource_id=' + lessonId
+  return (
+    (fromAll ? '/pages/courseGongkData/courseGongkData' : '/pages/courseResourceData/courseResourceData') +
+    '?course_resource_id=' +
+    lessonId
+  )
 }
 
 export interface LessonStatus {

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { attemptBody, examCardStatus, examPageUrl, examResultView, examStartRefusal, examTotals, newAttempt, REPEAT_REFUSED, WINDOW_REFUSED } from './exam'
+import {
+  attemptBody,
+  examCardStatus,
+  examPageUrl,
+  examResultView,
+  examStartRefusal,
+  examTotals,
+  newAttempt,
+  REPEAT_REFUSED,
+  WINDOW_REFUSED,
+} from './exam'
 import type { exam, exam_record } from '@wire/train'
 
 const rec = (status: number, result: number, score = 0, duration = 0): exam_record => ({

@@ -7,11 +7,18 @@ export const WINDOW_REFUSED = '当前考试不在考试时间内'
 
 /** A time of the training family: its first 19 characters, "-" read as "/", local time. */
 export function trainTime(text: string): dayjs.Dayjs {
-  return dayjs(String(text ?? '').slice(0, 19).replace(/-/g, '/'))
+  return dayjs(
+    String(text ?? '')
+      .slice(0, 19)
+      .replace(/-/g, '/'),
+  )
 }
 
 /** Why an exam may not be started now, or null. The window excludes its two ends. */
-export function examStartRefusal(exam: Pick<exam, 'exam_record' | 'exam_start_time' | 'exam_end_time'>, now: number = Date.now()): string | null {
+export function examStartRefusal(
+  exam: Pick<exam, 'exam_record' | 'exam_start_time' | 'exam_end_time'>,
+  now: number = Date.now(),
+): string | null {
   const status = exam.exam_record ? Number(exam.exam_record.exam_record_status) : null
   if (status === 0 || status === 1) return REPEAT_REFUSED
   const at = dayjs(now)

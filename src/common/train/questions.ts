@@ -89,10 +89,19 @@ export type OptionMark = 'plain' | 'chosen' | 'right' | 'wrong'
  * How an option row looks. Before the check a chosen row is filled. After it a right row is marked,
  * for multiple choice only when it was chosen, and a chosen wrong row is marked wrong.
  */
-export function optionMark(type: number, letter: string, answer: readonly string[], right: string | undefined, checked: boolean): OptionMark {
+export function optionMark(
+  type: number,
+  letter: string,
+  answer: readonly string[],
+  right: string | undefined,
+  checked: boolean,
+): OptionMark {
   const chosen = answer.includes(letter)
   if (!checked) return chosen ? 'chosen' : 'plain'
-  const isRight = (right ?? '').split(',').map((s) => s.trim()).includes(letter)
+  const isRight = (right ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .includes(letter)
   if (isRight && (type === SINGLE || chosen)) return 'right'
   if (chosen && !isRight) return 'wrong'
   return 'plain'

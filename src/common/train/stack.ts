@@ -11,7 +11,12 @@ export function methodBelow(pages: readonly StackPage[], offset: number, name: s
 }
 
 /** Calls the method on each page below, each after the previous has finished; a failure does not stop the others. */
-export async function callBelowInTurn(pages: readonly StackPage[], offsets: readonly number[], name: string, ...args: unknown[]): Promise<void> {
+export async function callBelowInTurn(
+  pages: readonly StackPage[],
+  offsets: readonly number[],
+  name: string,
+  ...args: unknown[]
+): Promise<void> {
   for (const offset of offsets) {
     const fn = methodBelow(pages, offset, name)
     if (!fn) continue

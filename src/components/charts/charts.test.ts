@@ -72,7 +72,11 @@ describe('chart components', () => {
   it('draws the line on its axis and shows a tapped day for 3 s', async () => {
     vi.useFakeTimers()
     const w = mount(lineChart, { props: line })
-    const points = w.get('polyline').attributes('points')!.split(' ').map((p) => p.split(',').map(Number))
+    const points = w
+      .get('polyline')
+      .attributes('points')!
+      .split(' ')
+      .map((p) => p.split(',').map(Number))
     expect(points[1]![1]).toBeLessThan(points[0]![1]!)
     expect(w.findAll('text').map((t) => t.text())).toEqual(expect.arrayContaining(['0', '3', '6', '2026-05-01', '05-02']))
     await w.get('[data-testid="line-hit-1"]').trigger('click')
@@ -84,12 +88,25 @@ describe('chart components', () => {
 
   it('draws a bar as long as its share of the axis and names the tapped unit whole', async () => {
     const w = mount(barChart, {
-      props: { categories: ['奥斯特尔市东城区东华街道'], series: [{ name: '未签收', color: '#fb6635', data: [5] }, { name: '超期', color: '#ffaf3e', data: [10] }], max: 10, step: 1 },
+      props: {
+        categories: ['奥斯特尔市东城区东华街道'],
+        series: [
+          { name: '未签收', color: '#fb6635', data: [5] },
+          { name: '超期', color: '#ffaf3e', data: [10] },
+        ],
+        max: 10,
+        step: 1,
+      },
     })
     const width = (k: number) => Number(w.get(`[data-testid="bar-0-${k}"]`).attributes('width'))
     expect(width(0) * 2).toBeCloseTo(width(1))
     expect(w.text()).toContain('奥斯特尔市东…')
-    expect(w.findAll('text').map((t) => t.text()).filter((t) => /^\d+$/.test(t))).toEqual(['0', '2', '4', '6', '8', '10'])
+    expect(
+      w
+        .findAll('text')
+        .map((t) => t.text())
+        .filter((t) => /^\d+$/.test(t)),
+    ).toEqual(['0', '2', '4', '6', '8', '10'])
     await w.get('[data-testid="bar-row-0"]').trigger('click')
     expect(w.get('[data-testid="chart-tip"]').text()).toBe('奥斯特尔市东城区东华街道未签收：5超期：10')
   })

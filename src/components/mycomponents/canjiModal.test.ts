@@ -87,7 +87,15 @@ describe('disability-certificate modal', () => {
     fake.reply(LOOKUP, ok({ disabled: certificate }))
     let answer: (r: PlatformResponse) => void = () => {}
     fake.replyWith(BIND, () => new Promise((r) => (answer = r)))
-    fake.reply(USER, ok({ user: { user_id: 7, user_disabled_card: '37020219900101123442' }, gridman: null, staff: null, user_leader: { leader_name: '王' } }))
+    fake.reply(
+      USER,
+      ok({
+        user: { user_id: 7, user_disabled_card: '37020219900101123442' },
+        gridman: null,
+        staff: null,
+        user_leader: { leader_name: '王' },
+      }),
+    )
     const w = await shown()
     await w.get('[data-testid="canji-submit"]').trigger('click')
     await flushPromises()

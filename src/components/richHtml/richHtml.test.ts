@@ -18,7 +18,10 @@ beforeEach(() => {
 
 it('opens links of the content through the device and never navigates the app', async () => {
   const w = mount(richHtml, {
-    props: { content: '<p>见<a href="https://www.ostrel.gov.cn/a"><b>政府网站</b></a>，或拨打<a href="tel:12345">12345</a>，<a href="#top">顶部</a></p>' },
+    props: {
+      content:
+        '<p>见<a href="https://www.ostrel.gov.cn/a"><b>政府网站</b></a>，或拨打<a href="tel:12345">12345</a>，<a href="#top">顶部</a></p>',
+    },
   })
   const links = w.findAll('a')
   expect(links).toHaveLength(3)

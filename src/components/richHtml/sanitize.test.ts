@@ -56,7 +56,24 @@ function render(html: string) {
     box.innerHTML = out
     await new Promise((r) => setTimeout(r, 150))
     const active: string[] = []
-    const tags = ['script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'style', 'svg', 'math', 'meta', 'link', 'base']
+    const tags = [
+      'script',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'style',
+      'svg',
+      'math',
+      'meta',
+      'link',
+      'base',
+    ]
     for (const el of Array.from(box.querySelectorAll('*'))) {
       const tag = el.tagName.toLowerCase()
       if (tags.includes(tag)) active.push('<' + tag + '>')
@@ -65,7 +82,8 @@ function render(html: string) {
         // eslint-disable-next-line no-control-regex
         const value = a.value.toLowerCase().replace(/[\s\u0000-\u001f]/g, '')
         if (name.startsWith('on') || name === 'srcdoc' || name === 'formaction') active.push(name)
-        if (['href', 'src', 'action', 'data', 'xlink:href'].includes(name) && /^(javascript|vbscript|data:text)/.test(value)) active.push(name)
+        if (['href', 'src', 'action', 'data', 'xlink:href'].includes(name) && /^(javascript|vbscript|data:text)/.test(value))
+          active.push(name)
       }
       const pos = getComputedStyle(el).position
       if (pos !== 'static' && pos !== 'relative') active.push('position:' + pos)
@@ -82,7 +100,11 @@ describe('sanitizeHtml in a browser', () => {
     ['script split by broken markup', '<<script>script>window.__pwned = 1<</script>/script><p>正文</p>', '正文'],
     ['image error handler', '<img src="/nothing-here.png" onerror="window.__pwned = 1">', '<img'],
     ['unquoted handler in broken markup', '<img src=x onerror=window.__pwned=1//<p>后文', ''],
-    ['load handlers on body and video', '<body onload="window.__pwned = 1"><video src="/v.mp4" onerror="window.__pwned = 1"></video>正文</body>', '正文'],
+    [
+      'load handlers on body and video',
+      '<body onload="window.__pwned = 1"><video src="/v.mp4" onerror="window.__pwned = 1"></video>正文</body>',
+      '正文',
+    ],
     ['javascript link', '<a href="javascript:window.__pwned=1">点我</a>', '点我'],
     ['javascript link with entities and blanks', '<a href=" &#14;java&#x09;script&colon;window.__pwned=1">点我</a>', '点我'],
     ['javascript link in capitals', '<a href="JAVASCRIPT:window.__pwned=1">点我</a>', '点我'],
@@ -90,11 +112,27 @@ describe('sanitizeHtml in a browser', () => {
     ['svg with script', '<svg><script>window.__pwned = 1</script><circle r="5"/></svg><p>图后</p>', '图后'],
     ['svg load handler', '<svg onload="window.__pwned = 1"><animate onbegin="window.__pwned = 1" attributeName="x" dur="1s"/></svg>', ''],
     ['svg link with xlink', '<svg><a xlink:href="javascript:window.__pwned=1"><text>点</text></a></svg>', ''],
-    ['mathml mutation trick', '<math><mtext><table><mglyph><style><img src=x onerror=window.__pwned=1></style></mglyph></table></mtext></math>', ''],
+    [
+      'mathml mutation trick',
+      '<math><mtext><table><mglyph><style><img src=x onerror=window.__pwned=1></style></mglyph></table></mtext></math>',
+      '',
+    ],
     ['noscript mutation trick', '<noscript><p title="</noscript><img src=x onerror=window.__pwned=1>">', ''],
-    ['iframe', '<iframe src="javascript:parent.__pwned=1"></iframe><iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>正文', '正文'],
-    ['form with fields', '<form action="https://evil.example/"><input name="pwd" autofocus onfocus="window.__pwned=1"><button formaction="javascript:window.__pwned=1">提交</button></form>', ''],
-    ['meta refresh and base', '<meta http-equiv="refresh" content="0;url=javascript:window.__pwned=1"><base href="https://evil.example/">正文', '正文'],
+    [
+      'iframe',
+      '<iframe src="javascript:parent.__pwned=1"></iframe><iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>正文',
+      '正文',
+    ],
+    [
+      'form with fields',
+      '<form action="https://evil.example/"><input name="pwd" autofocus onfocus="window.__pwned=1"><button formaction="javascript:window.__pwned=1">提交</button></form>',
+      '',
+    ],
+    [
+      'meta refresh and base',
+      '<meta http-equiv="refresh" content="0;url=javascript:window.__pwned=1"><base href="https://evil.example/">正文',
+      '正文',
+    ],
     ['object and embed', '<object data="javascript:window.__pwned=1"></object><embed src="javascript:window.__pwned=1">正文', '正文'],
     ['style tag', '<style>body{display:none}</style><p>正文</p>', '正文'],
     ['overlay by position', '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:99999">遮罩</div>', '遮罩'],
@@ -131,13 +169,17 @@ describe('sanitizeHtml in a browser', () => {
 
   it('gives a picture without a text its title, or "图片", so screen readers do not skip it', async () => {
     const out = await page.evaluate(() =>
-      ['<img src="/a.svg" title="办理流程">', '<img src="/a.svg" alt="">'].map((h) => (window as unknown as { __rich: Rich }).__rich.sanitizeHtml(h)),
+      ['<img src="/a.svg" title="办理流程">', '<img src="/a.svg" alt="">'].map((h) =>
+        (window as unknown as { __rich: Rich }).__rich.sanitizeHtml(h),
+      ),
     )
     expect(out).toEqual(['<img src="/a.svg" title="办理流程" alt="办理流程">', '<img src="/a.svg" alt="">'])
   })
 
   it('gives an empty text for nothing', async () => {
-    expect(await page.evaluate(() => [null, undefined, ''].map((v) => (window as unknown as { __rich: Rich }).__rich.sanitizeHtml(v)))).toEqual(['', '', ''])
+    expect(
+      await page.evaluate(() => [null, undefined, ''].map((v) => (window as unknown as { __rich: Rich }).__rich.sanitizeHtml(v))),
+    ).toEqual(['', '', ''])
   })
 })
 
@@ -150,8 +192,28 @@ describe('cleanStyle and linkTarget', () => {
   })
 
   it('opens web, phone and mail links only, resolving server paths against the server', async () => {
-    const hrefs = ['https://www.ostrel.gov.cn/a?b=1#c', '/outside/news/1', 'tel:12345', 'mailto:a@b.cn', '#top', '', null, 'javascript:alert(1)', 'intent://x#Intent;end']
+    const hrefs = [
+      'https://www.ostrel.gov.cn/a?b=1#c',
+      '/outside/news/1',
+      'tel:12345',
+      'mailto:a@b.cn',
+      '#top',
+      '',
+      null,
+      'javascript:alert(1)',
+      'intent://x#Intent;end',
+    ]
     const got = await page.evaluate((hrefs) => hrefs.map((h) => (window as unknown as { __rich: Rich }).__rich.linkTarget(h)), hrefs)
-    expect(got).toEqual(['https://www.ostrel.gov.cn/a?b=1#c', 'http://127.0.0.1:8080/outside/news/1', 'tel:12345', 'mailto:a@b.cn', null, null, null, null, null])
+    expect(got).toEqual([
+      'https://www.ostrel.gov.cn/a?b=1#c',
+      'http://127.0.0.1:8080/outside/news/1',
+      'tel:12345',
+      'mailto:a@b.cn',
+      null,
+      null,
+      null,
+      null,
+      null,
+    ])
   })
 })

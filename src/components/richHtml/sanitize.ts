@@ -3,9 +3,32 @@ import { settings } from '@/config/settings'
 
 // Markup that could act, take input, load other documents or draw over the app.
 const FORBID_TAGS = [
-  'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'fieldset',
-  'output', 'dialog', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'link', 'meta', 'base',
-  'canvas', 'template', 'slot', 'marquee', 'blink',
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'optgroup',
+  'datalist',
+  'fieldset',
+  'output',
+  'dialog',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'link',
+  'meta',
+  'base',
+  'canvas',
+  'template',
+  'slot',
+  'marquee',
+  'blink',
 ]
 const FORBID_ATTR = ['autofocus', 'formaction', 'form', 'popover', 'popovertarget']
 
@@ -47,7 +70,10 @@ export function cleanStyle(text: string): string {
       const colon = d.indexOf(':')
       if (colon <= 0 || d.includes('\\') || d.includes('/*')) return false
       const name = d.slice(0, colon).trim().toLowerCase()
-      const value = d.slice(colon + 1).trim().toLowerCase()
+      const value = d
+        .slice(colon + 1)
+        .trim()
+        .toLowerCase()
       if (BLOCKED_PROPERTIES.has(name) || SCRIPT_IN_VALUE.test(value)) return false
       return name !== 'position' || KEPT_POSITIONS.test(value)
     })

@@ -21,8 +21,7 @@ async function withMenuOpen(current = 0) {
   return w
 }
 
-const menuItem = (w: ReturnType<typeof mount>, text: string) =>
-  w.findAll('.tabbar-menu-item').find((i) => i.text() === text)!
+const menuItem = (w: ReturnType<typeof mount>, text: string) => w.findAll('.tabbar-menu-item').find((i) => i.text() === text)!
 const menuOpen = (w: ReturnType<typeof mount>) => w.find('[data-testid="submit-menu"]').exists()
 const pushed = () => fake.called('router', 'navigateTo').map(([u]) => u)
 

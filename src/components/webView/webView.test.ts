@@ -5,7 +5,11 @@ const SERVER = 'https://hotline.example:8443'
 
 describe('frameAddress', () => {
   it.each([
-    ['the server’s page with its query and fragment', `${SERVER}/leader/statistics/#/?job_number=A1&b=2`, `${SERVER}/leader/statistics/#/?job_number=A1&b=2`],
+    [
+      'the server’s page with its query and fragment',
+      `${SERVER}/leader/statistics/#/?job_number=A1&b=2`,
+      `${SERVER}/leader/statistics/#/?job_number=A1&b=2`,
+    ],
     ['a path of the server', '/uploads/order/1/2/a.mp4', `${SERVER}/uploads/order/1/2/a.mp4`],
     ['a named host', 'http://www.ostrel.gov.cn/news/1.html', 'http://www.ostrel.gov.cn/news/1.html'],
     ['a named host with its port', 'https://pay.example:444/x', 'https://pay.example:444/x'],

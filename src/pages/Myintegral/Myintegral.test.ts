@@ -12,7 +12,14 @@ const LIST = '/user/score/getScoreList'
 const SIGN = '/user/user/insertUserSigninData'
 const USER = '/user/user/getUserData'
 
-const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ score_id: i + 1, score_type_name: '签到', score_time: '2026-05-01 08:00:00', score_content: '每日签到', score_value: 1 }))
+const rows = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    score_id: i + 1,
+    score_type_name: '签到',
+    score_time: '2026-05-01 08:00:00',
+    score_content: '每日签到',
+    score_value: 1,
+  }))
 const limits = () => fake.requests.filter((r) => r.url.endsWith(LIST)).map((r) => (r.data as { limit: number }).limit)
 
 async function open(list: unknown = ok({ score: rows(3) })) {
@@ -41,7 +48,13 @@ describe('points page', () => {
     )
     expect(w.get('[data-testid="points-num"]').text()).toBe('12')
     expect(limits()).toEqual([15])
-    const shown = w.findAll('[data-testid="points-row"]').map((r) => [r.find('.points-row-type').exists() ? r.get('.points-row-type').text() : null, r.get('.points-row-content').text(), r.get('[data-testid="points-value"]').text()])
+    const shown = w
+      .findAll('[data-testid="points-row"]')
+      .map((r) => [
+        r.find('.points-row-type').exists() ? r.get('.points-row-type').text() : null,
+        r.get('.points-row-content').text(),
+        r.get('[data-testid="points-value"]').text(),
+      ])
     expect(shown).toEqual([
       ['签到', '每日签到', '+1'],
       [null, '积分过期清零', '-5'],
@@ -135,7 +148,11 @@ describe('points page', () => {
     const w = await open()
     await w.get('[data-testid="points-rules-link"]').trigger('click')
     expect(w.get('.points-rules-title').text()).toBe('VelmoraAPP积分规则')
-    expect(w.findAll('.points-rules-heading').map((h) => h.text())).toEqual(['一、积分获取资格', '二、积分种类及有效期', '三、积分累积规则'])
+    expect(w.findAll('.points-rules-heading').map((h) => h.text())).toEqual([
+      '一、积分获取资格',
+      '二、积分种类及有效期',
+      '三、积分累积规则',
+    ])
     await w.get('[data-testid="points-rules-close"]').trigger('click')
     expect(w.vm.show).toBe(false)
   })

@@ -22,7 +22,7 @@ async function open(platform: 'android' | 'ios', launchFails: boolean) {
 const modalShown = (w: Awaited<ReturnType<typeof open>>) => w.findComponent({ name: 'kitModal' }).props('show') as boolean
 
 describe('city bank page', () => {
-  it('shows the server\'s picture', async () => {
+  it("shows the server's picture", async () => {
     const w = await open('android', false)
     expect(w.get('[data-testid="bank-picture"]').attributes('src')).toBe(settings.webUrl + '/static/img/osyhbg.jpg')
   })

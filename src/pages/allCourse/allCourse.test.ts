@@ -16,10 +16,7 @@ const node = (id: number, name: string, parent: number, children: course_type[] 
   parent_course_type_id: parent,
   children,
 })
-const TREE = [
-  node(1, '热线业务', 0, [node(12, '受理规范', 1), node(13, '工单流转', 1), node(14, '回访管理', 1)]),
-  node(4, '综合素养', 0),
-]
+const TREE = [node(1, '热线业务', 0, [node(12, '受理规范', 1), node(13, '工单流转', 1), node(14, '回访管理', 1)]), node(4, '综合素养', 0)]
 
 interface ListBody {
   page: number
@@ -45,7 +42,10 @@ async function tap(w: VueWrapper, id: string, index = 0) {
 const activeChips = (w: VueWrapper) => w.findAll('.all-course-chip--on').map((c) => c.text())
 async function scrollToEnd(w: VueWrapper) {
   const col = w.get('[data-testid="course-column"]')
-  Object.defineProperties(col.element, { scrollHeight: { value: 1000, configurable: true }, clientHeight: { value: 600, configurable: true } })
+  Object.defineProperties(col.element, {
+    scrollHeight: { value: 1000, configurable: true },
+    clientHeight: { value: 600, configurable: true },
+  })
   ;(col.element as HTMLElement).scrollTop = 380
   await col.trigger('scroll')
   await flushPromises()
@@ -123,7 +123,8 @@ describe('course catalogue', () => {
     fake.replyWith('/train/course/getCourseList', (req) => new Promise((answer) => held.push({ req, answer })))
     const w = await mountPage(allCourse)
     await tap(w, 'type-top', 0)
-    const reply = (i: number, ids: number[]) => held[i]!.answer({ statusCode: 200, header: {}, data: ok({ course: ids.map((id) => courseRow(id)) }) })
+    const reply = (i: number, ids: number[]) =>
+      held[i]!.answer({ statusCode: 200, header: {}, data: ok({ course: ids.map((id) => courseRow(id)) }) })
     reply(1, [12])
     await flushPromises()
     reply(0, [1, 2, 3])
@@ -160,6 +161,10 @@ describe('course catalogue', () => {
     await flushPromises()
     await w.get('[data-testid="train-search"]').trigger('submit')
     await flushPromises()
-    expect([w.findAll('[data-testid="course-row"]').length, fake.toasts.map((t) => t.title), fake.loading]).toEqual([1, ['服务繁忙', '网络异常，请稍后重试'], false])
+    expect([w.findAll('[data-testid="course-row"]').length, fake.toasts.map((t) => t.title), fake.loading]).toEqual([
+      1,
+      ['服务繁忙', '网络异常，请稍后重试'],
+      false,
+    ])
   })
 })

@@ -136,12 +136,22 @@ describe('my appeals: search', () => {
 
     w.vm.handleReset()
     await settle()
-    expect(listBodies().slice(5).map((b) => [b.order_status, b.order_no, b.order_subject_id])).toEqual([
+    expect(
+      listBodies()
+        .slice(5)
+        .map((b) => [b.order_status, b.order_no, b.order_subject_id]),
+    ).toEqual([
       ['', '', ''],
       ['1', '', ''],
       ['2,3,4,5', '', ''],
     ])
-    expect(w.vm.nameParams).toEqual({ order_no: '', order_subject_id: '', order_subject_name: '', order_source_id: '', order_source_name: '' })
+    expect(w.vm.nameParams).toEqual({
+      order_no: '',
+      order_subject_id: '',
+      order_subject_name: '',
+      order_source_id: '',
+      order_source_name: '',
+    })
     w.vm.handleReset()
     await settle()
     expect(listBodies()).toHaveLength(8)

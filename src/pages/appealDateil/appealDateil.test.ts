@@ -30,7 +30,9 @@ describe('reply detail', () => {
     expect(w.get('[data-testid="reply-title"]').text()).toBe('楼道照明损坏')
     expect(w.get('[data-testid="reply-image"]').attributes('src')).toBe('/files/replies/1.svg')
     expect(w.get('[data-testid="reply-box"]').text()).toContain('东湖街道办事处')
-    expect(w.findComponent(richHtml).props('content')).toBe('<p>已修复</p><img style=" max-width:100% !important;height:auto !important; " src="/r.svg">')
+    expect(w.findComponent(richHtml).props('content')).toBe(
+      '<p>已修复</p><img style=" max-width:100% !important;height:auto !important; " src="/r.svg">',
+    )
     expect(fake.loading).toBe(false)
   })
 

@@ -12,12 +12,17 @@ beforeEach(() => {
 })
 
 it('titles the page with the article and marks its pictures and videos', async () => {
-  fake.reply('/user/article/getArticleData', ok({ article: { article_title: '月报', article_content: '<IMG src="/a.svg"><video src="/v.mp4"></video>' } }))
+  fake.reply(
+    '/user/article/getArticleData',
+    ok({ article: { article_title: '月报', article_content: '<IMG src="/a.svg"><video src="/v.mp4"></video>' } }),
+  )
   const w = await mountPage(artdetail, { article_id: '9' })
   expect(fake.requests[0]!.data).toEqual({ article_id: '9' })
   expect(fake.called('router', 'setNavigationBarTitle')).toEqual([['月报']])
   expect(w.get('[data-testid="article-title"]').text()).toBe('月报')
-  expect(w.findComponent(richHtml).props('content')).toBe('<img class="richImg" src="/a.svg"><video class="richvideo" src="/v.mp4"></video>')
+  expect(w.findComponent(richHtml).props('content')).toBe(
+    '<img class="richImg" src="/a.svg"><video class="richvideo" src="/v.mp4"></video>',
+  )
 })
 
 it('stays empty when the article cannot be loaded', async () => {

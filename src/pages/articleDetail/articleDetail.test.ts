@@ -13,9 +13,17 @@ beforeEach(() => {
 
 describe('seat article', () => {
   it('shows title, author and time, and hands the content prepared to the renderer', async () => {
-    fake.reply('/user/seat/getSeatArticleData', ok({
-      seat_article: { seat_article_title: '缴费基数', seat_article_author: '市人社局', seat_article_time: '2026-05-12', seat_article_content: '<p style="color:red">一<br/>二</p><img src="/a.svg">' },
-    }))
+    fake.reply(
+      '/user/seat/getSeatArticleData',
+      ok({
+        seat_article: {
+          seat_article_title: '缴费基数',
+          seat_article_author: '市人社局',
+          seat_article_time: '2026-05-12',
+          seat_article_content: '<p style="color:red">一<br/>二</p><img src="/a.svg">',
+        },
+      }),
+    )
     const w = await mountPage(articleDetail, { seat_article_id: '5' })
     expect(fake.requests[0]).toMatchObject({ method: 'GET', data: { seat_article_id: '5' } })
     expect(w.get('[data-testid="seat-article-title"]').text()).toBe('缴费基数')
@@ -26,7 +34,12 @@ describe('seat article', () => {
   })
 
   it('has no author line without an author', async () => {
-    fake.reply('/user/seat/getSeatArticleData', ok({ seat_article: { seat_article_title: '标题', seat_article_author: '', seat_article_time: '2026-05-12', seat_article_content: '' } }))
+    fake.reply(
+      '/user/seat/getSeatArticleData',
+      ok({
+        seat_article: { seat_article_title: '标题', seat_article_author: '', seat_article_time: '2026-05-12', seat_article_content: '' },
+      }),
+    )
     const w = await mountPage(articleDetail, { seat_article_id: '5' })
     expect(w.find('[data-testid="seat-article-author"]').exists()).toBe(false)
   })

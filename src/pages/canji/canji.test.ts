@@ -22,14 +22,24 @@ type Kind = keyof typeof pages
 
 function serve(last: unknown = ok({})) {
   fake.reply(TYPES, ok({ order_type: [{ order_type_id: 7, order_type_name: '其他' }] }))
-  fake.reply(COUNTIES, ok({ county: [{ county_id: 11, county_name: '东城区' }, { county_id: 12, county_name: '西城区' }] }))
+  fake.reply(
+    COUNTIES,
+    ok({
+      county: [
+        { county_id: 11, county_name: '东城区' },
+        { county_id: 12, county_name: '西城区' },
+      ],
+    }),
+  )
   fake.reply(LAST, last)
 }
 
 /** Opens the form and leaves the filing notice, as the citizen does. */
 async function open(kind: Kind, o: { last?: unknown; staff?: Record<string, unknown> | null } = {}) {
   serve(o.last)
-  useMainStore().setstaff(o.staff === undefined ? { gridman_id: 4, gridman_name: '陈刚', gridman_phone: '13800000005', gridman_status: 1 } : o.staff)
+  useMainStore().setstaff(
+    o.staff === undefined ? { gridman_id: 4, gridman_name: '陈刚', gridman_phone: '13800000005', gridman_status: 1 } : o.staff,
+  )
   fake.setPages('/pages/index/index')
   const w = await mountPage(pages[kind], {}, { global: { mocks: { $kit: kit } } })
   await flushPromises()
@@ -71,20 +81,23 @@ describe('older-kind appeal forms: loading', () => {
   it.each([
     ['canji', '残疾人诉求', '事件描述', '', '13800000001', true],
     ['gridmansub', '网格员诉求', '诉求内容', '陈刚', '13800000005', false],
-  ] as const)('%s: header %s, row %s, name %j, phone %j, gender row %s; then the filing notice', async (kind, title, desc, name, phone, gender) => {
-    serve()
-    useMainStore().setstaff({ gridman_id: 4, gridman_name: '陈刚', gridman_phone: '13800000005' })
-    const w = await mountPage(pages[kind], {}, { global: { mocks: { $kit: kit } } })
-    await flushPromises()
-    expect(fake.called('router', 'navigateTo')).toEqual([['/pages/needknow/needknow']])
-    expect(w.get('.backheader-title').text()).toBe(title)
-    expect(w.get('[data-testid="older-text"] .van-field__label').text()).toBe(desc)
-    expect(value(w, 'name')).toBe(name)
-    expect(input(w, 'name').attributes('readonly') !== undefined).toBe(kind === 'gridmansub')
-    expect(value(w, 'phone')).toBe(phone)
-    expect(w.find('[data-testid="older-gender"]').exists()).toBe(gender)
-    expect(fake.loading).toBe(false)
-  })
+  ] as const)(
+    '%s: header %s, row %s, name %j, phone %j, gender row %s; then the filing notice',
+    async (kind, title, desc, name, phone, gender) => {
+      serve()
+      useMainStore().setstaff({ gridman_id: 4, gridman_name: '陈刚', gridman_phone: '13800000005' })
+      const w = await mountPage(pages[kind], {}, { global: { mocks: { $kit: kit } } })
+      await flushPromises()
+      expect(fake.called('router', 'navigateTo')).toEqual([['/pages/needknow/needknow']])
+      expect(w.get('.backheader-title').text()).toBe(title)
+      expect(w.get('[data-testid="older-text"] .van-field__label').text()).toBe(desc)
+      expect(value(w, 'name')).toBe(name)
+      expect(input(w, 'name').attributes('readonly') !== undefined).toBe(kind === 'gridmansub')
+      expect(value(w, 'phone')).toBe(phone)
+      expect(w.find('[data-testid="older-gender"]').exists()).toBe(gender)
+      expect(fake.loading).toBe(false)
+    },
+  )
 
   it.each([
     ['the appeal types fail', TYPES],
@@ -115,7 +128,15 @@ describe('older-kind appeal forms: loading', () => {
 })
 
 describe('disabled person form: prefill from the last appeal', () => {
-  const last = { order_way_id: 4, order_type_id: 7, county_id: 12, county_name: '西城区', order_name: '李华', order_phone: '13800000001', order_gender: '女' }
+  const last = {
+    order_way_id: 4,
+    order_type_id: 7,
+    county_id: 12,
+    county_name: '西城区',
+    order_name: '李华',
+    order_phone: '13800000001',
+    order_gender: '女',
+  }
 
   it('fills the form on the first show, the county shown and the gender checked', async () => {
     const w = await open('canji', { last: ok({ order: last }) })
@@ -151,26 +172,32 @@ describe('older-kind appeal forms: pictures', () => {
   it.each([
     ['canji', settings.webUrl + '/user/file/uploadFile', { folder: 'order' }, (src: string) => src],
     ['gridmansub', settings.oldOrderUrl + '/tool/file/uploadFileSrc', {}, (src: string) => settings.oldOrderUrl + src],
-  ] as const)('%s uploads each chosen picture with the citizen token and posts their addresses joined', async (kind, url, formData, kept) => {
-    let n = 0
-    fake.setUploadReply(() => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { src: `/uploads/p${++n}.png`, name: 'p.png' } }) }))
-    fake.setChosenFiles([
-      { tempFilePath: 'tmp/a.png', name: 'a.png', size: 1 },
-      { tempFilePath: 'tmp/b.png', name: 'b.png', size: 1 },
-    ])
-    fake.reply(INSERT, ok())
-    const w = await open(kind)
-    await w.get('[data-testid="older-add"]').trigger('click')
-    await flushPromises()
-    expect(fake.uploads.map((u) => [u.url, u.name, u.formData, u.header])).toEqual([
-      [url, 'file', formData, { 'access-token': 'T-user' }],
-      [url, 'file', formData, { 'access-token': 'T-user' }],
-    ])
-    expect(w.findAll('[data-testid="older-picture"]')).toHaveLength(2)
-    await fill(w)
-    await submit(w)
-    expect((posted()[0]!.data as { order_image: string }).order_image).toBe([kept('/uploads/p1.png'), kept('/uploads/p2.png')].join(','))
-  })
+  ] as const)(
+    '%s uploads each chosen picture with the citizen token and posts their addresses joined',
+    async (kind, url, formData, kept) => {
+      let n = 0
+      fake.setUploadReply(() => ({
+        statusCode: 200,
+        data: JSON.stringify({ code: 200, data: { src: `/uploads/p${++n}.png`, name: 'p.png' } }),
+      }))
+      fake.setChosenFiles([
+        { tempFilePath: 'tmp/a.png', name: 'a.png', size: 1 },
+        { tempFilePath: 'tmp/b.png', name: 'b.png', size: 1 },
+      ])
+      fake.reply(INSERT, ok())
+      const w = await open(kind)
+      await w.get('[data-testid="older-add"]').trigger('click')
+      await flushPromises()
+      expect(fake.uploads.map((u) => [u.url, u.name, u.formData, u.header])).toEqual([
+        [url, 'file', formData, { 'access-token': 'T-user' }],
+        [url, 'file', formData, { 'access-token': 'T-user' }],
+      ])
+      expect(w.findAll('[data-testid="older-picture"]')).toHaveLength(2)
+      await fill(w)
+      await submit(w)
+      expect((posted()[0]!.data as { order_image: string }).order_image).toBe([kept('/uploads/p1.png'), kept('/uploads/p2.png')].join(','))
+    },
+  )
 
   it('a refused upload tells its message, one without answer "图片上传失败"; neither adds a picture; delete drops one', async () => {
     const replies: (() => UploadResponse)[] = [
@@ -259,7 +286,14 @@ describe('older-kind appeal forms: submission', () => {
     await w.get('[data-testid="older-secret-1"]').trigger('click')
     expect(w.get('[data-testid="older-secret-notice"]').text()).toContain('如果您选择信息保密，承办单位将无法与您联系，可能会影响问题办理')
     await submit(w)
-    expect(posted()[0]!.data).toMatchObject({ staff_id: 4, order_way_id: 3, order_gender: null, order_phone: '', order_name: '陈刚', order_issecret: '1' })
+    expect(posted()[0]!.data).toMatchObject({
+      staff_id: 4,
+      order_way_id: 3,
+      order_gender: null,
+      order_phone: '',
+      order_name: '陈刚',
+      order_issecret: '1',
+    })
   })
 
   it('a refused submission is toasted with the error icon and leaves the form filled and usable', async () => {

@@ -23,11 +23,13 @@ const COURSE = {
 }
 
 const rows = (w: VueWrapper) =>
-  w.findAll('[data-testid="course-lesson"]').map((r) => [
-    r.get('.course-lesson-mark').attributes('data-mark'),
-    r.get('.course-lesson-name').text(),
-    r.find('[data-testid="course-lesson-status"]').exists() ? r.get('[data-testid="course-lesson-status"]').text() : null,
-  ])
+  w
+    .findAll('[data-testid="course-lesson"]')
+    .map((r) => [
+      r.get('.course-lesson-mark').attributes('data-mark'),
+      r.get('.course-lesson-name').text(),
+      r.find('[data-testid="course-lesson-status"]').exists() ? r.get('[data-testid="course-lesson-status"]').text() : null,
+    ])
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -40,7 +42,10 @@ describe('course detail', () => {
     fake.reply('/train/course/getCourseData', ok({ course: COURSE }))
     const w = await mountPage(courseDetail, { course_id: '1', fromAll: '' })
     expect(fake.requests.map((r) => r.data)).toEqual([{ course_id: '1' }])
-    expect([w.get('[data-testid="course-name"]').text(), w.get('[data-testid="course-sum"]').text()]).toEqual(['12345热线受理规范', '共3节7分35秒'])
+    expect([w.get('[data-testid="course-name"]').text(), w.get('[data-testid="course-sum"]').text()]).toEqual([
+      '12345热线受理规范',
+      '共3节7分35秒',
+    ])
     expect(rows(w)).toEqual([
       ['done', '1 基本流程', '已完成'],
       ['doing', '2 要素记录', '1分35秒'],
@@ -60,7 +65,12 @@ describe('course detail', () => {
   })
 
   it.each([
-    ['a course without lessons', () => fake.reply('/train/course/getCourseData', ok({ course: { ...COURSE, course_resource: [], course_resource_num: 0 } })), '12345热线受理规范', []],
+    [
+      'a course without lessons',
+      () => fake.reply('/train/course/getCourseData', ok({ course: { ...COURSE, course_resource: [], course_resource_num: 0 } })),
+      '12345热线受理规范',
+      [],
+    ],
     ['a refused load', () => fake.reply('/train/course/getCourseData', { code: 401, msg: '请先登录后学习该课程' }), '', []],
     ['no reply', () => fake.failTransport('/train/course/getCourseData'), '', ['网络异常，请稍后重试']],
   ])('shows only the banner and the back button for %s', async (_name, serve, name, toasts) => {
@@ -76,7 +86,10 @@ describe('course detail', () => {
     fake.reply('/train/course/getCourseData', ok({ course: COURSE }), 200, true)
     const w = await mountPage(courseDetail, { course_id: '1' })
     const vm = w.vm as unknown as { getCourseData(): Promise<void> }
-    const moved = { ...COURSE, course_resource: COURSE.course_resource.map((l, i) => (i === 2 ? { ...l, course_record: record(20, 0) } : l)) }
+    const moved = {
+      ...COURSE,
+      course_resource: COURSE.course_resource.map((l, i) => (i === 2 ? { ...l, course_record: record(20, 0) } : l)),
+    }
     fake.reply('/train/course/getCourseData', ok({ course: moved }), 200, true)
     await vm.getCourseData()
     await flushPromises()

@@ -18,8 +18,14 @@ it('shows a public lesson without a counter and records nothing', async () => {
     '/train/course/getCourseResourceData',
     ok({
       course_resource: {
-        course_resource_id: 301, course_id: 3, course_resource_name: '回访的时机与方式', course_resource_duration: 60,
-        course_resource_video: '', course_resource_content: '<p>三个工作日内回访。</p>', question: null, course_record: null,
+        course_resource_id: 301,
+        course_id: 3,
+        course_resource_name: '回访的时机与方式',
+        course_resource_duration: 60,
+        course_resource_video: '',
+        course_resource_content: '<p>三个工作日内回访。</p>',
+        question: null,
+        course_record: null,
       },
     }),
   )
@@ -31,5 +37,7 @@ it('shows a public lesson without a counter and records nothing', async () => {
   expect(w.findAll('[data-testid="lesson-video"]')).toHaveLength(0)
   expect(w.text()).not.toContain('已学完')
   expect(fake.requests.map((r) => r.url.replace(/^.*\/train/, ''))).toEqual(['/course/getCourseResourceData'])
-  expect([log, w.find('[data-testid="lesson-badge"]').exists(), w.find('[data-testid="lesson-quiz-open"]').exists(), fake.loading]).toEqual([[], false, false, false])
+  expect([log, w.find('[data-testid="lesson-badge"]').exists(), w.find('[data-testid="lesson-quiz-open"]').exists(), fake.loading]).toEqual(
+    [[], false, false, false],
+  )
 })

@@ -31,7 +31,10 @@ async function open(l: course_resource) {
   await mountPage(recordingPage('courseDetail', ['getCourseData'], log), {}, { route: 'pages/courseDetail/courseDetail' })
   return mountPage(courseResourceData, { course_resource_id: '104' })
 }
-const posted = () => fake.requests.filter((r) => r.url.endsWith('/setCourseRecordData')).map((r) => (r.data as { course_record_duration: number }).course_record_duration)
+const posted = () =>
+  fake.requests
+    .filter((r) => r.url.endsWith('/setCourseRecordData'))
+    .map((r) => (r.data as { course_record_duration: number }).course_record_duration)
 const reloads = () => log.filter((l) => l === 'courseDetail.getCourseData()').length
 const badge = (w: VueWrapper) => (w.find('[data-testid="lesson-counter"]').exists() ? w.get('[data-testid="lesson-counter"]').text() : null)
 async function seconds(n: number) {
@@ -119,8 +122,17 @@ describe('timed lesson', () => {
   it('offers the quiz when the lesson has one, without touching the counter', async () => {
     const question = [
       {
-        question_id: 21, question_type_id: 1, question_title: '告知什么？', question_image: '', question_option_1: '编号', question_option_2: '住址',
-        question_option_3: '', question_option_4: '', question_option_5: '', question_right: 'A', question_analysis: '',
+        question_id: 21,
+        question_type_id: 1,
+        question_title: '告知什么？',
+        question_image: '',
+        question_option_1: '编号',
+        question_option_2: '住址',
+        question_option_3: '',
+        question_option_4: '',
+        question_option_5: '',
+        question_right: 'A',
+        question_analysis: '',
       },
     ]
     const w = await open(lesson(300, null, { question, course_resource_video: '' }))

@@ -43,7 +43,11 @@ beforeEach(() => {
 
 describe('enterprise help', () => {
   it.each([
-    ['both credit code and name', { user_enterprise_name: '河滨物流', user_enterprise_uscc: '91370200MA3C5XYZ1K' }, { enterprise_uscc: '91370200MA3C5XYZ1K', user_id: '5' }],
+    [
+      'both credit code and name',
+      { user_enterprise_name: '河滨物流', user_enterprise_uscc: '91370200MA3C5XYZ1K' },
+      { enterprise_uscc: '91370200MA3C5XYZ1K', user_id: '5' },
+    ],
     ['only a name', { user_enterprise_name: '河滨物流', user_enterprise_uscc: '' }, { enterprise_name: '河滨物流', user_id: '5' }],
     ['neither', {}, { user_id: '5' }],
   ])('looks the enterprise up by %s', async (_n, user, body) => {
@@ -87,7 +91,10 @@ describe('enterprise help', () => {
 
     expect(w.get('.ehelp-policies-head').text()).toBe('政策咨讯')
     const rows = w.findAll('[data-testid="ehelp-policy"]')
-    expect(rows.map((r) => r.findAll('div').map((d) => d.text()))).toEqual([['物流企业减税', '符合条件的物流企业可享受减税。'], ['稳岗补贴']])
+    expect(rows.map((r) => r.findAll('div').map((d) => d.text()))).toEqual([
+      ['物流企业减税', '符合条件的物流企业可享受减税。'],
+      ['稳岗补贴'],
+    ])
     await rows[1]!.trigger('click')
     expect(navigations()).toEqual(['/pages/enterpriseHelp/policy?policy_id=4'])
   })
@@ -96,13 +103,14 @@ describe('enterprise help', () => {
     ['no enterprise record', {}],
     ['a record without name, code, address and scope', { enterprise: { enterprice_name: '', enterprise_uscc: '', enterprise_scope: '' } }],
     ['a failed lookup', null],
-  ])('falls back to the citizen\'s own name and code after %s, without address, scope or policies', async (_n, reply) => {
+  ])("falls back to the citizen's own name and code after %s, without address, scope or policies", async (_n, reply) => {
     signedIn({ user_enterprise_name: '河滨物流', user_enterprise_uscc: '91370200MA3C5XYZ1K' })
     fake.reply(LOOKUP, reply ? ok(reply) : { code: 500, msg: '服务繁忙' })
     const w = await mountPage(enterpriseHelp)
     expect(w.get('[data-testid="ehelp-name"]').text()).toBe('河滨物流')
     expect(w.get('[data-testid="ehelp-uscc"]').text()).toBe('91370200MA3C5XYZ1K')
-    for (const id of ['ehelp-address', 'ehelp-scope', 'ehelp-more', 'ehelp-policies']) expect(w.find(`[data-testid="${id}"]`).exists()).toBe(false)
+    for (const id of ['ehelp-address', 'ehelp-scope', 'ehelp-more', 'ehelp-policies'])
+      expect(w.find(`[data-testid="${id}"]`).exists()).toBe(false)
     expect(fake.loading).toBe(false)
   })
 
@@ -127,7 +135,11 @@ describe('enterprise help', () => {
     fake.reply(LOOKUP, ok({}))
     const w = await mountPage(enterpriseHelp)
     for (const id of ['ehelp-web', 'ehelp-appeal', 'ehelp-online']) await w.get(`[data-testid="${id}"]`).trigger('click')
-    expect(fake.modals.map((m) => m.options.content)).toEqual(['您还没有登录，请先登录。', '您还没有登录，请先登录。', '您还没有登录，请先登录。'])
+    expect(fake.modals.map((m) => m.options.content)).toEqual([
+      '您还没有登录，请先登录。',
+      '您还没有登录，请先登录。',
+      '您还没有登录，请先登录。',
+    ])
     await w.get('[data-testid="ehelp-edit"]').trigger('click')
     await w.get('[data-testid="ehelp-report"]').trigger('click')
     expect(navigations()).toEqual(['/pages/enterpriseRegister/enterpriseRegister'])
@@ -174,7 +186,14 @@ describe('enterprise certification', () => {
     const help = await mountPage(enterpriseHelp)
     await help.get('[data-testid="ehelp-edit"]').trigger('click')
     fake.reply(UPDATE, ok())
-    fake.reply(USER, ok({ user: { user_id: 5, user_enterprise_name: '湖光科技', user_enterprise_uscc: '91370200MA3C5ABC2D' }, gridman: null, user_leader: null }))
+    fake.reply(
+      USER,
+      ok({
+        user: { user_id: 5, user_enterprise_name: '湖光科技', user_enterprise_uscc: '91370200MA3C5ABC2D' },
+        gridman: null,
+        user_leader: null,
+      }),
+    )
     fake.reply(LOOKUP, ok({ enterprise: { enterprice_name: '湖光科技有限公司', enterprise_uscc: '91370200MA3C5ABC2D' }, policy: policies }))
     const reg = await mountPage(enterpriseRegister)
     await reg.get('[data-testid="ereg-name"] input').setValue('湖光科技')
@@ -207,7 +226,11 @@ describe('policy detail', () => {
     const w = await mountPage(policy, { policy_id: '3' })
     expect(fake.requests[0]!.data).toEqual({ policy_id: '3' })
     expect(w.find('[data-testid="policy-title"]').exists()).toBe(false)
-    answer({ statusCode: 200, header: {}, data: ok({ policy: { policy_title: '物流企业减税', policy_content: '<p>减按<b>20%</b>征收</p>' } }) })
+    answer({
+      statusCode: 200,
+      header: {},
+      data: ok({ policy: { policy_title: '物流企业减税', policy_content: '<p>减按<b>20%</b>征收</p>' } }),
+    })
     await flushPromises()
     expect(w.get('[data-testid="policy-title"]').text()).toBe('物流企业减税')
     const html = w.get('[data-testid="rich-html"]').html()

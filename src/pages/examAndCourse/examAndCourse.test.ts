@@ -79,7 +79,11 @@ describe('training hub', () => {
       fake.runtime.startPullDownRefresh()
       await flushPromises()
       expect(fake.requests.map((r) => r.url.replace(/^.*\/train/, ''))).toEqual(['/course/getCourseList', '/course/getCourseList'])
-      expect([w.findAll('[data-testid="course-item"]').length, fake.toasts, fake.called('router', 'stopPullDownRefresh').length]).toEqual([1, [], 1])
+      expect([w.findAll('[data-testid="course-item"]').length, fake.toasts, fake.called('router', 'stopPullDownRefresh').length]).toEqual([
+        1,
+        [],
+        1,
+      ])
     })
   })
 

@@ -47,7 +47,7 @@ const upload = (srcs: string[]) => {
 }
 
 describe('the grid-member application', () => {
-  it('starts with the citizen\'s phone, tells the first missing field and sends nothing', async () => {
+  it("starts with the citizen's phone, tells the first missing field and sends nothing", async () => {
     const { w, tap } = await open(apply)
     expect((w.get('[data-testid="gm-phone"] input').element as HTMLInputElement).value).toBe('13800000001')
     await tap('submit')
@@ -67,7 +67,16 @@ describe('the grid-member application', () => {
     fake.reply(USER, ok({ user: { user_phone: '13800000001' }, gridman: { gridman_id: 9, gridman_audit_status: 0 } }))
     await tap('submit')
     expect(sent(INSERT)).toEqual([
-      { gridman_name: '张明', gridman_gender: '', gridman_phone: '13800000001', gridman_certification: '/uploads/girdman/b.png,/uploads/girdman/c.png', gridman_address: '幸福里1号', gridman_idcard: '33010219900101001X', gridman_job: '志愿者', gridman_politics: '群众' },
+      {
+        gridman_name: '张明',
+        gridman_gender: '',
+        gridman_phone: '13800000001',
+        gridman_certification: '/uploads/girdman/b.png,/uploads/girdman/c.png',
+        gridman_address: '幸福里1号',
+        gridman_idcard: '33010219900101001X',
+        gridman_job: '志愿者',
+        gridman_politics: '群众',
+      },
     ])
     expect(sent(USER)).toEqual([undefined])
     expect(w.vm.$store.staff).toMatchObject({ gridman_audit_status: 0 })
@@ -117,7 +126,18 @@ describe('the audit page and the re-application', () => {
   })
 
   it('prefills a pending application whole and sends it with its id and pictures', async () => {
-    const record = { gridman_id: 4, gridman_audit_status: 0, gridman_name: '王芳', gridman_gender: '女', gridman_phone: '13800000003', gridman_idcard: '330103199203080027', gridman_politics: '群众', gridman_address: '湖畔', gridman_job: '个体', gridman_certification: '/uploads/girdman/x.png' }
+    const record = {
+      gridman_id: 4,
+      gridman_audit_status: 0,
+      gridman_name: '王芳',
+      gridman_gender: '女',
+      gridman_phone: '13800000003',
+      gridman_idcard: '330103199203080027',
+      gridman_politics: '群众',
+      gridman_address: '湖畔',
+      gridman_job: '个体',
+      gridman_certification: '/uploads/girdman/x.png',
+    }
     const { w, tap } = await open(regrid, record)
     expect(w.get('.gm-banner-title').text()).toBe('修改网格员认证')
     expect(w.findAll('[data-testid="gm-picture"]')).toHaveLength(1)
@@ -125,12 +145,30 @@ describe('the audit page and the re-application', () => {
     fake.reply(UPDATE, ok())
     fake.reply(USER, ok({ user: {}, gridman: record }))
     await tap('submit')
-    expect(sent(UPDATE)).toEqual([{ gridman_name: '王芳', gridman_gender: '女', gridman_phone: '13800000003', gridman_certification: '', gridman_address: '湖畔', gridman_idcard: '330103199203080027', gridman_job: '个体', gridman_politics: '群众', gridman_id: 4 }])
+    expect(sent(UPDATE)).toEqual([
+      {
+        gridman_name: '王芳',
+        gridman_gender: '女',
+        gridman_phone: '13800000003',
+        gridman_certification: '',
+        gridman_address: '湖畔',
+        gridman_idcard: '330103199203080027',
+        gridman_job: '个体',
+        gridman_politics: '群众',
+        gridman_id: 4,
+      },
+    ])
   })
 
-  it('files a rejected one anew with the own phone and the record\'s id, tells a missing field in a plain toast, and goes back two pages', async () => {
+  it("files a rejected one anew with the own phone and the record's id, tells a missing field in a plain toast, and goes back two pages", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const { w, fill, tap } = await open(regrid, { gridman_id: 5, gridman_audit_status: 3, gridman_name: '赵强', gridman_phone: '13900000000', gridman_certification: '/uploads/girdman/y.png' })
+    const { w, fill, tap } = await open(regrid, {
+      gridman_id: 5,
+      gridman_audit_status: 3,
+      gridman_name: '赵强',
+      gridman_phone: '13900000000',
+      gridman_certification: '/uploads/girdman/y.png',
+    })
     expect(w.get('.gm-banner-title').text()).toBe('网格员重新认证')
     expect((w.get('[data-testid="gm-phone"] input').element as HTMLInputElement).value).toBe('13800000001')
     expect(w.findAll('[data-testid="gm-picture"]')).toHaveLength(0)

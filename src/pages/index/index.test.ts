@@ -90,10 +90,7 @@ describe('load and show', () => {
     fake.store.set('exam-token', 'EXAM-OLD')
     const store = useMainStore()
     store.setLeader({ staff_jobnum: 'OLD' })
-    fake.reply(
-      '/user/user/getUserData',
-      ok({ user: { user_phone: '138' }, gridman: { gridman_audit_status: 2 } }),
-    )
+    fake.reply('/user/user/getUserData', ok({ user: { user_phone: '138' }, gridman: { gridman_audit_status: 2 } }))
     await open()
     const exam = fake.requests.find((r) => r.url.endsWith('/train/login/onLoginFromUser'))!
     expect(exam.data).toEqual({ 'access-token': 'CITIZEN' })
@@ -172,7 +169,9 @@ describe('update dialog', () => {
   ] as const)('on %s "%s" closes it and opens %j', async (platform, button, urls) => {
     setup({ platform }, { app_version: 341, app_link: 'https://x/app.apk', app_title: '新版本' })
     const w = await open()
-    const b = dialog(w, 1).findAll('button').find((x) => x.text() === button.trim())!
+    const b = dialog(w, 1)
+      .findAll('button')
+      .find((x) => x.text() === button.trim())!
     await b.trigger('click')
     await flushPromises()
     expect(w.vm.modal).toBe(false)
@@ -220,7 +219,10 @@ describe('outside services through the confirmation dialog', () => {
     const w = await open()
     w.findComponent(indexFuwu).vm.$emit('bottomShow')
     await nextTick()
-    await w.findAll('.home-bike').find((b) => b.text() === bike)!.trigger('click')
+    await w
+      .findAll('.home-bike')
+      .find((b) => b.text() === bike)!
+      .trigger('click')
     expect(w.vm.popupShow).toBe(false)
     expect(w.vm.show).toBe(true)
     fake.calls.splice(0)
@@ -228,17 +230,36 @@ describe('outside services through the confirmation dialog', () => {
     return w
   }
   const press = async (w: VueWrapper, text: string) => {
-    await dialog(w, 0).findAll('button').find((b) => b.text() === text)!.trigger('click')
+    await dialog(w, 0)
+      .findAll('button')
+      .find((b) => b.text() === text)!
+      .trigger('click')
     await flushPromises()
   }
   const launched = () => fake.calls.filter((c) => ['openURL', 'launchApp', 'launchMiniProgram'].includes(c.method))
 
   it.each([
-    ['美团单车', '即将跳转到美团应用，是否继续？', { method: 'launchApp', args: [{ pname: 'com.sankuai.meituan', action: settings.meituanDeepLink }] }],
-    ['青桔单车', '即将打开微信小程序，是否继续？', { method: 'launchMiniProgram', args: ['weixin', { id: settings.bikeMiniProgram1, path: 'pages/init/init', type: 0 }] }],
-    ['哈啰单车', '即将打开支付宝，是否继续？', { method: 'openURL', args: ['alipays://platformapi/startapp?appId=' + settings.bikeAlipayAppId] }],
+    [
+      '美团单车',
+      '即将跳转到美团应用，是否继续？',
+      { method: 'launchApp', args: [{ pname: 'com.sankuai.meituan', action: settings.meituanDeepLink }] },
+    ],
+    [
+      '青桔单车',
+      '即将打开微信小程序，是否继续？',
+      { method: 'launchMiniProgram', args: ['weixin', { id: settings.bikeMiniProgram1, path: 'pages/init/init', type: 0 }] },
+    ],
+    [
+      '哈啰单车',
+      '即将打开支付宝，是否继续？',
+      { method: 'openURL', args: ['alipays://platformapi/startapp?appId=' + settings.bikeAlipayAppId] },
+    ],
     ['小遛单车', '即将跳转到浏览器，是否继续？', { method: 'openURL', args: [settings.bikeWebUrl] }],
-    ['幸福号出行', '即将打开微信小程序，是否继续？', { method: 'launchMiniProgram', args: ['weixin', { id: settings.bikeMiniProgram2, path: 'pages/launch/launch', type: 0 }] }],
+    [
+      '幸福号出行',
+      '即将打开微信小程序，是否继续？',
+      { method: 'launchMiniProgram', args: ['weixin', { id: settings.bikeMiniProgram2, path: 'pages/launch/launch', type: 0 }] },
+    ],
   ])('%s asks "%s" and on 确定 launches', async (bike, message, launch) => {
     const w = await choose(bike, { installedApps: ['com.sankuai.meituan'] })
     expect(dialog(w, 0).props()).toMatchObject({ title: '提示', content: message })

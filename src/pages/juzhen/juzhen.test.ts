@@ -14,7 +14,12 @@ beforeEach(() => {
 })
 
 it('shows the seat cards once loaded and opens a seat', async () => {
-  fake.reply('/user/seat/getSeatList', ok({ seat: [{ seat_id: 4, seat_logo: '/l.svg', seat_name: '人社服务专席', seat_service_num: 5, seat_article_num: 4, seat_view_num: 128 }] }))
+  fake.reply(
+    '/user/seat/getSeatList',
+    ok({
+      seat: [{ seat_id: 4, seat_logo: '/l.svg', seat_name: '人社服务专席', seat_service_num: 5, seat_article_num: 4, seat_view_num: 128 }],
+    }),
+  )
   const w = await mountPage(juzhen)
   expect(fake.called('dialogs', 'showLoading')).toEqual([[{ title: '加载中', mask: true }]])
   expect(fake.loading).toBe(false)

@@ -181,14 +181,7 @@ describe('signing in', () => {
     const order = fake.calls
       .map((c) => (c.service === 'network' ? (c.args[0] as { url: string }).url.split('/').pop() : `${c.method}:${String(c.args[0])}`))
       .filter((x) => /user_id|token|onLogin|getUserData|switchTab/.test(x!))
-    expect(order).toEqual([
-      'onLoginByCode',
-      'set:user_id',
-      'set:token',
-      'onLoginFromUser',
-      'getUserData',
-      'switchTab:/pages/index/index',
-    ])
+    expect(order).toEqual(['onLoginByCode', 'set:user_id', 'set:token', 'onLoginFromUser', 'getUserData', 'switchTab:/pages/index/index'])
     expect(w.vm.logbtn).toBe(false)
     expect(fake.store.get('exam-token')).toBe('EXAM-OLD')
     expect(store.userdata).toEqual({ user_phone: '138' })

@@ -124,7 +124,10 @@ describe('filling in the inviter', () => {
   it('binds, refreshes the records and shows the inviter line', async () => {
     signIn({ user_phone: '13800000001', rec_user_id: null })
     fake.reply('/user/user/updateUserRecUserIdData', ok())
-    fake.reply('/user/user/getUserData', ok({ user: { user_phone: '13800000001', rec_user_id: 3, rec_user: { user_phone: '13800000003' } }, gridman: null }))
+    fake.reply(
+      '/user/user/getUserData',
+      ok({ user: { user_phone: '13800000001', rec_user_id: 3, rec_user: { user_phone: '13800000003' } }, gridman: null }),
+    )
     const w = await open()
     await w.get('[data-testid="my-rec-link"]').trigger('click')
     await w.get('[data-testid="my-rec-input"]').setValue('ABC234')

@@ -49,7 +49,9 @@ describe('old-system order list', () => {
     )
     const w = await mountPage(index)
     expect(fake.requests[0]!.url).toBe(settings.oldOrderUrl + LIST)
-    expect(bodies()).toEqual([{ page: 1, limit: 10, user_phone: '13800000001', order_type_id: null, order_way_id: null, order_handle_status: null }])
+    expect(bodies()).toEqual([
+      { page: 1, limit: 10, user_phone: '13800000001', order_type_id: null, order_way_id: null, order_handle_status: null },
+    ])
     const shown = w.findAll('[data-testid="old-row"]').map((r) => ({
       title: r.get('.oldorder-title').text(),
       type: r.find('.oldorder-type').exists() ? r.get('.oldorder-type').text() : null,
@@ -190,7 +192,20 @@ describe('old-system order detail', () => {
     const w = await open(ok({ order: order() }))
     expect(fake.requests[0]!.url).toBe(settings.oldOrderUrl + DETAIL)
     expect(fake.requests[0]!.data).toEqual({ order_id: '3', user_id: '7' })
-    expect(labels(w)).toEqual(['诉求区域', '诉求地址', '事件标题', '事件描述', '附件', '姓名', '联系电话', '性别', '信息保密', '经办单位', '创建时间', '办理进度'])
+    expect(labels(w)).toEqual([
+      '诉求区域',
+      '诉求地址',
+      '事件标题',
+      '事件描述',
+      '附件',
+      '姓名',
+      '联系电话',
+      '性别',
+      '信息保密',
+      '经办单位',
+      '创建时间',
+      '办理进度',
+    ])
     expect(w.findAll('.od-value').map((v) => v.text())).toContain('否')
     expect(fake.loading).toBe(false)
   })

@@ -72,9 +72,11 @@ async function withAgent() {
 
 describe('the robot', () => {
   beforeEach(async () => {
-    fake.replyWith('/api/online/getEsWikiList', (req) =>
-      ({ statusCode: 200, header: {}, data: ok({ wiki: (req.data as { wiki_keyword: string }).wiki_keyword.includes('居住证') ? WIKI : [] }) }),
-    )
+    fake.replyWith('/api/online/getEsWikiList', (req) => ({
+      statusCode: 200,
+      header: {},
+      data: ok({ wiki: (req.data as { wiki_keyword: string }).wiki_keyword.includes('居住证') ? WIKI : [] }),
+    }))
     await open()
   })
 
@@ -86,7 +88,10 @@ describe('the robot', () => {
 
   it('answers a keyword it knows with "猜你想问"; a tapped answer adds the title and the answer, asking nothing', async () => {
     await sendTyped('居住证')
-    expect(fake.requests.at(-1)).toMatchObject({ url: expect.stringMatching(/\/api\/online\/getEsWikiList$/), data: { wiki_keyword: '居住证' } })
+    expect(fake.requests.at(-1)).toMatchObject({
+      url: expect.stringMatching(/\/api\/online\/getEsWikiList$/),
+      data: { wiki_keyword: '居住证' },
+    })
     const card = page.get('[data-testid="robot-answers"]')
     expect(card.text()).toContain('猜你想问')
     expect(card.findAll('li').map((li) => li.text())).toEqual(['居住证如何办理？', '社保卡丢失怎么补办？'])
@@ -108,7 +113,10 @@ describe('the robot', () => {
   it('runs one search at a time', async () => {
     let answer!: () => void
     fake.clearReplies()
-    fake.replyWith('/api/online/getEsWikiList', () => new Promise((r) => (answer = () => r({ statusCode: 200, header: {}, data: ok({ wiki: [] }) }))))
+    fake.replyWith(
+      '/api/online/getEsWikiList',
+      () => new Promise((r) => (answer = () => r({ statusCode: 200, header: {}, data: ok({ wiki: [] }) }))),
+    )
     await sendTyped('居住证')
     expect(page.find('[data-testid="chat-send"] .van-loading').exists()).toBe(true)
     await page.get('[data-testid="chat-send"]').trigger('click')
@@ -208,11 +216,25 @@ describe('the conversation with an agent', () => {
     await sendTyped('  你好<b>\n第二行 ')
     expect(sent().at(-1)).toEqual({
       type: 'text',
-      data: { role: 'user', user_id: '12', staff_id: 8, content: '你好&lt;b&gt;<br>第二行', time: '2026-03-01 09:05', user_phone: '13800000001' },
+      data: {
+        role: 'user',
+        user_id: '12',
+        staff_id: 8,
+        content: '你好&lt;b&gt;<br>第二行',
+        time: '2026-03-01 09:05',
+        user_phone: '13800000001',
+      },
     })
     expect(page.findAll('[data-testid="text-bubble"]').at(-1)!.text()).toBe('你好<b>第二行')
     expect(logged()).toEqual([
-      { chat_role: 'user', user_id: '12', staff_id: 8, chat_type: 'text', chat_content: '你好&lt;b&gt;<br>第二行', chat_time: '2026-03-01 09:05:07' },
+      {
+        chat_role: 'user',
+        user_id: '12',
+        staff_id: 8,
+        chat_type: 'text',
+        chat_content: '你好&lt;b&gt;<br>第二行',
+        chat_time: '2026-03-01 09:05:07',
+      },
     ])
   })
 

@@ -60,9 +60,20 @@ describe('calling', () => {
     expect(socket().url).toMatch(/\/ws\/chat\?role=user&user_id=12$/)
     socket().open()
     await flushPromises()
-    expect(socket().frames()).toEqual([{ type: 'auth', data: { token: 'tok-12' } }, { type: 'call_request', data: { user_id: OWN } }])
+    expect(socket().frames()).toEqual([
+      { type: 'auth', data: { token: 'tok-12' } },
+      { type: 'call_request', data: { user_id: OWN } },
+    ])
     expect(fake.rtc.called('startPlayMusic')[0]!.args).toEqual([
-      { id: 1, loopCount: 30, publish: false, isShortFile: false, startTimeMS: 0, endTimeMS: 0, path: 'file:///app/static/kefu/online_call.mp3' },
+      {
+        id: 1,
+        loopCount: 30,
+        publish: false,
+        isShortFile: false,
+        startTimeMS: 0,
+        endTimeMS: 0,
+        path: 'file:///app/static/kefu/online_call.mp3',
+      },
     ])
     expect(page.get('[data-testid="calling"]').text()).toBe('正在呼叫中，请稍后...')
     expect(page.find('[data-testid="remote-view"]').exists()).toBe(false)
@@ -151,7 +162,10 @@ describe('the answered call', () => {
     await ringing()
     await receive({ type: 'call_connect', data: { room_id: 'R1', staff_id: 8, call_isconnected: 0 } })
     expect(fake.rtc.called('stopPlayMusic')).toEqual([{ op: 'stopPlayMusic', args: [1] }])
-    expect(fake.rtc.called('enterRoom')[0]!.args).toEqual([{ strRoomId: 'R1', roomId: 0, userId: OWN, sdkAppId: 1400012345, userSig: '1900000000.sig' }, 0])
+    expect(fake.rtc.called('enterRoom')[0]!.args).toEqual([
+      { strRoomId: 'R1', roomId: 0, userId: OWN, sdkAppId: 1400012345, userSig: '1900000000.sig' },
+      0,
+    ])
     expect(page.find('[data-testid="calling"]').exists()).toBe(false)
     expect(ops()).not.toContain('startLocalPreview')
     await vi.advanceTimersByTimeAsync(1000)

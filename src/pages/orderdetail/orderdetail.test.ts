@@ -44,15 +44,39 @@ describe('citizen work-order detail', () => {
       ok({
         order: order(),
         order_flow: [
-          { after_order_status: 1, order_flow_result: '诉求已提交', order_flow_role: '市民', order_flow_comment: '', order_flow_time: '2026-05-01 09:00:00' },
-          { after_order_status: 3, order_flow_result: '已派遣', order_flow_role: '', order_flow_comment: '请尽快处理', order_flow_time: '2026-05-02 09:00:00' },
+          {
+            after_order_status: 1,
+            order_flow_result: '诉求已提交',
+            order_flow_role: '市民',
+            order_flow_comment: '',
+            order_flow_time: '2026-05-01 09:00:00',
+          },
+          {
+            after_order_status: 3,
+            order_flow_result: '已派遣',
+            order_flow_role: '',
+            order_flow_comment: '请尽快处理',
+            order_flow_time: '2026-05-02 09:00:00',
+          },
           { after_order_status: 6, order_flow_result: '已结案', order_flow_time: '2026-05-03 09:00:00' },
         ],
         order_file: [{ order_file_src: '/uploads/order/a.png' }, { order_file_src: 'https://cdn.example.org/b.pdf' }],
       }),
     )
     expect(fake.requests[0]?.data).toEqual({ order_id: '5' })
-    expect(labels(w)).toEqual(['诉求区域', '诉求地址', '诉求标题', '诉求描述', '附件', '姓名', '联系电话', '性别', '信息保密', '创建时间', '办理进度'])
+    expect(labels(w)).toEqual([
+      '诉求区域',
+      '诉求地址',
+      '诉求标题',
+      '诉求描述',
+      '附件',
+      '姓名',
+      '联系电话',
+      '性别',
+      '信息保密',
+      '创建时间',
+      '办理进度',
+    ])
     expect(value(w, 'order_issecret')).toBe('否')
     expect(value(w, 'order_create_time')).toBe('2026-05-01 09:00:00')
     expect(w.findAll('[data-testid="file-tile"] img').map((i) => i.attributes('src'))).toEqual([

@@ -27,7 +27,14 @@ const QUESTIONS = [
   question_blank_num: q.blanks ?? 1,
 }))
 const RIGHT: Record<number, string> = { 1: 'B', 2: 'AC', 3: 'Ostrel|12345', 4: '第一位接到诉求的人负责到底。' }
-const EXAM = { exam_id: 9, exam_name: '测验', exam_question_t1_score: 10, exam_question_t2_score: '15', exam_question_t3_score: '15.5', exam_question_t4_score: 20 }
+const EXAM = {
+  exam_id: 9,
+  exam_name: '测验',
+  exam_question_t1_score: 10,
+  exam_question_t2_score: '15',
+  exam_question_t3_score: '15.5',
+  exam_question_t4_score: 20,
+}
 
 const sorted = (t: string) => t.replace(/,/g, '').split('').sort().join('')
 function judge(id: number, answer: string): boolean {
@@ -44,7 +51,11 @@ function serveChecks(kept: Record<number, string> = {}) {
     return {
       statusCode: 200,
       header: {},
-      data: ok({ question: { question_id: body.question_id, question_right: RIGHT[body.question_id], question_analysis: '解析' + body.question_id }, choose_answer: final, is_right: judge(body.question_id, final) }),
+      data: ok({
+        question: { question_id: body.question_id, question_right: RIGHT[body.question_id], question_analysis: '解析' + body.question_id },
+        choose_answer: final,
+        is_right: judge(body.question_id, final),
+      }),
     }
   })
 }
@@ -159,7 +170,10 @@ describe('taking an exam', () => {
     await tap(w, 'exam-next')
     expect([answersOf(saves()[1]!)[1], saves()[1]!.exam_record_score]).toEqual(['C,A', 15])
 
-    expect(w.findAll('[data-testid="question-blank"]').map((b) => b.attributes('placeholder'))).toEqual(['请输入填空1答案', '请输入填空2答案'])
+    expect(w.findAll('[data-testid="question-blank"]').map((b) => b.attributes('placeholder'))).toEqual([
+      '请输入填空1答案',
+      '请输入填空2答案',
+    ])
     await type(w, 'question-blank', ['Ostrel', '   '])
     await tap(w, 'exam-confirm')
     expect(toasts().at(-1)).toBe('请填写全部答案')
@@ -178,7 +192,11 @@ describe('taking an exam', () => {
     expect(w.get('[data-testid="exam-next"]').text()).toBe('提交')
     await tap(w, 'exam-next')
     const last = saves()[3]!
-    expect([answersOf(last), last.exam_record_score, last.exam_record_status]).toEqual([['C', 'C,A', 'Ostrel|12345', '先记录，再转办'], 30, 1])
+    expect([answersOf(last), last.exam_record_score, last.exam_record_status]).toEqual([
+      ['C', 'C,A', 'Ostrel|12345', '先记录，再转办'],
+      30,
+      1,
+    ])
     expect(fake.called('router', 'redirectTo')).toEqual([['/pages/examEesult/examEesult?exam_id=9']])
     expect(fake.loading).toBe(false)
   })
@@ -312,7 +330,11 @@ describe('leaving an exam', () => {
     fake.modals[0]!.cancel()
     vi.advanceTimersByTime(2000)
     await flushPromises()
-    expect([route(), marks(w), text(w, 'exam-time')]).toEqual([['examAndCourse', 'myExam', 'quetions'], ['plain', 'chosen', 'plain'], '9:58'])
+    expect([route(), marks(w), text(w, 'exam-time')]).toEqual([
+      ['examAndCourse', 'myExam', 'quetions'],
+      ['plain', 'chosen', 'plain'],
+      '9:58',
+    ])
 
     fake.runtime.systemBack()
     await flushPromises()
@@ -349,7 +371,10 @@ describe('leaving an exam', () => {
   })
 
   it('opens the prompt as soon as the page shows when the back key came first', async () => {
-    fake.replyWith('/train/exam/getExamData', () => new Promise((r) => setTimeout(() => r({ statusCode: 200, header: {}, data: ok({ exam: EXAM }) }), 500)))
+    fake.replyWith(
+      '/train/exam/getExamData',
+      () => new Promise((r) => setTimeout(() => r({ statusCode: 200, header: {}, data: ok({ exam: EXAM }) }), 500)),
+    )
     fake.reply('/train/exam/getExamQuestionList', ok({ question: QUESTIONS }))
     serveSaves()
     await open()
@@ -362,7 +387,11 @@ describe('leaving an exam', () => {
   })
 
   it.each([
-    ['a refused question list', () => fake.reply('/train/exam/getExamQuestionList', { code: 400, msg: '无法重复参加考试，请联系管理员！' }), ['无法重复参加考试，请联系管理员！']],
+    [
+      'a refused question list',
+      () => fake.reply('/train/exam/getExamQuestionList', { code: 400, msg: '无法重复参加考试，请联系管理员！' }),
+      ['无法重复参加考试，请联系管理员！'],
+    ],
     ['an exam without questions', () => fake.reply('/train/exam/getExamQuestionList', ok({ question: [] })), ['本场考试暂无题目']],
     ['no reply', () => fake.failTransport('/train/exam/getExamQuestionList'), ['网络异常，请稍后重试']],
   ])('after %s tells why once, goes back after 3 s and saves nothing', async (_name, failQuestions, told) => {

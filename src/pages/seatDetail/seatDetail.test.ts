@@ -7,17 +7,45 @@ import seatDetail from './seatDetail.vue'
 let fake: FakePlatform
 
 const SERVICES = [
-  { seat_service_name: '社保查询', seat_service_logo: '/s/1.svg', seat_service_location: 'wechat', seat_service_metaid: 'gh_rs01', seat_service_path: '' },
+  {
+    seat_service_name: '社保查询',
+    seat_service_logo: '/s/1.svg',
+    seat_service_location: 'wechat',
+    seat_service_metaid: 'gh_rs01',
+    seat_service_path: '',
+  },
   { seat_service_name: '医保凭证', seat_service_logo: '/s/2.svg', seat_service_location: 'alipay', seat_service_appid: '2021000118600101' },
-  { seat_service_name: '就业服务', seat_service_logo: '/s/3.svg', seat_service_location: 'web', seat_service_path: 'https://rsj.example/jobs' },
+  {
+    seat_service_name: '就业服务',
+    seat_service_logo: '/s/3.svg',
+    seat_service_location: 'web',
+    seat_service_path: 'https://rsj.example/jobs',
+  },
 ]
 const ARTICLES = [
-  { seat_article_id: 11, seat_article_title: '有图文章', seat_article_time: '2026-05-12', seat_article_thumb: '/a/1.svg', seat_article_isurl: 0, seat_article_url: '' },
-  { seat_article_id: 12, seat_article_title: '链接文章', seat_article_time: '2026-05-06', seat_article_thumb: '', seat_article_isurl: 1, seat_article_url: 'https://x.example/p?a=1' },
+  {
+    seat_article_id: 11,
+    seat_article_title: '有图文章',
+    seat_article_time: '2026-05-12',
+    seat_article_thumb: '/a/1.svg',
+    seat_article_isurl: 0,
+    seat_article_url: '',
+  },
+  {
+    seat_article_id: 12,
+    seat_article_title: '链接文章',
+    seat_article_time: '2026-05-06',
+    seat_article_thumb: '',
+    seat_article_isurl: 1,
+    seat_article_url: 'https://x.example/p?a=1',
+  },
 ]
 
 function serve() {
-  fake.reply('/user/seat/getSeatData', ok({ seat: { seat_name: '人社服务专席', seat_logo: '/l.svg', seat_view_num: 12 }, seat_service: SERVICES }))
+  fake.reply(
+    '/user/seat/getSeatData',
+    ok({ seat: { seat_name: '人社服务专席', seat_logo: '/l.svg', seat_view_num: 12 }, seat_service: SERVICES }),
+  )
   fake.reply('/user/seat/getSeatArticleList', ok({ seat_article: ARTICLES }))
 }
 

@@ -65,7 +65,9 @@ async function pick(w: VueWrapper, reply: () => UploadResponse, name = 'x.png') 
   await w.get('[data-testid="self-upload"]').trigger('click')
   await flushPromises()
 }
-const uploaded = (src: string, name = 'a.png') => () => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { src, name } }) })
+const uploaded =
+  (src: string, name = 'a.png') =>
+  () => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { src, name } }) })
 
 beforeEach(() => {
   kitToasts = []
@@ -186,7 +188,11 @@ describe('appeal form: validation order', () => {
     fake.reply('/user/order_accept/insertOrderData', ok())
     await submit(w)
     expect(submits()).toHaveLength(1)
-    expect(submits()[0]!.data).toMatchObject({ order_enterprise_name: '河滨物流', order_enterprise_uscc: '', order_enterprise_address: '滨江路1号' })
+    expect(submits()[0]!.data).toMatchObject({
+      order_enterprise_name: '河滨物流',
+      order_enterprise_uscc: '',
+      order_enterprise_address: '滨江路1号',
+    })
   })
 
   it('type 3 hides the gender row, sends 男 and starts with the grid-member name', async () => {
@@ -277,7 +283,11 @@ describe('appeal form: submission', () => {
   })
 
   it.each([
-    ['no reply', () => fake.failTransport('/user/order_accept/insertOrderData'), '网络异常，提交结果未知，请先到“我的诉求”查看，再决定是否重新提交'],
+    [
+      'no reply',
+      () => fake.failTransport('/user/order_accept/insertOrderData'),
+      '网络异常，提交结果未知，请先到“我的诉求”查看，再决定是否重新提交',
+    ],
     ['HTTP 502', () => fake.reply('/user/order_accept/insertOrderData', '', 502), '服务暂时不可用'],
   ])('%s: says so, and the next try sends the same key', async (_n, fail, told) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -306,7 +316,12 @@ describe('appeal form: attachments and place', () => {
     expect(fake.called('device', 'chooseFile')).toEqual([[{ count: 1, type: 'all' }]])
     expect(fake.uploads[0]).toMatchObject({ name: 'file', formData: { folder: 'order' }, filePath: '_doc/tmp/x.pdf', timeout: 60000 })
     const reg = fake.requests.find((r) => r.url.endsWith('/user/order_file/insertOrderFileData'))
-    expect(reg?.data).toEqual({ order_no: '', order_file_name: '说明.pdf', order_file_src: '/uploads/order/9_a.pdf', order_file_remark: '' })
+    expect(reg?.data).toEqual({
+      order_no: '',
+      order_file_name: '说明.pdf',
+      order_file_src: '/uploads/order/9_a.pdf',
+      order_file_remark: '',
+    })
     expect(tiles(w)).toHaveLength(1)
     expect(fake.loading).toBe(false)
   })
@@ -329,7 +344,13 @@ describe('appeal form: attachments and place', () => {
 
   it.each([
     ['an upload refused without msg', '上传失败', () => ({ statusCode: 200, data: JSON.stringify({ code: 500 }) }), null, 'none'],
-    ['an upload refused with msg', '文件大小不能超过50MB', () => ({ statusCode: 200, data: JSON.stringify({ code: 413, msg: '文件大小不能超过50MB' }) }), null, 'none'],
+    [
+      'an upload refused with msg',
+      '文件大小不能超过50MB',
+      () => ({ statusCode: 200, data: JSON.stringify({ code: 413, msg: '文件大小不能超过50MB' }) }),
+      null,
+      'none',
+    ],
     [
       'an upload without reply',
       '上传失败',
@@ -352,7 +373,10 @@ describe('appeal form: attachments and place', () => {
 
   it('shows the secrecy notice each time 是 is chosen', async () => {
     const w = await open()
-    const notice = () => w.findAll('.van-dialog').filter((d) => (d.element as HTMLElement).style.display !== 'none' && d.text().includes('承办单位将无法与您联系'))
+    const notice = () =>
+      w
+        .findAll('.van-dialog')
+        .filter((d) => (d.element as HTMLElement).style.display !== 'none' && d.text().includes('承办单位将无法与您联系'))
     await w.get('[data-testid="self-secret-1"]').trigger('click')
     expect(notice()).toHaveLength(1)
     const field = w.findComponent({ name: 'secrecyField' })

@@ -28,7 +28,10 @@ const stored = () => Object.fromEntries([...fake.store.entries()].filter(([, v])
 
 async function confirmKit(w: VueWrapper, cell: string, modal: string, buttonText: string) {
   await w.get(`[data-testid="${cell}"]`).trigger('click')
-  const button = w.get(`[data-testid="${modal}"]`).findAll('button').find((b) => b.text() === buttonText)
+  const button = w
+    .get(`[data-testid="${modal}"]`)
+    .findAll('button')
+    .find((b) => b.text() === buttonText)
   await button!.trigger('click')
   await flushPromises()
 }

@@ -69,7 +69,7 @@ describe('invitation page', () => {
   it.each([
     ['saved', false, { title: '已存至系统相册', icon: 'success' }],
     ['refused by the album', true, { title: '保存失败', icon: 'error' }],
-  ])('the preview\'s long-press item saves the QR code: %s', async (_n, fails, toast) => {
+  ])("the preview's long-press item saves the QR code: %s", async (_n, fails, toast) => {
     const w = await open()
     fake.setSaveImageFails(fails)
     await w.get('[data-testid="share-qr"]').trigger('click')

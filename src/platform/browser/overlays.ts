@@ -14,7 +14,7 @@ export interface Notice {
 
 export interface PnsSheetState {
   phone: string
-   
+
   ui: Record<string, any>
   checked: boolean
   alertOpen: boolean

@@ -65,11 +65,9 @@ async function go(p: Promise<void>) {
 beforeEach(async () => {
   log = []
   refuseBack = true
-  router = createBrowserRouter(
-    table,
-    (route) => (pages[route] ? () => Promise.resolve({ default: pages[route]! }) : undefined),
-    { updateAddress: false },
-  )
+  router = createBrowserRouter(table, (route) => (pages[route] ? () => Promise.resolve({ default: pages[route]! }) : undefined), {
+    updateAddress: false,
+  })
   wrapper = mount(PageStack, { props: { router } })
   await go(router.reLaunch('/pages/index/index'))
   log = []

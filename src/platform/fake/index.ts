@@ -57,7 +57,12 @@ export interface FakeCacheEntry {
 export class FakeSocket implements SocketTask {
   readonly sent: string[] = []
   state: 'connecting' | 'open' | 'closed' = 'connecting'
-  private cbs = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as (() => void)[], error: [] as ((e: TransportError) => void)[] }
+  private cbs = {
+    open: [] as (() => void)[],
+    message: [] as ((d: string) => void)[],
+    close: [] as (() => void)[],
+    error: [] as ((e: TransportError) => void)[],
+  }
 
   constructor(readonly url: string) {}
 

@@ -96,7 +96,8 @@ class BrowserRtcCloud implements RtcCloud {
   enterRoom(params: EnterRoomParams, _scene: TRTCAppScene): void {
     if (this.link) throw { code: RtcError.AlreadyInRoom, message: '已在房间中' } satisfies RtcErrorInfo
     const roomId = params.strRoomId || (params.roomId ? String(params.roomId) : '')
-    if (!roomId || !params.userId || !params.userSig) throw { code: RtcError.BadSignature, message: '进房参数不完整' } satisfies RtcErrorInfo
+    if (!roomId || !params.userId || !params.userSig)
+      throw { code: RtcError.BadSignature, message: '进房参数不完整' } satisfies RtcErrorInfo
     const link: RoomLink = new RoomLink({
       url: this.opts.signalUrl,
       events: {

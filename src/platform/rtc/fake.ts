@@ -1,13 +1,4 @@
-import type {
-  CameraAuthorization,
-  PermissionAnswer,
-  RtcCloud,
-  RtcErrorInfo,
-  RtcEventName,
-  RtcEvents,
-  RtcPlatform,
-  RtcView,
-} from './types'
+import type { CameraAuthorization, PermissionAnswer, RtcCloud, RtcErrorInfo, RtcEventName, RtcEvents, RtcPlatform, RtcView } from './types'
 
 export interface RtcCall {
   op: string

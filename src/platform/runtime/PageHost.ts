@@ -83,7 +83,11 @@ export default defineComponent({
         },
         [
           pulling
-            ? h('div', { class: 'vm-refresh', style: { height: (entry.refreshing ? 50 : this.pull) + 'px' } }, entry.refreshing ? '刷新中…' : '下拉刷新')
+            ? h(
+                'div',
+                { class: 'vm-refresh', style: { height: (entry.refreshing ? 50 : this.pull) + 'px' } },
+                entry.refreshing ? '刷新中…' : '下拉刷新',
+              )
             : null,
           entry.component
             ? h(entry.component, {

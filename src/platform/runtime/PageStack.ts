@@ -14,7 +14,9 @@ export default defineComponent({
     return h(
       'div',
       { class: 'vm-stack' },
-      state.alive.map((entry) => h(PageHost, { key: entry.id, entry, active: entry === top, router: this.router, statusBarHeight: this.statusBarHeight })),
+      state.alive.map((entry) =>
+        h(PageHost, { key: entry.id, entry, active: entry === top, router: this.router, statusBarHeight: this.statusBarHeight }),
+      ),
     )
   },
 })

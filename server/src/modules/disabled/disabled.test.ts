@@ -21,7 +21,11 @@ beforeEach(async () => {
 });
 
 const lookup = (no: string, name: string, who = me) =>
-  s.call<{ disabled: Record<string, string> }>('/user/disabled/getDisabledData', { disabled_no: no, disabled_name: name }, who.access_token);
+  s.call<{ disabled: Record<string, string> }>(
+    '/user/disabled/getDisabledData',
+    { disabled_no: no, disabled_name: name },
+    who.access_token,
+  );
 const bind = (body: Record<string, unknown>, who = me) => s.call('/user/disabled/updateUserDisabledNoData', body, who.access_token);
 const card = async (who: Session) =>
   (await s.call<{ user: { user_disabled_card: string } }>('/user/user/getUserData', {}, who.access_token)).data.user.user_disabled_card;
@@ -40,7 +44,7 @@ describe('certificate lookup', () => {
     });
   });
 
-  it('masks another person\'s ID number and phone', async () => {
+  it("masks another person's ID number and phone", async () => {
     const d = (await lookup(STRANGER.no, STRANGER.name)).data.disabled;
     expect(d.disabled_idcard).toBe('330104********0024');
     expect(d.disabled_phone).toBe('139****2222');
@@ -76,7 +80,7 @@ describe('certificate binding', () => {
 
   it.each([
     ['a certificate bound to someone else', { disabled_no: TAKEN.no, disabled_name: TAKEN.name }, 400],
-    ['another citizen\'s id in the body', { disabled_no: OWN.no, disabled_name: OWN.name, user_id: 1 + 1000 }, 403],
+    ["another citizen's id in the body", { disabled_no: OWN.no, disabled_name: OWN.name, user_id: 1 + 1000 }, 403],
     ['a wrong name', { disabled_no: OWN.no, disabled_name: '李四' }, 400],
   ])('refuses %s and binds nothing', async (_n, body, code) => {
     expect((await bind(body)).code).toBe(code);

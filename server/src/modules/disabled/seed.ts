@@ -14,9 +14,34 @@ export interface SeedCertificate {
 
 /** The certificate number is the holder's ID number followed by the category and the grade. */
 export const CERTIFICATES: SeedCertificate[] = [
-  { no: '33010219900101001X11', name: '张明', gender: '男', phone: '13800000001', idcard: '33010219900101001X', type: '肢体残疾三级', result: '有效' },
-  { no: '33010419560823002462', name: '孙桂英', gender: '女', phone: '13911112222', idcard: '330104195608230024', type: '视力残疾二级', result: '有效' },
-  { no: '33010519791001003343', name: '钱建国', gender: '男', phone: '13933334444', idcard: '330105197910010033', type: '听力残疾三级', result: '有效', boundTo: '13800000005' },
+  {
+    no: '33010219900101001X11',
+    name: '张明',
+    gender: '男',
+    phone: '13800000001',
+    idcard: '33010219900101001X',
+    type: '肢体残疾三级',
+    result: '有效',
+  },
+  {
+    no: '33010419560823002462',
+    name: '孙桂英',
+    gender: '女',
+    phone: '13911112222',
+    idcard: '330104195608230024',
+    type: '视力残疾二级',
+    result: '有效',
+  },
+  {
+    no: '33010519791001003343',
+    name: '钱建国',
+    gender: '男',
+    phone: '13933334444',
+    idcard: '330105197910010033',
+    type: '听力残疾三级',
+    result: '有效',
+    boundTo: '13800000005',
+  },
 ];
 
 export function seed(db: Db): void {

@@ -10,8 +10,7 @@ export interface Certification {
 
 export function certificationOf(db: Db, userId: number): Certification | undefined {
   return db.prepare('SELECT user_enterprise_name, user_enterprise_uscc FROM user WHERE user_id = ?').get(userId) as
-    | Certification
-    | undefined;
+    Certification | undefined;
 }
 
 interface EnterpriseRow {
@@ -54,6 +53,8 @@ export function policiesFor(db: Db, industry: string | undefined): Record<string
 
 export function loadPolicy(db: Db, id: number): Record<string, unknown> | undefined {
   return db
-    .prepare('SELECT policy_id, policy_title, policy_desc, policy_content, policy_time FROM policy WHERE policy_id = ? AND policy_status = 1')
+    .prepare(
+      'SELECT policy_id, policy_title, policy_desc, policy_content, policy_time FROM policy WHERE policy_id = ? AND policy_status = 1',
+    )
     .get(id) as Record<string, unknown> | undefined;
 }

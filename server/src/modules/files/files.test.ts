@@ -27,11 +27,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const sendFile = (tok: string | undefined, file: { name: string; data: Buffer }, fields: Record<string, string> = { folder: 'order' }, url = '/user/file/uploadFile') =>
-  s.upload(url, fields, file, tok);
+const sendFile = (
+  tok: string | undefined,
+  file: { name: string; data: Buffer },
+  fields: Record<string, string> = { folder: 'order' },
+  url = '/user/file/uploadFile',
+) => s.upload(url, fields, file, tok);
 const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
 const register = (tok: string, src: string) =>
-  s.call<{ order_file_id: number }>('/user/order_file/insertOrderFileData', { order_no: '', order_file_name: 'a.png', order_file_src: src, order_file_remark: '' }, tok);
+  s.call<{ order_file_id: number }>(
+    '/user/order_file/insertOrderFileData',
+    { order_no: '', order_file_name: 'a.png', order_file_src: src, order_file_remark: '' },
+    tok,
+  );
 const ownPath = (signed: string) => signed.replace(/\/\d{10}\/[0-9a-f]{32}\//, '/');
 const storedFiles = () => fs.readdirSync(path.join(s.dataDir, 'uploads', 'order')).length;
 
@@ -147,7 +155,9 @@ describe('registering an upload as an attachment', () => {
     const first = await register(token, up.data.src);
     expect(first.code).toBe(200);
     expect((await register(token, up.data.src)).code).toBe(400);
-    const row = s.app.ctx.db.prepare('SELECT order_file_src, order_file_name FROM order_file WHERE order_file_id = ?').get(first.data.order_file_id);
+    const row = s.app.ctx.db
+      .prepare('SELECT order_file_src, order_file_name FROM order_file WHERE order_file_id = ?')
+      .get(first.data.order_file_id);
     expect(row).toEqual({ order_file_src: ownPath(up.data.src), order_file_name: 'a.png' });
   });
 

@@ -14,10 +14,23 @@ export * from './links';
 export * from './store';
 
 const TYPES: Record<string, string> = {
-  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', bmp: 'image/bmp', webp: 'image/webp',
-  pdf: 'application/pdf', txt: 'text/plain; charset=utf-8', mp4: 'video/mp4', mov: 'video/quicktime',
-  mpeg: 'video/mpeg', avi: 'video/x-msvideo', wmv: 'video/x-ms-wmv',
-  mp3: 'audio/mpeg', wav: 'audio/wav', flac: 'audio/flac', m4a: 'audio/mp4',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  mpeg: 'video/mpeg',
+  avi: 'video/x-msvideo',
+  wmv: 'video/x-ms-wmv',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  flac: 'audio/flac',
+  m4a: 'audio/mp4',
 };
 
 export const BAD_UPLOAD = '上传数据格式错误';
@@ -124,10 +137,12 @@ export const files: Module = {
     for (const prefix of ['/uploads/', `${OLD_PREFIX}/uploads/`]) {
       app.get(`${prefix}*`, (req, reply) => {
         const asked = '/uploads/' + (req.params as { '*': string })['*'];
-        const p = verifySignedSrc(ctx.fileKey, asked) ?? (() => {
-          const own = parseStoredSrc(asked);
-          return own && ownerAsks(req, own) ? own : null;
-        })();
+        const p =
+          verifySignedSrc(ctx.fileKey, asked) ??
+          (() => {
+            const own = parseStoredSrc(asked);
+            return own && ownerAsks(req, own) ? own : null;
+          })();
         const file = p ? fileOf(ctx.uploadsDir, p) : '';
         const st = file ? fs.statSync(file, { throwIfNoEntry: false }) : undefined;
         if (!st?.isFile()) return reply.code(404).send(fail(FILE_GONE, 404));

@@ -19,10 +19,31 @@ export const BYTES_QUOTA = '今日上传的文件已达上限，请明天再试'
 export const ATTACHMENT_QUOTA = '今日登记的附件数量已达上限，请明天再试';
 
 export const ALLOWED_EXTENSIONS = new Set([
-  'png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp',
-  'pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'pps', 'ppsx', 'txt',
-  'mp4', 'avi', 'mpeg', 'mov', 'wmv',
-  'mp3', 'wav', 'flac', 'm4a',
+  'png',
+  'jpg',
+  'jpeg',
+  'gif',
+  'bmp',
+  'webp',
+  'pdf',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'ppt',
+  'pptx',
+  'pps',
+  'ppsx',
+  'txt',
+  'mp4',
+  'avi',
+  'mpeg',
+  'mov',
+  'wmv',
+  'mp3',
+  'wav',
+  'flac',
+  'm4a',
 ]);
 
 /**

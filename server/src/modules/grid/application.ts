@@ -22,7 +22,16 @@ const APPLICATION = {
 } as const;
 
 /** The columns an application writes, in this order, and their values from a checked body. */
-const COLUMNS = ['gridman_name', 'gridman_phone', 'gridman_gender', 'gridman_idcard', 'gridman_politics', 'gridman_address', 'gridman_job', 'gridman_certification'];
+const COLUMNS = [
+  'gridman_name',
+  'gridman_phone',
+  'gridman_gender',
+  'gridman_idcard',
+  'gridman_politics',
+  'gridman_address',
+  'gridman_job',
+  'gridman_certification',
+];
 interface ApplicationBody {
   gridman_name: string;
   gridman_phone: string;
@@ -52,7 +61,9 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
     c.db.transaction(() => {
       if (c.db.prepare('SELECT 1 FROM gridman WHERE user_id = ?').get(c.subject)) throw new ApiError(400, ALREADY_APPLIED);
       c.db
-        .prepare(`INSERT INTO gridman (user_id, ${COLUMNS.join(', ')}, gridman_audit_status, gridman_create_time) VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, ?, ?)`)
+        .prepare(
+          `INSERT INTO gridman (user_id, ${COLUMNS.join(', ')}, gridman_audit_status, gridman_create_time) VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, ?, ?)`,
+        )
         .run(c.subject, ...applicationValues(ctx, c.db, c.subject, c.body), AUDIT_PENDING, formatTime());
     })(),
   );
@@ -61,8 +72,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
   route(app, 'POST', '/user/gridman/updateGridmanData', { auth: 'user', body: { ...APPLICATION, gridman_id: 'id' } }, (c) =>
     c.db.transaction(() => {
       const own = c.db.prepare('SELECT gridman_id, gridman_audit_status FROM gridman WHERE user_id = ?').get(c.subject) as
-        | { gridman_id: number; gridman_audit_status: number }
-        | undefined;
+        { gridman_id: number; gridman_audit_status: number } | undefined;
       if (!own || own.gridman_id !== c.body.gridman_id) throw new ApiError(403, NOT_YOURS);
       if (own.gridman_audit_status === AUDIT_PASSED) throw new ApiError(400, ALREADY_PASSED);
       c.db

@@ -21,7 +21,13 @@ export function gridApprovalRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/grid/approval_gridman/getApprovalList',
     {
       auth: 'grid',
-      body: { ...grownFields(), approval_type: kind, order_no: text(50), approval_start_time: range('审批开始时间'), approval_end_time: range('审批结束时间') },
+      body: {
+        ...grownFields(),
+        approval_type: kind,
+        order_no: text(50),
+        approval_start_time: range('审批开始时间'),
+        approval_end_time: range('审批结束时间'),
+      },
     },
     (c) => {
       const me = sessionGridman(c.db, c.subject);
@@ -51,7 +57,12 @@ export function gridApprovalRoutes(app: FastifyInstance, ctx: ServerContext): vo
       c.db.transaction(() => {
         const me = sessionGridman(c.db, c.subject);
         return {
-          approval_id: fileApplication(c.db, me, { order_detail_id: c.body.order_detail_id, type, remark: c.body.approval_remark, file_ids: c.body.order_file_id }),
+          approval_id: fileApplication(c.db, me, {
+            order_detail_id: c.body.order_detail_id,
+            type,
+            remark: c.body.approval_remark,
+            file_ids: c.body.order_file_id,
+          }),
         };
       })(),
     );
@@ -65,7 +76,12 @@ export function gridApprovalRoutes(app: FastifyInstance, ctx: ServerContext): vo
       auth: 'grid',
       body: {
         ...body,
-        approval_delay_hour: { kind: 'number', min: 0.01, max: 8760, msg: { missing: DELAY_HOURS, kind: DELAY_HOURS, min: DELAY_HOURS, max: '延期时间不能超过365天' } },
+        approval_delay_hour: {
+          kind: 'number',
+          min: 0.01,
+          max: 8760,
+          msg: { missing: DELAY_HOURS, kind: DELAY_HOURS, min: DELAY_HOURS, max: '延期时间不能超过365天' },
+        },
       },
     },
     (c) =>
@@ -82,10 +98,15 @@ export function gridApprovalRoutes(app: FastifyInstance, ctx: ServerContext): vo
       })(),
   );
 
-  route(app, 'POST', '/grid/approval_gridman/updateApprovalBackData', { auth: 'grid', body: { approval_id: 'id', approval_remark: remark, order_file_id: fileIds } }, (c) =>
-    c.db.transaction(() => {
-      const me = sessionGridman(c.db, c.subject);
-      revokeOwn(c.db, me, { approval_id: c.body.approval_id, remark: c.body.approval_remark, file_ids: c.body.order_file_id });
-    })(),
+  route(
+    app,
+    'POST',
+    '/grid/approval_gridman/updateApprovalBackData',
+    { auth: 'grid', body: { approval_id: 'id', approval_remark: remark, order_file_id: fileIds } },
+    (c) =>
+      c.db.transaction(() => {
+        const me = sessionGridman(c.db, c.subject);
+        revokeOwn(c.db, me, { approval_id: c.body.approval_id, remark: c.body.approval_remark, file_ids: c.body.order_file_id });
+      })(),
   );
 }

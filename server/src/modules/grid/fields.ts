@@ -36,6 +36,12 @@ export const idcard: SpecOf<'string'> = {
 export const gender = { kind: 'string?', enum: ['', '男', '女'], msg: { enum: '性别不正确' } } as const satisfies FieldSpec;
 
 /** Registered attachment ids joined with ",". */
-export const fileIds = { kind: 'string?', trim: true, maxChars: 1000, pattern: FILE_IDS, msg: { pattern: ATTACHMENT_GONE } } as const satisfies FieldSpec;
+export const fileIds = {
+  kind: 'string?',
+  trim: true,
+  maxChars: 1000,
+  pattern: FILE_IDS,
+  msg: { pattern: ATTACHMENT_GONE },
+} as const satisfies FieldSpec;
 
 export const remark = optionalText(2000);

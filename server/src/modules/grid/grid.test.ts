@@ -23,7 +23,11 @@ beforeEach(async () => {
 type Row = Record<string, any>;
 const db = () => s.app.ctx.db;
 const PNG = { name: 'card.png', data: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex') };
-const gridmanOf = (phone: string) => db().prepare('SELECT g.gridman_id FROM gridman g JOIN user u ON u.user_id = g.user_id WHERE u.user_phone = ?').pluck().get(phone) as number;
+const gridmanOf = (phone: string) =>
+  db()
+    .prepare('SELECT g.gridman_id FROM gridman g JOIN user u ON u.user_id = g.user_id WHERE u.user_phone = ?')
+    .pluck()
+    .get(phone) as number;
 const LIHUA = () => gridmanOf(PHONES.leader);
 const gridToken = async (phone: string = PHONES.leader) => (await s.mint('grid', gridmanOf(phone))).token;
 const smsCode = async (phone: string) => (await s.call<{ code?: string }>('/__test/sms', { phone }, undefined, 'GET')).data.code;
@@ -49,7 +53,10 @@ describe('the application and its audit', () => {
   it('files an application with the own certificate pictures, kept as files and handed out signed', async () => {
     const me = await s.signIn(PHONES.plain);
     const pictures = [await certificate(me.access_token), await certificate(me.access_token)];
-    expect((await s.call('/user/gridman/insertGridmanData', { ...APPLICATION, gridman_certification: pictures.join(',') }, me.access_token)).code).toBe(200);
+    expect(
+      (await s.call('/user/gridman/insertGridmanData', { ...APPLICATION, gridman_certification: pictures.join(',') }, me.access_token))
+        .code,
+    ).toBe(200);
     const kept = db().prepare('SELECT gridman_certification, gridman_audit_status FROM gridman WHERE user_id = ?').get(me.user_id) as Row;
     expect(kept.gridman_audit_status).toBe(0);
     expect(kept.gridman_certification).toMatch(/^\/uploads\/girdman\/[0-9a-f]{32}\.png,\/uploads\/girdman\/[0-9a-f]{32}\.png$/);
@@ -60,7 +67,10 @@ describe('the application and its audit', () => {
     expect(addresses).toHaveLength(2);
     for (const a of addresses) expect((await s.app.inject({ method: 'GET', url: a })).statusCode).toBe(200);
 
-    expect(await s.call('/user/gridman/insertGridmanData', APPLICATION, me.access_token)).toMatchObject({ code: 400, msg: ALREADY_APPLIED });
+    expect(await s.call('/user/gridman/insertGridmanData', APPLICATION, me.access_token)).toMatchObject({
+      code: 400,
+      msg: ALREADY_APPLIED,
+    });
   });
 
   it.each([
@@ -70,7 +80,9 @@ describe('the application and its audit', () => {
   ])('refuses %s among the certificates', async (_n, picture) => {
     const other = await picture();
     const me = await s.signIn(PHONES.plain);
-    expect(await s.call('/user/gridman/insertGridmanData', { ...APPLICATION, gridman_certification: other }, me.access_token)).toMatchObject({ code: 400, msg: BAD_CERTIFICATE });
+    expect(
+      await s.call('/user/gridman/insertGridmanData', { ...APPLICATION, gridman_certification: other }, me.access_token),
+    ).toMatchObject({ code: 400, msg: BAD_CERTIFICATE });
     expect(db().prepare('SELECT COUNT(*) FROM gridman WHERE user_id = ?').pluck().get(me.user_id)).toBe(0);
   });
 
@@ -84,7 +96,10 @@ describe('the application and its audit', () => {
     [{ gridman_gender: '未知' }, '性别不正确'],
   ])('refuses %o with "%s"', async (change, msg) => {
     const me = await s.signIn(PHONES.plain);
-    expect(await s.call('/user/gridman/insertGridmanData', { ...APPLICATION, ...change }, me.access_token)).toMatchObject({ code: 400, msg });
+    expect(await s.call('/user/gridman/insertGridmanData', { ...APPLICATION, ...change }, me.access_token)).toMatchObject({
+      code: 400,
+      msg,
+    });
   });
 
   it('renews a rejected application on its own record only; a passed one stays', async () => {
@@ -93,28 +108,42 @@ describe('the application and its audit', () => {
     const body = { ...APPLICATION, gridman_name: '赵强', gridman_phone: PHONES.rejected };
     expect((await s.call('/user/gridman/updateGridmanData', { ...body, gridman_id: LIHUA() }, rejected.access_token)).code).toBe(403);
     expect((await s.call('/user/gridman/updateGridmanData', { ...body, gridman_id: id }, rejected.access_token)).code).toBe(200);
-    expect(db().prepare('SELECT gridman_audit_status, gridman_audit_remark, gridman_certification FROM gridman WHERE gridman_id = ?').get(id)).toEqual({
+    expect(
+      db().prepare('SELECT gridman_audit_status, gridman_audit_remark, gridman_certification FROM gridman WHERE gridman_id = ?').get(id),
+    ).toEqual({
       gridman_audit_status: 0,
       gridman_audit_remark: '',
       gridman_certification: '',
     });
 
     const passed = await s.signIn(PHONES.leader);
-    expect(await s.call('/user/gridman/updateGridmanData', { ...body, gridman_id: LIHUA() }, passed.access_token)).toMatchObject({ code: 400, msg: ALREADY_PASSED });
+    expect(await s.call('/user/gridman/updateGridmanData', { ...body, gridman_id: LIHUA() }, passed.access_token)).toMatchObject({
+      code: 400,
+      msg: ALREADY_PASSED,
+    });
   });
 
   it('keeps the pictures of a pending application that is changed with the addresses it was handed', async () => {
     const pending = await s.signIn(PHONES.pending);
     const read = (await s.call<{ gridman: Row }>('/user/user/getUserData', {}, pending.access_token)).data.gridman;
     const before = db().prepare('SELECT gridman_certification FROM gridman WHERE gridman_id = ?').pluck().get(read.gridman_id);
-    const body = { ...APPLICATION, gridman_name: '王芳', gridman_phone: PHONES.pending, gridman_id: read.gridman_id, gridman_certification: read.gridman_certification };
+    const body = {
+      ...APPLICATION,
+      gridman_name: '王芳',
+      gridman_phone: PHONES.pending,
+      gridman_id: read.gridman_id,
+      gridman_certification: read.gridman_certification,
+    };
     expect((await s.call('/user/gridman/updateGridmanData', body, pending.access_token)).code).toBe(200);
-    expect(db().prepare('SELECT gridman_certification, gridman_name FROM gridman WHERE gridman_id = ?').get(read.gridman_id)).toEqual({ gridman_certification: before, gridman_name: '王芳' });
+    expect(db().prepare('SELECT gridman_certification, gridman_name FROM gridman WHERE gridman_id = ?').get(read.gridman_id)).toEqual({
+      gridman_certification: before,
+      gridman_name: '王芳',
+    });
   });
 });
 
 describe('the grid-member session', () => {
-  it('is exchanged from a citizen token for that citizen\'s own record, one token per visit', async () => {
+  it("is exchanged from a citizen token for that citizen's own record, one token per visit", async () => {
     const citizen = await s.signIn(PHONES.leader);
     const first = await s.call<{ access_token: string }>('/grid/login/onLoginFromUser', { 'access-token': citizen.access_token });
     const second = await s.call<{ access_token: string }>('/grid/login/onLoginFromUser', { 'access-token': citizen.access_token });
@@ -129,7 +158,10 @@ describe('the grid-member session', () => {
     ['a citizen who never applied', PHONES.plain, 400],
   ])('is refused to %s', async (_n, phone, code) => {
     const citizen = await s.signIn(phone);
-    expect(await s.call('/grid/login/onLoginFromUser', { 'access-token': citizen.access_token })).toMatchObject({ code, msg: NOT_A_GRIDMAN });
+    expect(await s.call('/grid/login/onLoginFromUser', { 'access-token': citizen.access_token })).toMatchObject({
+      code,
+      msg: NOT_A_GRIDMAN,
+    });
   });
 
   it.each([
@@ -147,31 +179,45 @@ describe('the grid-member session', () => {
     expect(await s.call('/grid/gridman/getGridmanData', {}, expired.token)).toMatchObject({ code: 400, msg: 'Expired token' });
   });
 
-  it('signs in by an SMS code sent only to a member\'s number on record, without telling other numbers apart', async () => {
+  it("signs in by an SMS code sent only to a member's number on record, without telling other numbers apart", async () => {
     expect((await s.call('/grid/login/sendCodeSmsData', { gridman_phone: '13912345678' })).code).toBe(200);
     expect(await smsCode('13912345678')).toBeUndefined();
-    expect(await s.call('/grid/login/onLoginByCode', { gridman_phone: '13912345678', sms_code: '123456' })).toMatchObject({ code: 400, msg: SMS_GONE });
+    expect(await s.call('/grid/login/onLoginByCode', { gridman_phone: '13912345678', sms_code: '123456' })).toMatchObject({
+      code: 400,
+      msg: SMS_GONE,
+    });
     expect((await s.call('/grid/login/sendCodeSmsData', { gridman_phone: PHONES.pending })).code).toBe(200);
     expect(await smsCode(PHONES.pending)).toBeUndefined();
 
     expect((await s.call('/grid/login/sendCodeSmsData', { gridman_phone: PHONES.leader })).code).toBe(200);
     const code = (await smsCode(PHONES.leader))!;
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(await s.call('/grid/login/onLoginByCode', { gridman_phone: PHONES.leader, sms_code: wrong })).toMatchObject({ code: 400, msg: SMS_WRONG });
+    expect(await s.call('/grid/login/onLoginByCode', { gridman_phone: PHONES.leader, sms_code: wrong })).toMatchObject({
+      code: 400,
+      msg: SMS_WRONG,
+    });
     expect(db().prepare('SELECT sms_tries FROM sms_code WHERE sms_phone = ? ORDER BY sms_code_id DESC').pluck().get(PHONES.leader)).toBe(1);
     const r = await s.call<{ access_token: string }>('/grid/login/onLoginByCode', { gridman_phone: PHONES.leader, sms_code: code });
     expect(r.code).toBe(200);
-    expect((await s.call<{ gridman: Row }>('/grid/gridman/getGridmanData', {}, r.data.access_token)).data.gridman.gridman_name).toBe('李华');
+    expect((await s.call<{ gridman: Row }>('/grid/gridman/getGridmanData', {}, r.data.access_token)).data.gridman.gridman_name).toBe(
+      '李华',
+    );
   });
 });
 
-describe('the member\'s own record', () => {
+describe("the member's own record", () => {
   it('reads the grid reading with the memberships and their event types', async () => {
     const g = (await s.call<{ gridman: Row }>('/grid/gridman/getGridmanData', {}, await gridToken())).data.gridman;
     expect(g).toMatchObject({ gridman_notice_way: 'sms', gridman_notice_hour: '8:00-18:00', gridman_ison: 1 });
     expect(g).not.toHaveProperty('gridman_certification');
     expect(g.gridman_detail).toEqual([
-      { gridman_detail_id: expect.any(Number), unit_whole_name: '东城区政府办公室/东华街道办事处', grid_name: '东华街道第一网格', gridman_type_name: '专职网格员', event: [expect.objectContaining({ event_whole_name: expect.stringContaining('/') }), expect.anything()] },
+      {
+        gridman_detail_id: expect.any(Number),
+        unit_whole_name: '东城区政府办公室/东华街道办事处',
+        grid_name: '东华街道第一网格',
+        gridman_type_name: '专职网格员',
+        event: [expect.objectContaining({ event_whole_name: expect.stringContaining('/') }), expect.anything()],
+      },
     ]);
   });
 
@@ -181,7 +227,10 @@ describe('the member\'s own record', () => {
     expect((await s.call('/grid/gridman/updateGridmanIsconfirmedData', { gridman_id: LIHUA() }, token)).code).toBe(403);
     expect((await s.call('/grid/gridman/updateGridmanIsconfirmedData', { gridman_id: gridmanOf(newcomer) }, token)).code).toBe(200);
     expect((await s.call('/grid/gridman/updateGridmanIsonData', { gridman_ison: 0 }, token)).code).toBe(200);
-    expect(db().prepare('SELECT gridman_isconfirmed, gridman_ison FROM gridman WHERE gridman_id = ?').get(gridmanOf(newcomer))).toEqual({ gridman_isconfirmed: 1, gridman_ison: 0 });
+    expect(db().prepare('SELECT gridman_isconfirmed, gridman_ison FROM gridman WHERE gridman_id = ?').get(gridmanOf(newcomer))).toEqual({
+      gridman_isconfirmed: 1,
+      gridman_ison: 0,
+    });
   });
 
   it.each([
@@ -193,7 +242,11 @@ describe('the member\'s own record', () => {
     ['the key in any order', 'C,B|A|D,C,B,A|a', true],
   ])('records the compulsory course passed with %s: %s', async (_n, answer, passed) => {
     const newcomer = '13800000006';
-    const r = await s.call('/grid/gridman/updateGridmanIspassedData', answer === undefined ? {} : { gridman_course_answer: answer }, await gridToken(newcomer));
+    const r = await s.call(
+      '/grid/gridman/updateGridmanIspassedData',
+      answer === undefined ? {} : { gridman_course_answer: answer },
+      await gridToken(newcomer),
+    );
     expect(r.code).toBe(passed ? 200 : 400);
     if (!passed) expect(r.msg).toBe(WRONG_ANSWERS);
     expect(db().prepare('SELECT gridman_ispassed FROM gridman WHERE gridman_id = ?').pluck().get(gridmanOf(newcomer))).toBe(passed ? 1 : 0);
@@ -217,8 +270,12 @@ describe('the member\'s own record', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     expect((await s.call('/grid/gridman/updateGridmanInfoData', { ...PROFILE, sms_code: wrong }, token)).msg).toBe(SMS_WRONG);
     const newPhone = '13911112222';
-    expect((await s.call('/grid/gridman/updateGridmanInfoData', { ...PROFILE, gridman_phone: newPhone, sms_code: code }, token)).code).toBe(200);
-    expect(db().prepare('SELECT gridman_phone, gridman_notice_way, gridman_notice_hour FROM gridman WHERE gridman_id = ?').get(LIHUA())).toEqual({
+    expect((await s.call('/grid/gridman/updateGridmanInfoData', { ...PROFILE, gridman_phone: newPhone, sms_code: code }, token)).code).toBe(
+      200,
+    );
+    expect(
+      db().prepare('SELECT gridman_phone, gridman_notice_way, gridman_notice_hour FROM gridman WHERE gridman_id = ?').get(LIHUA()),
+    ).toEqual({
       gridman_phone: newPhone,
       gridman_notice_way: 'sms,wechat',
       gridman_notice_hour: '9:00-24:00',
@@ -241,7 +298,10 @@ describe('the member\'s own record', () => {
     const token = await gridToken();
     await s.call('/grid/gridman/sendCodeSmsData', {}, token);
     const code = (await smsCode(PHONES.leader))!;
-    expect(await s.call('/grid/gridman/updateGridmanInfoData', { ...PROFILE, sms_code: code, ...change }, token)).toMatchObject({ code: 400, msg });
+    expect(await s.call('/grid/gridman/updateGridmanInfoData', { ...PROFILE, sms_code: code, ...change }, token)).toMatchObject({
+      code: 400,
+      msg,
+    });
     expect(db().prepare('SELECT sms_used FROM sms_code WHERE sms_phone = ? ORDER BY sms_code_id DESC').pluck().get(PHONES.leader)).toBe(0);
   });
 
@@ -250,7 +310,10 @@ describe('the member\'s own record', () => {
     await s.call('/grid/gridman/sendCodeSmsData', {}, token);
     const body = { ...PROFILE, gridman_notice_way: '', gridman_notice_hour: '', sms_code: (await smsCode(PHONES.leader))! };
     expect((await s.call('/grid/gridman/updateGridmanInfoData', body, token)).code).toBe(200);
-    expect(db().prepare('SELECT gridman_notice_way, gridman_notice_hour FROM gridman WHERE gridman_id = ?').get(LIHUA())).toEqual({ gridman_notice_way: '', gridman_notice_hour: '' });
+    expect(db().prepare('SELECT gridman_notice_way, gridman_notice_hour FROM gridman WHERE gridman_id = ?').get(LIHUA())).toEqual({
+      gridman_notice_way: '',
+      gridman_notice_hour: '',
+    });
   });
 
   it('binds WeChat through a ticket that works once, for the member who asked for it', async () => {
@@ -260,7 +323,9 @@ describe('the member\'s own record', () => {
     expect(JSON.stringify(db().prepare('SELECT * FROM gridman_wechat_ticket').all())).not.toContain(ticket);
     expect((await s.call('/grid/wechat/bindWechatData', { ticket, openid: 'oWx_lihua01' })).code).toBe(200);
     expect(await s.call('/grid/wechat/bindWechatData', { ticket, openid: 'oWx_other' })).toMatchObject({ code: 400, msg: TICKET_GONE });
-    expect((await s.call<{ gridman: Row }>('/grid/gridman/getGridmanData', {}, token)).data.gridman.gridman_wechat_openid).toBe('oWx_lihua01');
+    expect((await s.call<{ gridman: Row }>('/grid/gridman/getGridmanData', {}, token)).data.gridman.gridman_wechat_openid).toBe(
+      'oWx_lihua01',
+    );
 
     const late = (await s.call<{ ticket: string }>('/grid/gridman/getWechatTicketData', {}, token)).data.ticket;
     db().prepare('UPDATE gridman_wechat_ticket SET ticket_expire_ms = 1').run();
@@ -269,12 +334,32 @@ describe('the member\'s own record', () => {
 });
 
 const list = (token: string, extra: Row = {}) =>
-  s.call<{ order: Row[] }>('/grid/order_search/getGridmanOrderList', { page: 1, limit: 100, order_detail_status: 1, order_no: '', search_key: '', order_ismonitoring: '', order_ismonitored: '', region_id: '', event_id: '', ...extra }, token);
+  s.call<{ order: Row[] }>(
+    '/grid/order_search/getGridmanOrderList',
+    {
+      page: 1,
+      limit: 100,
+      order_detail_status: 1,
+      order_no: '',
+      search_key: '',
+      order_ismonitoring: '',
+      order_ismonitored: '',
+      region_id: '',
+      event_id: '',
+      ...extra,
+    },
+    token,
+  );
 const ownDetails = (status: number) =>
-  db().prepare("SELECT order_detail_id FROM order_detail WHERE order_detail_role = 'gridman' AND gridman_id = ? AND order_detail_status = ? ORDER BY order_detail_id").pluck().all(LIHUA(), status) as number[];
+  db()
+    .prepare(
+      "SELECT order_detail_id FROM order_detail WHERE order_detail_role = 'gridman' AND gridman_id = ? AND order_detail_status = ? ORDER BY order_detail_id",
+    )
+    .pluck()
+    .all(LIHUA(), status) as number[];
 
-describe('the member\'s work orders', () => {
-  it('lists only the member\'s own assignments, in every status a member\'s assignment takes', async () => {
+describe("the member's work orders", () => {
+  it("lists only the member's own assignments, in every status a member's assignment takes", async () => {
     const token = await gridToken();
     for (const status of [1, 2, 4, 5, 6, 7]) {
       const rows = (await list(token, { order_detail_status: status })).data.order;
@@ -302,64 +387,97 @@ describe('the member\'s work orders', () => {
     expect(d.order_flow.length).toBeGreaterThan(5);
     for (const f of d.order_file) expect(f.order_file_src).toMatch(/^\/uploads\/order\/\d{10}\/[0-9a-f]{32}\//);
 
-    const notHeld = db().prepare("SELECT order_id FROM work_order WHERE order_id NOT IN (SELECT order_id FROM order_detail WHERE gridman_id = ?)").pluck().get(LIHUA());
+    const notHeld = db()
+      .prepare('SELECT order_id FROM work_order WHERE order_id NOT IN (SELECT order_id FROM order_detail WHERE gridman_id = ?)')
+      .pluck()
+      .get(LIHUA());
     expect((await s.call('/grid/order_search/getGridmanOrderData', { order_id: notHeld }, token)).code).toBe(400);
     expect((await s.call('/grid/approval_gridman/getOrderApprovalList', { order_id: notHeld }, token)).code).toBe(400);
   });
 
-  it('signs for an own waiting assignment once, and for nobody else\'s', async () => {
+  it("signs for an own waiting assignment once, and for nobody else's", async () => {
     const token = await gridToken();
     const [id] = ownDetails(1);
-    for (let i = 0; i < 2; i++) expect((await s.call('/grid/order_handle/updateOrderDetailGridmanSigninData', { order_detail_id: id }, token)).code).toBe(200);
+    for (let i = 0; i < 2; i++)
+      expect((await s.call('/grid/order_handle/updateOrderDetailGridmanSigninData', { order_detail_id: id }, token)).code).toBe(200);
     expect(db().prepare('SELECT order_detail_status FROM order_detail WHERE order_detail_id = ?').pluck().get(id)).toBe(2);
-    expect(db().prepare("SELECT COUNT(*) FROM order_flow WHERE order_detail_id = ? AND order_flow_operation = '签收'").pluck().get(id)).toBe(1);
+    expect(
+      db().prepare("SELECT COUNT(*) FROM order_flow WHERE order_detail_id = ? AND order_flow_operation = '签收'").pluck().get(id),
+    ).toBe(1);
 
-    const others = db().prepare("SELECT order_detail_id FROM order_detail WHERE order_detail_status = 1 AND (gridman_id IS NULL OR gridman_id <> ?) LIMIT 1").pluck().get(LIHUA());
+    const others = db()
+      .prepare('SELECT order_detail_id FROM order_detail WHERE order_detail_status = 1 AND (gridman_id IS NULL OR gridman_id <> ?) LIMIT 1')
+      .pluck()
+      .get(LIHUA());
     expect((await s.call('/grid/order_handle/updateOrderDetailGridmanSigninData', { order_detail_id: others }, token)).code).toBe(400);
   });
 
   it('bridges a call only from the own number on record, on an order the member holds', async () => {
     const token = await gridToken();
     const [row] = (await list(token, { order_detail_status: 2 })).data.order;
-    const call = (body: Row) => s.call('/grid/order_handle/initiateCall', { order_no: row!.order_no, user_phone_number: '', ...body }, token);
+    const call = (body: Row) =>
+      s.call('/grid/order_handle/initiateCall', { order_no: row!.order_no, user_phone_number: '', ...body }, token);
     expect(await call({ gridman_phone_number: '13911112222' })).toMatchObject({ code: 400, msg: OWN_NUMBER_ONLY });
     expect((await call({ gridman_phone_number: PHONES.leader })).code).toBe(200);
-    expect(db().prepare('SELECT caller_family, callee_phone FROM order_call').all()).toEqual([{ caller_family: 'grid', callee_phone: row!.order_phone }]);
+    expect(db().prepare('SELECT caller_family, callee_phone FROM order_call').all()).toEqual([
+      { caller_family: 'grid', callee_phone: row!.order_phone },
+    ]);
   });
 
-  it('searches estates and reads the dictionaries under the member\'s session', async () => {
+  it("searches estates and reads the dictionaries under the member's session", async () => {
     const token = await gridToken();
     const estates = (await s.call<{ estate: Row[] }>('/grid/estate/getEstateList', { limit: 9999, search_key: '东华' }, token)).data.estate;
     expect(estates.map((e) => e.estate_name)).toEqual(['东华新村', '东华路社区']);
-    expect((await s.call<{ order_urgency: Row[] }>('/grid/order_urgency/getOrderUrgencyList', { limit: 9999 }, token)).data.order_urgency).toHaveLength(3);
+    expect(
+      (await s.call<{ order_urgency: Row[] }>('/grid/order_urgency/getOrderUrgencyList', { limit: 9999 }, token)).data.order_urgency,
+    ).toHaveLength(3);
     expect((await s.call('/grid/estate/getEstateList', { limit: 9999, search_key: '东华' }, 'no-such-token')).code).toBe(401);
   });
 });
 
-describe('the member\'s applications', () => {
+describe("the member's applications", () => {
   async function attachment(token: string, name = '现场.png'): Promise<number> {
     const up = await s.upload('/grid/file/uploadFile', { folder: 'order' }, PNG, token);
-    const r = await s.call<{ order_file_id: number }>('/grid/order_file/setOrderFileData', { order_file_name: name, order_file_src: up.data.src, order_file_remark: '' }, token);
+    const r = await s.call<{ order_file_id: number }>(
+      '/grid/order_file/setOrderFileData',
+      { order_file_name: name, order_file_src: up.data.src, order_file_remark: '' },
+      token,
+    );
     expect(r.code).toBe(200);
     return r.data.order_file_id;
   }
   const detailOf = (id: number) => db().prepare('SELECT order_detail_status FROM order_detail WHERE order_detail_id = ?').pluck().get(id);
   /** The member's assignment in handling that holds the pending delay of the seed. */
   const withPendingDelay = () =>
-    db().prepare("SELECT order_detail_id FROM approval WHERE gridman_id = ? AND approval_type = 'delay' AND approval_status = 0").pluck().get(LIHUA()) as number;
+    db()
+      .prepare("SELECT order_detail_id FROM approval WHERE gridman_id = ? AND approval_type = 'delay' AND approval_status = 0")
+      .pluck()
+      .get(LIHUA()) as number;
 
   it('files a completion with attachments of the own, which revokes the pending delay and waits for the unit above', async () => {
     const token = await gridToken();
     const id = withPendingDelay();
     const files = [await attachment(token, '一.png'), await attachment(token, '二.png')];
-    const r = await s.call<{ approval_id: number }>('/grid/approval_gridman/insertApprovalHandleData', { order_detail_id: id, approval_remark: '已处理', order_file_id: files.join(',') }, token);
+    const r = await s.call<{ approval_id: number }>(
+      '/grid/approval_gridman/insertApprovalHandleData',
+      { order_detail_id: id, approval_remark: '已处理', order_file_id: files.join(',') },
+      token,
+    );
     expect(r.code).toBe(200);
     expect(detailOf(id)).toBe(6);
-    expect(db().prepare("SELECT approval_status FROM approval WHERE order_detail_id = ? AND approval_type = 'delay'").pluck().all(id)).toEqual([1]);
-    const step = db().prepare('SELECT s.approval_step_status, u.unit_name FROM approval_step s JOIN unit u ON u.unit_id = s.unit_id WHERE s.approval_id = ?').get(r.data.approval_id);
+    expect(
+      db().prepare("SELECT approval_status FROM approval WHERE order_detail_id = ? AND approval_type = 'delay'").pluck().all(id),
+    ).toEqual([1]);
+    const step = db()
+      .prepare(
+        'SELECT s.approval_step_status, u.unit_name FROM approval_step s JOIN unit u ON u.unit_id = s.unit_id WHERE s.approval_id = ?',
+      )
+      .get(r.data.approval_id);
     expect(step).toEqual({ approval_step_status: 1, unit_name: '东华街道办事处' });
 
-    const own = (await s.call<{ approval: Row[] }>('/grid/approval_gridman/getApprovalList', { page: 1, limit: 15, approval_type: 'handle' }, token)).data.approval;
+    const own = (
+      await s.call<{ approval: Row[] }>('/grid/approval_gridman/getApprovalList', { page: 1, limit: 15, approval_type: 'handle' }, token)
+    ).data.approval;
     expect(own[0]).toMatchObject({ approval_id: r.data.approval_id, approval_status: 0, order_file_id: files.join(',') });
     expect(own[0]!.order_file.map((f: Row) => f.order_file_name)).toEqual(['一.png', '二.png']);
   });
@@ -368,31 +486,89 @@ describe('the member\'s applications', () => {
     ['an assignment not in handling', async () => ({ order_detail_id: ownDetails(6)[0] }), WRONG_STATUS],
     ['a second pending delay', async () => ({ order_detail_id: withPendingDelay(), approval_delay_hour: 5 }), DELAY_PENDING],
     ['no hours', async () => ({ order_detail_id: ownDetails(2)[0], approval_delay_hour: 0 }), DELAY_HOURS],
-    ['another member\'s attachment', async () => ({ order_detail_id: ownDetails(2)[0], order_file_id: String(await attachment(await gridToken('13800000005'))) }), '附件不存在，请重新上传'],
+    [
+      "another member's attachment",
+      async () => ({ order_detail_id: ownDetails(2)[0], order_file_id: String(await attachment(await gridToken('13800000005'))) }),
+      '附件不存在，请重新上传',
+    ],
   ])('refuses a delay on %s', async (_n, body, msg) => {
     const token = await gridToken();
     const before = db().prepare('SELECT COUNT(*) FROM approval').pluck().get();
-    const r = await s.call('/grid/approval_gridman/insertApprovalDelayData', { approval_remark: '', order_file_id: '', approval_delay_hour: 48, ...(await body()) }, token);
+    const r = await s.call(
+      '/grid/approval_gridman/insertApprovalDelayData',
+      { approval_remark: '', order_file_id: '', approval_delay_hour: 48, ...(await body()) },
+      token,
+    );
     expect(r).toMatchObject({ code: 400, msg });
     expect(db().prepare('SELECT COUNT(*) FROM approval').pluck().get()).toBe(before);
   });
 
-  it('refuses an application on another member\'s assignment', async () => {
-    const other = db().prepare("SELECT order_detail_id FROM order_detail WHERE order_detail_role = 'gridman' AND gridman_id <> ? AND order_detail_status = 4").pluck().get(LIHUA());
-    expect((await s.call('/grid/approval_gridman/insertApprovalReturnData', { order_detail_id: other, approval_remark: '', order_file_id: '' }, await gridToken())).code).toBe(400);
+  it("refuses an application on another member's assignment", async () => {
+    const other = db()
+      .prepare(
+        "SELECT order_detail_id FROM order_detail WHERE order_detail_role = 'gridman' AND gridman_id <> ? AND order_detail_status = 4",
+      )
+      .pluck()
+      .get(LIHUA());
+    expect(
+      (
+        await s.call(
+          '/grid/approval_gridman/insertApprovalReturnData',
+          { order_detail_id: other, approval_remark: '', order_file_id: '' },
+          await gridToken(),
+        )
+      ).code,
+    ).toBe(400);
   });
 
   it('asks for a delay in hours and revokes its own pending application only', async () => {
     const token = await gridToken();
     const [id] = ownDetails(2).filter((d) => d !== withPendingDelay());
-    const r = await s.call<{ approval_id: number }>('/grid/approval_gridman/insertApprovalDelayData', { order_detail_id: id, approval_remark: '', order_file_id: '', approval_delay_hour: 1.5 }, token);
+    const r = await s.call<{ approval_id: number }>(
+      '/grid/approval_gridman/insertApprovalDelayData',
+      { order_detail_id: id, approval_remark: '', order_file_id: '', approval_delay_hour: 1.5 },
+      token,
+    );
     expect(db().prepare('SELECT approval_delay_hour FROM approval WHERE approval_id = ?').pluck().get(r.data.approval_id)).toBe(1.5);
 
-    const others = db().prepare("SELECT approval_id FROM approval WHERE approval_status = 0 AND (gridman_id IS NULL OR gridman_id <> ?) LIMIT 1").pluck().get(LIHUA());
-    expect((await s.call('/grid/approval_gridman/updateApprovalBackData', { approval_id: others, approval_remark: '', order_file_id: '' }, token)).code).toBe(400);
-    expect((await s.call('/grid/approval_gridman/updateApprovalBackData', { approval_id: r.data.approval_id, approval_remark: '撤销', order_file_id: '' }, token)).code).toBe(200);
-    expect((await s.call('/grid/approval_gridman/updateApprovalBackData', { approval_id: r.data.approval_id, approval_remark: '', order_file_id: '' }, token)).code).toBe(400);
-    const onOrder = (await s.call<{ approval: Row[] }>('/grid/approval_gridman/getOrderApprovalList', { order_id: db().prepare('SELECT order_id FROM order_detail WHERE order_detail_id = ?').pluck().get(id) }, token)).data.approval;
+    const others = db()
+      .prepare('SELECT approval_id FROM approval WHERE approval_status = 0 AND (gridman_id IS NULL OR gridman_id <> ?) LIMIT 1')
+      .pluck()
+      .get(LIHUA());
+    expect(
+      (
+        await s.call(
+          '/grid/approval_gridman/updateApprovalBackData',
+          { approval_id: others, approval_remark: '', order_file_id: '' },
+          token,
+        )
+      ).code,
+    ).toBe(400);
+    expect(
+      (
+        await s.call(
+          '/grid/approval_gridman/updateApprovalBackData',
+          { approval_id: r.data.approval_id, approval_remark: '撤销', order_file_id: '' },
+          token,
+        )
+      ).code,
+    ).toBe(200);
+    expect(
+      (
+        await s.call(
+          '/grid/approval_gridman/updateApprovalBackData',
+          { approval_id: r.data.approval_id, approval_remark: '', order_file_id: '' },
+          token,
+        )
+      ).code,
+    ).toBe(400);
+    const onOrder = (
+      await s.call<{ approval: Row[] }>(
+        '/grid/approval_gridman/getOrderApprovalList',
+        { order_id: db().prepare('SELECT order_id FROM order_detail WHERE order_detail_id = ?').pluck().get(id) },
+        token,
+      )
+    ).data.approval;
     expect(onOrder.map((a) => [a.approval_id, a.approval_status])).toEqual([[r.data.approval_id, 1]]);
   });
 });

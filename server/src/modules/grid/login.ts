@@ -39,7 +39,12 @@ export function gridLoginRoutes(app: FastifyInstance, ctx: ServerContext): void 
     app,
     'POST',
     '/grid/login/onLoginByCode',
-    { body: { gridman_phone: mobile('请输入手机号'), sms_code: { kind: 'string', trim: true, minChars: 1, maxChars: 10, msg: { missing: '请输入验证码', minChars: '请输入验证码' } } } },
+    {
+      body: {
+        gridman_phone: mobile('请输入手机号'),
+        sms_code: { kind: 'string', trim: true, minChars: 1, maxChars: 10, msg: { missing: '请输入验证码', minChars: '请输入验证码' } },
+      },
+    },
     // Not inside a transaction: a wrong code must stay counted when the refusal is thrown.
     (c) => {
       verifySmsCode(c.db, c.body.gridman_phone, 'grid_login', c.body.sms_code);

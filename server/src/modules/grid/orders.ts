@@ -4,7 +4,18 @@ import { grownFields, pageWindow, wholeLimit } from '../../listing';
 import type { Db, ServerContext } from '../../module';
 import { route } from '../../route';
 import { signSrc } from '../files';
-import { at, CLOCK, registerActionFile, clockArgs, DETAIL_COLUMNS, FLAG_COLUMNS, ORDER_COLUMNS, ORDER_GONE, ORDER_JOINS, shapeRow } from '../orders';
+import {
+  at,
+  CLOCK,
+  registerActionFile,
+  clockArgs,
+  DETAIL_COLUMNS,
+  FLAG_COLUMNS,
+  ORDER_COLUMNS,
+  ORDER_GONE,
+  ORDER_JOINS,
+  shapeRow,
+} from '../orders';
 import { ORDER_FILTER_FIELDS, Where, oneOf, orderFilters, range, text } from '../staff/filters';
 import { maskPhone } from '../staff';
 import { MOBILE_RE } from '../../../../wire/phone';
@@ -42,7 +53,10 @@ function allFiles(db: Db, key: Buffer, orderId: number) {
 /** What the grid work-order detail shows of an order the member holds an assignment of. */
 function orderData(db: Db, key: Buffer, me: SessionGridman, orderId: number) {
   if (!holdsOrder(db, me, orderId)) throw new ApiError(400, ORDER_GONE);
-  const row = db.prepare(`SELECT ${ORDER_COLUMNS} FROM work_order o ${ORDER_JOINS} WHERE o.order_id = ?`).get(orderId) as Record<string, unknown>;
+  const row = db.prepare(`SELECT ${ORDER_COLUMNS} FROM work_order o ${ORDER_JOINS} WHERE o.order_id = ?`).get(orderId) as Record<
+    string,
+    unknown
+  >;
   const label = db
     .prepare(
       `SELECT l.order_label_id, l.order_label_name FROM work_order_label wl JOIN order_label l ON l.order_label_id = wl.order_label_id
@@ -52,7 +66,9 @@ function orderData(db: Db, key: Buffer, me: SessionGridman, orderId: number) {
   const order = {
     ...shapeRow(row),
     order_label: label ?? null,
-    order_form_fill: db.prepare('SELECT order_form_item_label, order_form_fill_value FROM order_form_fill WHERE order_id = ? ORDER BY order_form_fill_id').all(orderId),
+    order_form_fill: db
+      .prepare('SELECT order_form_item_label, order_form_fill_value FROM order_form_fill WHERE order_id = ? ORDER BY order_form_fill_id')
+      .all(orderId),
   };
   const order_detail = db
     .prepare(
@@ -82,7 +98,9 @@ export function gridOrderRoutes(app: FastifyInstance, ctx: ServerContext, log: (
   for (const [url, table] of DICTIONARIES) {
     route(app, 'POST', url, { auth: 'grid', body: { limit: wholeLimit } }, (c) => {
       sessionGridman(c.db, c.subject);
-      return { [table]: c.db.prepare(`SELECT ${table}_id, ${table}_name FROM ${table} ORDER BY ${table}_id LIMIT ?`).all(c.body.limit ?? 9999) };
+      return {
+        [table]: c.db.prepare(`SELECT ${table}_id, ${table}_name FROM ${table} ORDER BY ${table}_id LIMIT ?`).all(c.body.limit ?? 9999),
+      };
     });
   }
 
@@ -90,7 +108,11 @@ export function gridOrderRoutes(app: FastifyInstance, ctx: ServerContext, log: (
   route(app, 'POST', '/grid/estate/getEstateList', { auth: 'grid', body: { limit: wholeLimit, search_key: text(50) } }, (c) => {
     sessionGridman(c.db, c.subject);
     const w = new Where().like(['estate_name'], c.body.search_key);
-    return { estate: c.db.prepare(`SELECT estate_id, estate_name FROM estate WHERE ${w.sql} ORDER BY estate_id LIMIT ?`).all(...w.args, c.body.limit ?? 9999) };
+    return {
+      estate: c.db
+        .prepare(`SELECT estate_id, estate_name FROM estate WHERE ${w.sql} ORDER BY estate_id LIMIT ?`)
+        .all(...w.args, c.body.limit ?? 9999),
+    };
   });
 
   const { order: _sort, ...filterFields } = ORDER_FILTER_FIELDS;
@@ -115,7 +137,10 @@ export function gridOrderRoutes(app: FastifyInstance, ctx: ServerContext, log: (
     (c) => {
       const me = sessionGridman(c.db, c.subject);
       const b = c.body;
-      const w = new Where("d.order_detail_role = 'gridman' AND d.gridman_id = ?", [me.gridman_id]).eq('d.order_detail_status', b.order_detail_status);
+      const w = new Where("d.order_detail_role = 'gridman' AND d.gridman_id = ?", [me.gridman_id]).eq(
+        'd.order_detail_status',
+        b.order_detail_status,
+      );
       // The supervision pair reads as the row's two flags: running now, and ended before.
       orderFilters(w, { ...b, order_ismonitoring: undefined, order_ismonitored: undefined })
         .eq('o.order_status', b.order_status)
@@ -151,21 +176,28 @@ export function gridOrderRoutes(app: FastifyInstance, ctx: ServerContext, log: (
       auth: 'grid',
       body: {
         order_no: { kind: 'string', trim: true, minChars: 1, maxChars: 50 },
-        gridman_phone_number: { kind: 'string', trim: true, maxChars: 11, pattern: MOBILE_RE, msg: { pattern: '请输入正确的手机号', maxChars: '请输入正确的手机号' } },
+        gridman_phone_number: {
+          kind: 'string',
+          trim: true,
+          maxChars: 11,
+          pattern: MOBILE_RE,
+          msg: { pattern: '请输入正确的手机号', maxChars: '请输入正确的手机号' },
+        },
         user_phone_number: { kind: 'string?', maxChars: 20 },
       },
     },
     (c) => {
       const me = sessionGridman(c.db, c.subject);
       const order = c.db.prepare('SELECT order_id, order_phone FROM work_order WHERE order_no = ?').get(c.body.order_no) as
-        | { order_id: number; order_phone: string }
-        | undefined;
+        { order_id: number; order_phone: string } | undefined;
       if (!order || !holdsOrder(c.db, me, order.order_id)) throw new ApiError(400, ORDER_GONE);
       if (c.body.gridman_phone_number !== me.gridman_phone) throw new ApiError(400, OWN_NUMBER_ONLY);
       if (!MOBILE_RE.test(order.order_phone)) throw new ApiError(400, '该工单没有可拨打的群众号码');
-      c.db.prepare(
-        'INSERT INTO order_call (order_id, caller_family, caller_id, caller_phone, callee_phone, order_call_time) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(order.order_id, 'grid', me.gridman_id, me.gridman_phone, order.order_phone, at(Date.now()));
+      c.db
+        .prepare(
+          'INSERT INTO order_call (order_id, caller_family, caller_id, caller_phone, callee_phone, order_call_time) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(order.order_id, 'grid', me.gridman_id, me.gridman_phone, order.order_phone, at(Date.now()));
       log(`[call] ${maskPhone(me.gridman_phone)} ↔ ${maskPhone(order.order_phone)} 工单 ${c.body.order_no}`);
     },
   );
@@ -179,7 +211,13 @@ export function gridOrderRoutes(app: FastifyInstance, ctx: ServerContext, log: (
     {
       auth: 'grid',
       body: {
-        order_file_name: { kind: 'string', trim: true, minChars: 1, maxChars: 100, msg: { missing: '请输入文件名', minChars: '请输入文件名' } },
+        order_file_name: {
+          kind: 'string',
+          trim: true,
+          minChars: 1,
+          maxChars: 100,
+          msg: { missing: '请输入文件名', minChars: '请输入文件名' },
+        },
         order_file_src: { kind: 'string', trim: true, minChars: 1, maxChars: 300 },
         order_file_remark: optionalText(200),
       },

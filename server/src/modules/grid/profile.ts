@@ -30,7 +30,14 @@ function courseKey(db: Db): string {
 function normaliseAnswers(text: string): string {
   return text
     .split('|')
-    .map((step) => step.split(',').map((l) => l.trim().toUpperCase()).filter(Boolean).sort().join(','))
+    .map((step) =>
+      step
+        .split(',')
+        .map((l) => l.trim().toUpperCase())
+        .filter(Boolean)
+        .sort()
+        .join(','),
+    )
     .join('|');
 }
 
@@ -48,10 +55,16 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     c.db.prepare('UPDATE gridman SET gridman_isconfirmed = 1 WHERE gridman_id = ?').run(me.gridman_id);
   });
 
-  route(app, 'POST', '/grid/gridman/updateGridmanIsonData', { auth: 'grid', body: { gridman_ison: { kind: 'int', enum: [0, 1] } } }, (c) => {
-    const me = sessionGridman(c.db, c.subject);
-    c.db.prepare('UPDATE gridman SET gridman_ison = ? WHERE gridman_id = ?').run(c.body.gridman_ison, me.gridman_id);
-  });
+  route(
+    app,
+    'POST',
+    '/grid/gridman/updateGridmanIsonData',
+    { auth: 'grid', body: { gridman_ison: { kind: 'int', enum: [0, 1] } } },
+    (c) => {
+      const me = sessionGridman(c.db, c.subject);
+      c.db.prepare('UPDATE gridman SET gridman_ison = ? WHERE gridman_id = ?').run(c.body.gridman_ison, me.gridman_id);
+    },
+  );
 
   // The pass is recorded only with the right answer to every question, sent with it.
   route(
@@ -84,7 +97,11 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
         gridman_job: required('请填写工作单位及职务', 50),
         gridman_politics: { ...optionalText(26) },
         gridman_address: required('请填写住址', 100),
-        gridman_notice_way: { kind: 'string?', enum: ['', 'sms', 'wechat', 'sms,wechat', 'wechat,sms'], msg: { enum: '接收通知方式不正确' } },
+        gridman_notice_way: {
+          kind: 'string?',
+          enum: ['', 'sms', 'wechat', 'sms,wechat', 'wechat,sms'],
+          msg: { enum: '接收通知方式不正确' },
+        },
         gridman_notice_hour: { kind: 'string?', trim: true, maxChars: 11 },
         sms_code: { kind: 'string', trim: true, minChars: 1, maxChars: 10, msg: { missing: '请输入验证码', minChars: '请输入验证码' } },
       },
@@ -97,20 +114,22 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const taken = c.db.prepare('SELECT 1 FROM gridman WHERE gridman_phone = ? AND gridman_id <> ?').get(b.gridman_phone, me.gridman_id);
       if (taken) throw new ApiError(400, PHONE_TAKEN);
       verifySmsCode(c.db, me.gridman_phone, 'grid_profile', b.sms_code);
-      c.db.prepare(
-        `UPDATE gridman SET gridman_gender = ?, gridman_phone = ?, gridman_idcard = ?, gridman_job = ?, gridman_politics = ?,
+      c.db
+        .prepare(
+          `UPDATE gridman SET gridman_gender = ?, gridman_phone = ?, gridman_idcard = ?, gridman_job = ?, gridman_politics = ?,
            gridman_address = ?, gridman_notice_way = ?, gridman_notice_hour = ? WHERE gridman_id = ?`,
-      ).run(
-        b.gridman_gender ?? '',
-        b.gridman_phone,
-        b.gridman_idcard,
-        b.gridman_job,
-        b.gridman_politics ?? '',
-        b.gridman_address,
-        b.gridman_notice_way ?? '',
-        b.gridman_notice_hour ?? '',
-        me.gridman_id,
-      );
+        )
+        .run(
+          b.gridman_gender ?? '',
+          b.gridman_phone,
+          b.gridman_idcard,
+          b.gridman_job,
+          b.gridman_politics ?? '',
+          b.gridman_address,
+          b.gridman_notice_way ?? '',
+          b.gridman_notice_hour ?? '',
+          me.gridman_id,
+        );
     },
   );
 
@@ -121,7 +140,9 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const ticket = randomBytes(16).toString('hex');
     const expire = Date.now() + TICKET_TTL_MS;
     c.db.prepare('DELETE FROM gridman_wechat_ticket WHERE gridman_id = ? OR ticket_expire_ms <= ?').run(me.gridman_id, Date.now());
-    c.db.prepare('INSERT INTO gridman_wechat_ticket (ticket_hash, gridman_id, ticket_expire_ms) VALUES (?, ?, ?)').run(hashTicket(ticket), me.gridman_id, expire);
+    c.db
+      .prepare('INSERT INTO gridman_wechat_ticket (ticket_hash, gridman_id, ticket_expire_ms) VALUES (?, ?, ?)')
+      .run(hashTicket(ticket), me.gridman_id, expire);
     return { ticket, expire_time: Math.floor(expire / 1000) };
   });
 
@@ -139,9 +160,9 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     (c) =>
       c.db.transaction(() => {
         const hash = hashTicket(c.body.ticket);
-        const row = c.db.prepare('SELECT gridman_id FROM gridman_wechat_ticket WHERE ticket_hash = ? AND ticket_used = 0 AND ticket_expire_ms > ?').get(hash, Date.now()) as
-          | { gridman_id: number }
-          | undefined;
+        const row = c.db
+          .prepare('SELECT gridman_id FROM gridman_wechat_ticket WHERE ticket_hash = ? AND ticket_used = 0 AND ticket_expire_ms > ?')
+          .get(hash, Date.now()) as { gridman_id: number } | undefined;
         if (!row) throw new ApiError(400, TICKET_GONE);
         c.db.prepare('UPDATE gridman_wechat_ticket SET ticket_used = 1 WHERE ticket_hash = ?').run(hash);
         c.db.prepare('UPDATE gridman SET gridman_wechat_openid = ? WHERE gridman_id = ?').run(c.body.openid, row.gridman_id);

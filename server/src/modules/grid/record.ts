@@ -77,7 +77,10 @@ export const BAD_CERTIFICATE = '证明材料已失效，请重新上传';
  * for a picture of the "girdman" folder that this citizen uploaded. Returns them joined with "," as kept.
  */
 export function certificatePaths(db: Db, key: Buffer, userId: number, sent: string | undefined): string {
-  const addresses = (sent ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  const addresses = (sent ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (addresses.length > MAX_CERTIFICATES) throw new ApiError(400, `证明材料最多${MAX_CERTIFICATES}张`);
   const paths = addresses.map((a) => {
     const p = verifySignedSrc(key, a);

@@ -26,11 +26,16 @@ export function seedGrid(db: Db, env: SeedEnv): void {
   // Every application carries two certificate pictures, stored as the applicant uploaded them a month ago.
   const old = startOfDay(Date.now()) - 30 * DAY;
   const picture = readMedia('grid/certificate.png');
-  const members = db.prepare('SELECT gridman_id, user_id FROM gridman ORDER BY gridman_id').all() as { gridman_id: number; user_id: number }[];
+  const members = db.prepare('SELECT gridman_id, user_id FROM gridman ORDER BY gridman_id').all() as {
+    gridman_id: number;
+    user_id: number;
+  }[];
   const setCertification = db.prepare('UPDATE gridman SET gridman_certification = ? WHERE gridman_id = ?');
   for (const m of members) {
     const owner = { family: 'user', subject: m.user_id };
-    const paths = ['身份证正面.png', '身份证反面.png'].map((name) => storeFile(db, env.uploadsDir, { owner, folder: 'girdman', name, data: picture, now: old }));
+    const paths = ['身份证正面.png', '身份证反面.png'].map((name) =>
+      storeFile(db, env.uploadsDir, { owner, folder: 'girdman', name, data: picture, now: old }),
+    );
     setCertification.run(paths.join(','), m.gridman_id);
   }
 }

@@ -1,6 +1,19 @@
 import { ApiError } from '../../envelope';
 import type { Db } from '../../module';
-import { applyFor, at, DETAIL_GONE, findApproval, findDetail, holds, revokeApproval, signFor, usableFiles, APPROVAL_GONE, type Actor, type Detail } from '../orders';
+import {
+  applyFor,
+  at,
+  DETAIL_GONE,
+  findApproval,
+  findDetail,
+  holds,
+  revokeApproval,
+  signFor,
+  usableFiles,
+  APPROVAL_GONE,
+  type Actor,
+  type Detail,
+} from '../orders';
 import type { SessionGridman } from './record';
 
 /**
@@ -21,8 +34,9 @@ export function ownDetail(db: Db, me: SessionGridman, detailId: number): Detail 
 /** True when the member holds an assignment of the order. */
 export function holdsOrder(db: Db, me: SessionGridman, orderId: number): boolean {
   return (
-    db.prepare("SELECT 1 FROM order_detail WHERE order_id = ? AND order_detail_role = 'gridman' AND gridman_id = ?").get(orderId, me.gridman_id) !==
-    undefined
+    db
+      .prepare("SELECT 1 FROM order_detail WHERE order_id = ? AND order_detail_role = 'gridman' AND gridman_id = ?")
+      .get(orderId, me.gridman_id) !== undefined
   );
 }
 
@@ -56,5 +70,11 @@ export function revokeOwn(db: Db, me: SessionGridman, x: { approval_id: number; 
   const a = findApproval(db, x.approval_id);
   if (!a) throw new ApiError(400, APPROVAL_GONE);
   const by = actor(me);
-  revokeApproval(db, { approval_id: x.approval_id, remark: x.remark, files: usableFiles(db, a.order_id, by, x.file_ids), by, time: at(Date.now()) });
+  revokeApproval(db, {
+    approval_id: x.approval_id,
+    remark: x.remark,
+    files: usableFiles(db, a.order_id, by, x.file_ids),
+    by,
+    time: at(Date.now()),
+  });
 }

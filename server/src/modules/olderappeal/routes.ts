@@ -29,16 +29,10 @@ export function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   route(app, 'POST', '/user/basic/getCountyList', { auth: 'user' }, (c) => ({ county: counties(c.db) }));
 
-  route(
-    app,
-    'POST',
-    '/user/order/getLastOrderInfoData',
-    { auth: 'user', body: { order_way_id: 'id' } },
-    (c) => {
-      const order = lastAppealOf(c.db, c.subject, c.body.order_way_id);
-      return order ? { order } : {};
-    },
-  );
+  route(app, 'POST', '/user/order/getLastOrderInfoData', { auth: 'user', body: { order_way_id: 'id' } }, (c) => {
+    const order = lastAppealOf(c.db, c.subject, c.body.order_way_id);
+    return order ? { order } : {};
+  });
 
   route(
     app,
@@ -118,7 +112,25 @@ export function routes(app: FastifyInstance, ctx: ServerContext): void {
                order_name, order_phone, order_gender, order_issecret, order_create_time, order_create_ms)
              VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(newOrderNo(db, now), c.subject, b.county_id, type, way, APP_SOURCE, title, text, address, b.order_location_lat ?? null, b.order_location_lng ?? null, name, phone, gender, b.order_issecret ?? 0, created, now);
+          .run(
+            newOrderNo(db, now),
+            c.subject,
+            b.county_id,
+            type,
+            way,
+            APP_SOURCE,
+            title,
+            text,
+            address,
+            b.order_location_lat ?? null,
+            b.order_location_lng ?? null,
+            name,
+            phone,
+            gender,
+            b.order_issecret ?? 0,
+            created,
+            now,
+          );
         const orderId = Number(r.lastInsertRowid);
         const file = db.prepare(
           'INSERT INTO order_file (order_id, user_id, order_file_name, order_file_src, order_file_time) VALUES (?, ?, ?, ?, ?)',

@@ -84,13 +84,17 @@ describe('old-order detail', () => {
     expect(r.data.order.order_finish_time).not.toBe('');
   });
 
-  it('keeps another number\'s order and another id away', async () => {
+  it("keeps another number's order and another id away", async () => {
     const theirs = (await list({ limit: 10 }, stranger.access_token)).data.order[0]!;
-    expect(await s.call('/old/user/order/getOrderData', { order_id: theirs.order_id, user_id: me.user_id }, me.access_token)).toMatchObject({
-      code: 400,
-      msg: '事项不存在',
-    });
-    expect((await s.call('/old/user/order/getOrderData', { order_id: theirs.order_id, user_id: stranger.user_id }, me.access_token)).code).toBe(403);
+    expect(await s.call('/old/user/order/getOrderData', { order_id: theirs.order_id, user_id: me.user_id }, me.access_token)).toMatchObject(
+      {
+        code: 400,
+        msg: '事项不存在',
+      },
+    );
+    expect(
+      (await s.call('/old/user/order/getOrderData', { order_id: theirs.order_id, user_id: stranger.user_id }, me.access_token)).code,
+    ).toBe(403);
   });
 });
 

@@ -42,7 +42,9 @@ export function listOldOrders(db: Db, f: OldOrderFilter, origin: string): Row[] 
     args.push(f.typeId);
   }
   const rows = db
-    .prepare(`SELECT ${COLUMNS} FROM old_order WHERE ${where.join(' AND ')} ORDER BY order_create_time DESC, order_id DESC LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT ${COLUMNS} FROM old_order WHERE ${where.join(' AND ')} ORDER BY order_create_time DESC, order_id DESC LIMIT ? OFFSET ?`,
+    )
     .all(...args, f.limit, f.offset) as Row[];
   return rows.map((r) => withOrigin(r, origin));
 }

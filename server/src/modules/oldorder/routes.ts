@@ -36,7 +36,9 @@ async function receivePicture(req: FastifyRequest, owner: Owner, ctx: ServerCont
 
 export function routes(app: FastifyInstance, ctx: ServerContext): void {
   OLD_PICTURES.forEach((p, i) =>
-    servePicture(app, oldPicturePath(i + 1), () => cardSvg({ w: 480, h: 360, from: p.from, to: p.to, caption: p.caption, symbol: p.symbol })),
+    servePicture(app, oldPicturePath(i + 1), () =>
+      cardSvg({ w: 480, h: 360, from: p.from, to: p.to, caption: p.caption, symbol: p.symbol }),
+    ),
   );
 
   route(

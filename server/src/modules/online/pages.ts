@@ -152,6 +152,8 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext, agents: 
     const question = c.body.text.trim().slice(0, 200);
     if (!question) throw new ApiError(400, '请输入您的问题');
     const [hit] = searchWiki(ctx.db, question, 1);
-    return { reply: hit ? `${hit.wiki_title}\n${hit.wiki_content}` : '您好，您的问题已记录，人工客服将尽快回复您；紧急情况请拨打12345热线。' };
+    return {
+      reply: hit ? `${hit.wiki_title}\n${hit.wiki_content}` : '您好，您的问题已记录，人工客服将尽快回复您；紧急情况请拨打12345热线。',
+    };
   });
 }

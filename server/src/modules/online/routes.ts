@@ -41,7 +41,14 @@ export function registerRoutes(app: FastifyInstance, signer: RtcSigner): void {
       const staffId = b.staff_id === undefined || b.staff_id === null ? '' : String(b.staff_id).slice(0, 32);
       const chat_id = insertChat(
         c.db,
-        { chat_role: 'user', user_id: c.subject, staff_id: staffId, chat_type: b.chat_type as ChatType, chat_content: b.chat_content, chat_time: b.chat_time },
+        {
+          chat_role: 'user',
+          user_id: c.subject,
+          staff_id: staffId,
+          chat_type: b.chat_type as ChatType,
+          chat_content: b.chat_content,
+          chat_time: b.chat_time,
+        },
         formatTime(),
       );
       return { chat_id };

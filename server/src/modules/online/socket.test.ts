@@ -57,9 +57,21 @@ describe('who may connect', () => {
   });
 
   it.each([
-    ['a wrong token', (id: number) => [`role=user&user_id=${id}`, { type: 'auth', data: { token: 'f'.repeat(64) } }], '登录失效，请重新登录'],
-    ['another citizen’s id', (id: number) => [`role=user&user_id=${id + 1}`, { type: 'auth', data: { token: citizens[0]!.token } }], '无权操作他人数据'],
-    ['another role', (id: number) => [`role=staff&user_id=${id}`, { type: 'auth', data: { token: citizens[0]!.token } }], '登录失效，请重新登录'],
+    [
+      'a wrong token',
+      (id: number) => [`role=user&user_id=${id}`, { type: 'auth', data: { token: 'f'.repeat(64) } }],
+      '登录失效，请重新登录',
+    ],
+    [
+      'another citizen’s id',
+      (id: number) => [`role=user&user_id=${id + 1}`, { type: 'auth', data: { token: citizens[0]!.token } }],
+      '无权操作他人数据',
+    ],
+    [
+      'another role',
+      (id: number) => [`role=staff&user_id=${id}`, { type: 'auth', data: { token: citizens[0]!.token } }],
+      '登录失效，请重新登录',
+    ],
     ['a frame before the token', (id: number) => [`role=user&user_id=${id}`, { type: 'queue_in' }], '登录失效，请重新登录'],
   ] as const)('refuses %s with an error frame and a close', async (_what, make, error) => {
     const [query, first] = make(citizens[0]!.id);
@@ -86,7 +98,13 @@ describe('queue and the automatic agent', () => {
     expect((await c.next('queue_info')).data).toEqual({ queue_info: '当前排队1人，您排在第1位，即将为您接入人工客服' });
     expect((await c.next('staff_in')).data).toEqual({ staff_id: 7, staff_jobnum: '207' });
 
-    c.send('text', { role: 'user', user_id: String(citizens[0]!.id), staff_id: 7, content: '社保卡丢了<br>怎么办', time: '2026-03-01 09:30' });
+    c.send('text', {
+      role: 'user',
+      user_id: String(citizens[0]!.id),
+      staff_id: 7,
+      content: '社保卡丢了<br>怎么办',
+      time: '2026-03-01 09:30',
+    });
     const answer = await c.next('text');
     expect(answer.data).toMatchObject({ role: 'staff', staff_id: 7, content: expect.stringMatching(/^社保卡丢失怎么补办？<br>/) });
     expect(answer.data!.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);

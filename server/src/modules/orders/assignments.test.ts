@@ -36,50 +36,84 @@ beforeEach(async () => {
 const db = () => s.app.ctx.db;
 const HOUR = 3600_000;
 const unit = (name: string) => db().prepare('SELECT unit_id FROM unit WHERE unit_name = ?').pluck().get(name) as number;
-const staffOf = (name: string) => ({ staff_id: db().prepare('SELECT staff_id FROM staff WHERE unit_id = ?').pluck().get(unit(name)) as number });
+const staffOf = (name: string) => ({
+  staff_id: db().prepare('SELECT staff_id FROM staff WHERE unit_id = ?').pluck().get(unit(name)) as number,
+});
 const detail = (id: number) => findDetail(db(), id)!;
-const orderOf = (id: number) => db().prepare('SELECT order_status, order_isback, order_handle_time FROM work_order WHERE order_id = ?').get(id) as Record<string, unknown>;
+const orderOf = (id: number) =>
+  db().prepare('SELECT order_status, order_isback, order_handle_time FROM work_order WHERE order_id = ?').get(id) as Record<
+    string,
+    unknown
+  >;
 
 /** An order held by the city office, handed down to the district and on to the street; both lower ones signed. */
 function chain(now = Date.now(), expireIn = 5 * 24 * HOUR) {
   const user = db().prepare("SELECT user_id FROM user WHERE user_phone = '13800000001'").pluck().get() as number;
-  const order = insertOrder(db(), {
-    user_id: user,
-    region_id: 1,
-    order_type_id: 1,
-    order_subject_id: 1,
-    order_source_id: 1,
-    order_title: '测试工单',
-    order_content: '内容',
-    order_address: '地址',
-    order_location_lat: 36,
-    order_location_lng: 120,
-    order_name: '张明',
-    order_phone: '13800000001',
-    order_gender: '男',
-    order_idcard: '',
-    order_issecret: 0,
-    order_enterprise_name: '',
-    order_enterprise_uscc: '',
-    order_enterprise_address: '',
-  }, now - 10 * HOUR);
+  const order = insertOrder(
+    db(),
+    {
+      user_id: user,
+      region_id: 1,
+      order_type_id: 1,
+      order_subject_id: 1,
+      order_source_id: 1,
+      order_title: '测试工单',
+      order_content: '内容',
+      order_address: '地址',
+      order_location_lat: 36,
+      order_location_lng: 120,
+      order_name: '张明',
+      order_phone: '13800000001',
+      order_gender: '男',
+      order_idcard: '',
+      order_issecret: 0,
+      order_enterprise_name: '',
+      order_enterprise_uscc: '',
+      order_enterprise_address: '',
+    },
+    now - 10 * HOUR,
+  );
   acceptOrder(db(), order, at(now - 9 * HOUR));
   const expire = at(now + expireIn);
-  const [city] = dispatchToUnits(db(), { order_id: order, parent_order_detail_id: 0, unit_ids: [unit('市政府办公室')], expire_time: expire, by: null, time: at(now - 8 * HOUR) });
+  const [city] = dispatchToUnits(db(), {
+    order_id: order,
+    parent_order_detail_id: 0,
+    unit_ids: [unit('市政府办公室')],
+    expire_time: expire,
+    by: null,
+    time: at(now - 8 * HOUR),
+  });
   signFor(db(), detail(city!), staffOf('市政府办公室'), at(now - 7 * HOUR));
-  const [district] = dispatchToUnits(db(), { order_id: order, parent_order_detail_id: city!, unit_ids: [unit('东城区政府办公室')], expire_time: expire, by: staffOf('市政府办公室'), time: at(now - 6 * HOUR) });
+  const [district] = dispatchToUnits(db(), {
+    order_id: order,
+    parent_order_detail_id: city!,
+    unit_ids: [unit('东城区政府办公室')],
+    expire_time: expire,
+    by: staffOf('市政府办公室'),
+    time: at(now - 6 * HOUR),
+  });
   signFor(db(), detail(district!), staffOf('东城区政府办公室'), at(now - 5 * HOUR));
-  const [street] = dispatchToUnits(db(), { order_id: order, parent_order_detail_id: district!, unit_ids: [unit('东华街道办事处')], expire_time: expire, by: staffOf('东城区政府办公室'), time: at(now - 4 * HOUR) });
+  const [street] = dispatchToUnits(db(), {
+    order_id: order,
+    parent_order_detail_id: district!,
+    unit_ids: [unit('东华街道办事处')],
+    expire_time: expire,
+    by: staffOf('东城区政府办公室'),
+    time: at(now - 4 * HOUR),
+  });
   signFor(db(), detail(street!), staffOf('东华街道办事处'), at(now - 3 * HOUR));
   return { order, city: city!, district: district!, street: street! };
 }
 
 /** The holding unit's staff member. */
-const holderOf = (d: Detail) => ({ staff_id: db().prepare('SELECT staff_id FROM staff WHERE unit_id = ?').pluck().get(d.unit_id) as number });
+const holderOf = (d: Detail) => ({
+  staff_id: db().prepare('SELECT staff_id FROM staff WHERE unit_id = ?').pluck().get(d.unit_id) as number,
+});
 const apply = (d: Detail, type: ApprovalType, extra: Partial<Parameters<typeof applyFor>[1]> = {}) =>
   applyFor(db(), { detail: d, type, by: holderOf(d), time: at(Date.now() - 2 * HOUR), ...extra });
 const waitingStep = (approval: number) =>
-  db().prepare('SELECT approval_step_id FROM approval_step WHERE approval_id = ? AND approval_step_status = 1').pluck().get(approval) as number | undefined;
+  db().prepare('SELECT approval_step_id FROM approval_step WHERE approval_id = ? AND approval_step_status = 1').pluck().get(approval) as
+    number | undefined;
 const decide = (approval: number, status: 2 | 3, extra: { delay_hour?: number } = {}) =>
   decideStep(db(), { step_id: waitingStep(approval)!, status, by: null, time: at(Date.now() - HOUR), ...extra });
 const statusOf = (id: number) => detail(id).order_detail_status;
@@ -95,7 +129,8 @@ describe('the assignment workflow', () => {
     const c = chain();
     const a = apply(detail(c.street), 'handle', { levels: 2 });
     expect(statusOf(c.street)).toBe(6);
-    const steps = () => db().prepare('SELECT unit_id, approval_step_status FROM approval_step WHERE approval_id = ? ORDER BY approval_step_level').all(a);
+    const steps = () =>
+      db().prepare('SELECT unit_id, approval_step_status FROM approval_step WHERE approval_id = ? ORDER BY approval_step_level').all(a);
     expect(steps()).toEqual([
       { unit_id: unit('东城区政府办公室'), approval_step_status: 1 },
       { unit_id: unit('市政府办公室'), approval_step_status: 0 },
@@ -120,7 +155,11 @@ describe('the assignment workflow', () => {
     expect(() => decideStep(db(), { step_id: step, status: 3, by: null, time: at(Date.now()) })).toThrow(STEP_DECIDED);
     expect(statusOf(c.street)).toBe(2);
     expect(detail(c.street)).toMatchObject({ order_detail_status: 2 });
-    expect(db().prepare('SELECT order_detail_return_reject_num, order_detail_return_pass_num FROM order_detail WHERE order_detail_id = ?').get(c.street)).toEqual({
+    expect(
+      db()
+        .prepare('SELECT order_detail_return_reject_num, order_detail_return_pass_num FROM order_detail WHERE order_detail_id = ?')
+        .get(c.street),
+    ).toEqual({
       order_detail_return_reject_num: 1,
       order_detail_return_pass_num: 0,
     });
@@ -166,14 +205,17 @@ describe('the assignment workflow', () => {
   it('assistance granted adds assignments that leave the applicant in handling', () => {
     const c = chain();
     decide(apply(detail(c.street), 'assist', { assist_unit_ids: [unit('朝阳街道办事处')] }), 3);
-    const helpers = db().prepare('SELECT unit_id, order_detail_isassist, order_detail_status FROM order_detail WHERE parent_order_detail_id = ?').all(c.street);
+    const helpers = db()
+      .prepare('SELECT unit_id, order_detail_isassist, order_detail_status FROM order_detail WHERE parent_order_detail_id = ?')
+      .all(c.street);
     expect(helpers).toEqual([{ unit_id: unit('朝阳街道办事处'), order_detail_isassist: 1, order_detail_status: 1 }]);
     expect(statusOf(c.street)).toBe(2);
   });
 });
 
 describe('who may do what', () => {
-  const setStatus = (id: number, status: number) => db().prepare('UPDATE order_detail SET order_detail_status = ? WHERE order_detail_id = ?').run(status, id);
+  const setStatus = (id: number, status: number) =>
+    db().prepare('UPDATE order_detail SET order_detail_status = ? WHERE order_detail_id = ?').run(status, id);
   it.each([
     ['handle', [2]],
     ['return', [2]],
@@ -198,7 +240,9 @@ describe('who may do what', () => {
 
   it('only the holder applies, and only the unit a step is addressed to decides it', () => {
     const c = chain();
-    expect(() => applyFor(db(), { detail: detail(c.street), type: 'handle', by: staffOf('东城区政府办公室'), time: at(Date.now()) })).toThrow();
+    expect(() =>
+      applyFor(db(), { detail: detail(c.street), type: 'handle', by: staffOf('东城区政府办公室'), time: at(Date.now()) }),
+    ).toThrow();
     const a = apply(detail(c.street), 'handle');
     const step = waitingStep(a)!;
     for (const by of [staffOf('东华街道办事处'), staffOf('市政府办公室'), { gridman_id: 1 }, { unit_id: 0 }]) {
@@ -226,7 +270,9 @@ describe('who may do what', () => {
 describe('the chip flags of a row', () => {
   const flagsOf = (id: number, now = Date.now()) =>
     db()
-      .prepare(`SELECT ${DETAIL_COLUMNS}, ${FLAG_COLUMNS} FROM order_detail d JOIN work_order o ON o.order_id = d.order_id ${CLOCK} WHERE d.order_detail_id = ?`)
+      .prepare(
+        `SELECT ${DETAIL_COLUMNS}, ${FLAG_COLUMNS} FROM order_detail d JOIN work_order o ON o.order_id = d.order_id ${CLOCK} WHERE d.order_detail_id = ?`,
+      )
       .get(...clockArgs(now), id) as Record<string, number>;
 
   it.each([
@@ -252,7 +298,15 @@ describe('the chip flags of a row', () => {
   it('not signed for within a day counts as signed late, at this level and for the level above', () => {
     const now = Date.now();
     const c = chain(now);
-    const [late] = dispatchToUnits(db(), { order_id: c.order, parent_order_detail_id: c.street, unit_ids: [unit('朝阳街道办事处')], expire_time: at(now + 48 * HOUR), assist: true, by: null, time: at(now - 25 * HOUR) });
+    const [late] = dispatchToUnits(db(), {
+      order_id: c.order,
+      parent_order_detail_id: c.street,
+      unit_ids: [unit('朝阳街道办事处')],
+      expire_time: at(now + 48 * HOUR),
+      assist: true,
+      by: null,
+      time: at(now - 25 * HOUR),
+    });
     expect(flagsOf(late!).order_detail_signin_isexpired).toBe(1);
     expect(flagsOf(c.street).order_detail_sub_signin_isexpired).toBe(1);
     expect(flagsOf(c.district).order_detail_sub_signin_isexpired).toBe(0);
@@ -261,8 +315,15 @@ describe('the chip flags of a row', () => {
   it('supervision, pending and past applications show on every row of the order', () => {
     const c = chain();
     const a = apply(detail(c.street), 'delay', { delay_hour: 5 });
-    db().prepare("INSERT INTO order_monitor (order_id, order_monitor_status, order_monitor_start_time) VALUES (?, 1, '2026-01-01 00:00:00')").run(c.order);
-    expect(flagsOf(c.city)).toMatchObject({ order_ismonitoring: 1, order_ismonitored: 0, order_delay_pending_status: 1, order_delay_processed_status: 0 });
+    db()
+      .prepare("INSERT INTO order_monitor (order_id, order_monitor_status, order_monitor_start_time) VALUES (?, 1, '2026-01-01 00:00:00')")
+      .run(c.order);
+    expect(flagsOf(c.city)).toMatchObject({
+      order_ismonitoring: 1,
+      order_ismonitored: 0,
+      order_delay_pending_status: 1,
+      order_delay_processed_status: 0,
+    });
     decide(a, 3);
     expect(flagsOf(c.city)).toMatchObject({ order_delay_pending_status: 0, order_delay_processed_status: 1 });
   });

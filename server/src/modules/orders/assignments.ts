@@ -27,7 +27,12 @@ const atomic = <T>(db: Db, fn: () => T): T => db.transaction(fn)();
 
 export const at = (ms: number) => dayjs(ms).format(TIME_FORMAT);
 /** A stored time moved by whole or fractional hours; '' stays ''. */
-export const addHours = (time: string, hours: number) => (time ? dayjs(time).add(Math.round(hours * 3600), 'second').format(TIME_FORMAT) : '');
+export const addHours = (time: string, hours: number) =>
+  time
+    ? dayjs(time)
+        .add(Math.round(hours * 3600), 'second')
+        .format(TIME_FORMAT)
+    : '';
 
 /** Who acts: a staff member, a grid member, or the hotline itself (neither). */
 export interface Actor {
@@ -140,7 +145,8 @@ function actorNames(db: Db, by: Actor | null): ActorNames {
 
 /** The unit an actor acts for: a staff member's own unit, a named unit, 0 for the hotline, -1 for a grid member. */
 export function actingUnit(db: Db, by: Actor | null): number {
-  if (by?.staff_id) return (db.prepare('SELECT unit_id FROM staff WHERE staff_id = ?').pluck().get(by.staff_id) as number | undefined) ?? -1;
+  if (by?.staff_id)
+    return (db.prepare('SELECT unit_id FROM staff WHERE staff_id = ?').pluck().get(by.staff_id) as number | undefined) ?? -1;
   if (by?.gridman_id) return -1;
   return by?.unit_id ?? 0;
 }
@@ -213,7 +219,7 @@ export function appendFlow(db: Db, f: FlowEntry): number {
 
 export function acceptOrder(db: Db, orderId: number, time: string): void {
   atomic(db, () => {
-    db.prepare("UPDATE work_order SET order_status = 2, order_accept_time = ? WHERE order_id = ? AND order_status = 1").run(time, orderId);
+    db.prepare('UPDATE work_order SET order_status = 2, order_accept_time = ? WHERE order_id = ? AND order_status = 1').run(time, orderId);
     appendFlow(db, { order_id: orderId, operation: '受理', result: '热线已受理', comment: '诉求已受理，正在派遣承办单位', by: null, time });
   });
 }
@@ -263,7 +269,18 @@ export function dispatchToUnits(db: Db, d: Dispatch): number[] {
          order_detail_expire_time) VALUES (?, ?, 'unit', ?, 1, ?, ?, ?, ?, ?)`,
     );
     const ids = units.map((u) =>
-      Number(ins.run(d.order_id, d.parent_order_detail_id, u, d.assist ? 1 : 0, d.advice ?? '', d.time, addHours(d.time, SIGNIN_HOURS), d.expire_time).lastInsertRowid),
+      Number(
+        ins.run(
+          d.order_id,
+          d.parent_order_detail_id,
+          u,
+          d.assist ? 1 : 0,
+          d.advice ?? '',
+          d.time,
+          addHours(d.time, SIGNIN_HOURS),
+          d.expire_time,
+        ).lastInsertRowid,
+      ),
     );
     afterDispatch(db, d);
     const names = units.map((u) => unitName(db, u)).join('、');
@@ -303,7 +320,18 @@ export function dispatchToGridman(db: Db, d: Omit<Dispatch, 'unit_ids' | 'assist
            order_detail_status, order_detail_dispatch_advice, order_detail_dispatch_time, order_detail_signin_expire_time,
            order_detail_expire_time) VALUES (?, ?, 'gridman', ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
       )
-      .run(d.order_id, d.parent_order_detail_id, m.unit_id, m.grid_id, m.gridman_id, d.gridman_detail_id, d.advice ?? '', d.time, addHours(d.time, SIGNIN_HOURS), d.expire_time);
+      .run(
+        d.order_id,
+        d.parent_order_detail_id,
+        m.unit_id,
+        m.grid_id,
+        m.gridman_id,
+        d.gridman_detail_id,
+        d.advice ?? '',
+        d.time,
+        addHours(d.time, SIGNIN_HOURS),
+        d.expire_time,
+      );
     afterDispatch(db, d);
     appendFlow(db, {
       order_id: d.order_id,
@@ -342,9 +370,19 @@ export function signFor(db: Db, detail: Detail, by: Actor, time: string): void {
   if (detail.order_detail_status !== 1) return;
   atomic(db, () => {
     const changed = db
-      .prepare('UPDATE order_detail SET order_detail_status = 2, order_detail_signin_time = ? WHERE order_detail_id = ? AND order_detail_status = 1')
+      .prepare(
+        'UPDATE order_detail SET order_detail_status = 2, order_detail_signin_time = ? WHERE order_detail_id = ? AND order_detail_status = 1',
+      )
       .run(time, detail.order_detail_id).changes;
-    if (changed) appendFlow(db, { order_id: detail.order_id, order_detail_id: detail.order_detail_id, operation: '签收', result: '承办单位已签收', by, time });
+    if (changed)
+      appendFlow(db, {
+        order_id: detail.order_id,
+        order_detail_id: detail.order_detail_id,
+        operation: '签收',
+        result: '承办单位已签收',
+        by,
+        time,
+      });
   });
 }
 
@@ -413,7 +451,10 @@ const APPLY_FROM: Record<'unit' | 'gridman', Partial<Record<ApprovalType, number
 };
 
 const pendingOf = (db: Db, detailId: number, type: ApprovalType) =>
-  db.prepare('SELECT approval_id FROM approval WHERE order_detail_id = ? AND approval_type = ? AND approval_status = 0').pluck().all(detailId, type) as number[];
+  db
+    .prepare('SELECT approval_id FROM approval WHERE order_detail_id = ? AND approval_type = ? AND approval_status = 0')
+    .pluck()
+    .all(detailId, type) as number[];
 
 /**
  * Files an application on an assignment; the first deciding level waits for it at once. A completion or
@@ -427,7 +468,8 @@ export function applyFor(db: Db, a: Application): number {
     if (a.type === 'delay' && !((a.delay_hour ?? 0) > 0)) throw new ApiError(400, NO_DELAY_HOURS);
     if (pendingOf(db, d.order_detail_id, a.type).length) throw new ApiError(400, a.type === 'delay' ? DELAY_PENDING : SAME_PENDING);
     if (a.type === 'handle' || a.type === 'return') {
-      for (const id of pendingOf(db, d.order_detail_id, 'delay')) withdraw(db, { approval_id: id, remark: `提交${APPLY_NAME[a.type]}，自动撤销未完成的延期申请`, by: a.by, time: a.time });
+      for (const id of pendingOf(db, d.order_detail_id, 'delay'))
+        withdraw(db, { approval_id: id, remark: `提交${APPLY_NAME[a.type]}，自动撤销未完成的延期申请`, by: a.by, time: a.time });
     }
     const applicant =
       d.order_detail_role === 'gridman'
@@ -465,8 +507,10 @@ export function applyFor(db: Db, a: Application): number {
     for (const f of a.files ?? []) link.run(approvalId, f);
 
     const set: Record<ApprovalType, string> = {
-      handle: 'order_detail_status = 6, order_detail_handle_apply_time = @t, order_detail_handle_apply_num = order_detail_handle_apply_num + 1',
-      return: 'order_detail_status = 4, order_detail_return_apply_time = @t, order_detail_return_apply_num = order_detail_return_apply_num + 1',
+      handle:
+        'order_detail_status = 6, order_detail_handle_apply_time = @t, order_detail_handle_apply_num = order_detail_handle_apply_num + 1',
+      return:
+        'order_detail_status = 4, order_detail_return_apply_time = @t, order_detail_return_apply_num = order_detail_return_apply_num + 1',
       delay: 'order_detail_delay_apply_time = @t, order_detail_delay_apply_num = order_detail_delay_apply_num + 1',
       assist: 'order_detail_id = order_detail_id',
     };
@@ -550,12 +594,22 @@ export function decideStep(db: Db, x: Decision): void {
     if (!changed || s.approval_status !== 0) throw new ApiError(400, STEP_DECIDED);
 
     const next = db
-      .prepare('SELECT approval_step_id FROM approval_step WHERE approval_id = ? AND approval_step_level > ? ORDER BY approval_step_level LIMIT 1')
+      .prepare(
+        'SELECT approval_step_id FROM approval_step WHERE approval_id = ? AND approval_step_level > ? ORDER BY approval_step_level LIMIT 1',
+      )
       .pluck()
       .get(s.approval_id, s.approval_step_level) as number | undefined;
     const detail = findDetail(db, s.order_detail_id)!;
     const flow = (result: string) =>
-      appendFlow(db, { order_id: s.order_id, order_detail_id: s.order_detail_id, operation: DECIDE_NAME[s.approval_type], result, opinion: x.remark, by: x.by, time: x.time });
+      appendFlow(db, {
+        order_id: s.order_id,
+        order_detail_id: s.order_detail_id,
+        operation: DECIDE_NAME[s.approval_type],
+        result,
+        opinion: x.remark,
+        by: x.by,
+        time: x.time,
+      });
 
     if (x.status === 3 && next !== undefined) {
       db.prepare('UPDATE approval_step SET approval_step_status = 1 WHERE approval_step_id = ?').run(next);
@@ -570,14 +624,18 @@ export function decideStep(db: Db, x: Decision): void {
     switch (s.approval_type) {
       case 'handle':
         if (pass) {
-          db.prepare(`UPDATE order_detail SET order_detail_status = 7, order_detail_handle_approval_time = ?, ${bump('handle', 'pass')} WHERE order_detail_id = ?`).run(x.time, id);
+          db.prepare(
+            `UPDATE order_detail SET order_detail_status = 7, order_detail_handle_approval_time = ?, ${bump('handle', 'pass')} WHERE order_detail_id = ?`,
+          ).run(x.time, id);
         } else {
           db.prepare(`UPDATE order_detail SET order_detail_status = 2, ${bump('handle', 'reject')} WHERE order_detail_id = ?`).run(id);
         }
         break;
       case 'return':
         if (pass) {
-          db.prepare(`UPDATE order_detail SET order_detail_status = 5, order_detail_return_approval_time = ?, ${bump('return', 'pass')} WHERE order_detail_id = ?`).run(x.time, id);
+          db.prepare(
+            `UPDATE order_detail SET order_detail_status = 5, order_detail_return_approval_time = ?, ${bump('return', 'pass')} WHERE order_detail_id = ?`,
+          ).run(x.time, id);
         } else {
           db.prepare(`UPDATE order_detail SET order_detail_status = 2, ${bump('return', 'reject')} WHERE order_detail_id = ?`).run(id);
         }
@@ -585,16 +643,20 @@ export function decideStep(db: Db, x: Decision): void {
       case 'delay':
         if (pass) {
           const until = x.delay_until || addHours(detail.order_detail_expire_time, granted);
-          db.prepare(`UPDATE order_detail SET order_detail_expire_time = ?, order_detail_delay_approval_time = ?, ${bump('delay', 'pass')} WHERE order_detail_id = ?`).run(
-            until,
-            x.time,
-            id,
-          );
+          db.prepare(
+            `UPDATE order_detail SET order_detail_expire_time = ?, order_detail_delay_approval_time = ?, ${bump('delay', 'pass')} WHERE order_detail_id = ?`,
+          ).run(until, x.time, id);
           if (detail.parent_order_detail_id === 0) {
-            db.prepare('UPDATE work_order SET order_expire_time = ? WHERE order_id = ? AND order_expire_time < ?').run(until, s.order_id, until);
+            db.prepare('UPDATE work_order SET order_expire_time = ? WHERE order_id = ? AND order_expire_time < ?').run(
+              until,
+              s.order_id,
+              until,
+            );
           }
         } else {
-          db.prepare(`UPDATE order_detail SET order_detail_delay_approval_time = ?, ${bump('delay', 'reject')} WHERE order_detail_id = ?`).run(x.time, id);
+          db.prepare(
+            `UPDATE order_detail SET order_detail_delay_approval_time = ?, ${bump('delay', 'reject')} WHERE order_detail_id = ?`,
+          ).run(x.time, id);
         }
         break;
       case 'assist':
@@ -630,15 +692,20 @@ function afterChildEnded(db: Db, child: Detail, how: 'handle' | 'return', time: 
     .get(child.order_id, child.parent_order_detail_id) as number;
   if (open > 0) return;
   if (child.parent_order_detail_id !== 0) {
-    db.prepare('UPDATE order_detail SET order_detail_status = 2 WHERE order_detail_id = ? AND order_detail_status = 3').run(child.parent_order_detail_id);
+    db.prepare('UPDATE order_detail SET order_detail_status = 2 WHERE order_detail_id = ? AND order_detail_status = 3').run(
+      child.parent_order_detail_id,
+    );
     return;
   }
   const handled = db
-    .prepare("SELECT COUNT(*) FROM order_detail WHERE order_id = ? AND parent_order_detail_id = 0 AND order_detail_status = 7")
+    .prepare('SELECT COUNT(*) FROM order_detail WHERE order_id = ? AND parent_order_detail_id = 0 AND order_detail_status = 7')
     .pluck()
     .get(child.order_id) as number;
   if (how === 'handle' || handled > 0) {
-    db.prepare('UPDATE work_order SET order_status = 4, order_handle_time = ? WHERE order_id = ? AND order_status = 3').run(time, child.order_id);
+    db.prepare('UPDATE work_order SET order_status = 4, order_handle_time = ? WHERE order_id = ? AND order_status = 3').run(
+      time,
+      child.order_id,
+    );
   } else {
     db.prepare('UPDATE work_order SET order_status = 2, order_isback = 1 WHERE order_id = ? AND order_status = 3').run(child.order_id);
   }
@@ -657,7 +724,9 @@ interface ApprovalRow {
 
 export function findApproval(db: Db, approvalId: number): ApprovalRow | undefined {
   return db
-    .prepare('SELECT approval_id, approval_type, approval_status, approval_role, unit_id, gridman_id, order_id, order_detail_id FROM approval WHERE approval_id = ?')
+    .prepare(
+      'SELECT approval_id, approval_type, approval_status, approval_role, unit_id, gridman_id, order_id, order_detail_id FROM approval WHERE approval_id = ?',
+    )
     .get(approvalId) as ApprovalRow | undefined;
 }
 
@@ -675,7 +744,9 @@ function withdraw(db: Db, x: { approval_id: number; remark?: string; files?: num
   if (!changed) throw new ApiError(400, '该申请已处理，无法撤销');
   db.prepare('UPDATE approval_step SET approval_step_status = 0 WHERE approval_id = ? AND approval_step_status = 1').run(a.approval_id);
   if (a.approval_type === 'handle' || a.approval_type === 'return') {
-    db.prepare('UPDATE order_detail SET order_detail_status = 2 WHERE order_detail_id = ? AND order_detail_status IN (4, 6)').run(a.order_detail_id);
+    db.prepare('UPDATE order_detail SET order_detail_status = 2 WHERE order_detail_id = ? AND order_detail_status IN (4, 6)').run(
+      a.order_detail_id,
+    );
   }
   appendFlow(db, {
     order_id: a.order_id,
@@ -733,7 +804,15 @@ function storeCallback(db: Db, c: Callback): void {
     `UPDATE work_order SET order_status = 6, order_finish_time = ?, order_iscontacted = ?, order_issolved = ?, order_issatisfied = ?,
        order_result = ? WHERE order_id = ? AND order_status IN (4, 5)`,
   ).run(c.time, c.contacted, c.solved, c.satisfied, c.opinion, c.order_id);
-  appendFlow(db, { order_id: c.order_id, operation: '结案', result: '已结案', comment: c.opinion, opinion: c.opinion, by: null, time: c.time });
+  appendFlow(db, {
+    order_id: c.order_id,
+    operation: '结案',
+    result: '已结案',
+    comment: c.opinion,
+    opinion: c.opinion,
+    by: null,
+    time: c.time,
+  });
 }
 
 // ---- supervision and reports ----------------------------------------------------------------
@@ -755,13 +834,14 @@ export function superviseOrder(db: Db, x: { order_id: number; staff_jobnum: stri
 /** Ends a running supervision. */
 export function endSupervision(db: Db, x: { order_monitor_id: number; content?: string; time: string }): void {
   atomic(db, () => {
-    const orderId = db.prepare('SELECT order_id FROM order_monitor WHERE order_monitor_id = ? AND order_monitor_status = 1').pluck().get(x.order_monitor_id) as number | undefined;
+    const orderId = db
+      .prepare('SELECT order_id FROM order_monitor WHERE order_monitor_id = ? AND order_monitor_status = 1')
+      .pluck()
+      .get(x.order_monitor_id) as number | undefined;
     if (orderId === undefined) throw new ApiError(400, '督办不存在或已撤销');
-    db.prepare('UPDATE order_monitor SET order_monitor_status = 0, order_monitor_end_time = ?, order_monitor_end_content = ? WHERE order_monitor_id = ?').run(
-      x.time,
-      x.content ?? '',
-      x.order_monitor_id,
-    );
+    db.prepare(
+      'UPDATE order_monitor SET order_monitor_status = 0, order_monitor_end_time = ?, order_monitor_end_content = ? WHERE order_monitor_id = ?',
+    ).run(x.time, x.content ?? '', x.order_monitor_id);
     appendFlow(db, { order_id: orderId, operation: '撤销督办', result: '热线撤销督办', remark: x.content, by: null, time: x.time });
   });
 }
@@ -770,7 +850,9 @@ export function endSupervision(db: Db, x: { order_monitor_id: number; content?: 
 export function presentOrder(db: Db, x: { order_id: number; by: { staff_id: number }; content: string; time: string }): number {
   return atomic(db, () => {
     const r = db
-      .prepare('INSERT INTO order_present (order_id, apply_staff_id, order_present_status, order_present_apply_time, order_present_apply_content) VALUES (?, ?, 0, ?, ?)')
+      .prepare(
+        'INSERT INTO order_present (order_id, apply_staff_id, order_present_status, order_present_apply_time, order_present_apply_content) VALUES (?, ?, 0, ?, ?)',
+      )
       .run(x.order_id, x.by.staff_id, x.time, x.content);
     appendFlow(db, { order_id: x.order_id, operation: '呈报', result: '承办单位呈报上级', remark: x.content, by: x.by, time: x.time });
     return Number(r.lastInsertRowid);
@@ -780,13 +862,14 @@ export function presentOrder(db: Db, x: { order_id: number; by: { staff_id: numb
 /** The superior's reply to a report awaiting one. */
 export function replyPresent(db: Db, x: { order_present_id: number; content: string; time: string }): void {
   atomic(db, () => {
-    const orderId = db.prepare('SELECT order_id FROM order_present WHERE order_present_id = ? AND order_present_status = 0').pluck().get(x.order_present_id) as number | undefined;
+    const orderId = db
+      .prepare('SELECT order_id FROM order_present WHERE order_present_id = ? AND order_present_status = 0')
+      .pluck()
+      .get(x.order_present_id) as number | undefined;
     if (orderId === undefined) throw new ApiError(400, '呈报不存在或已批复');
-    db.prepare('UPDATE order_present SET order_present_status = 1, order_present_reply_time = ?, order_present_end_content = ? WHERE order_present_id = ?').run(
-      x.time,
-      x.content,
-      x.order_present_id,
-    );
+    db.prepare(
+      'UPDATE order_present SET order_present_status = 1, order_present_reply_time = ?, order_present_end_content = ? WHERE order_present_id = ?',
+    ).run(x.time, x.content, x.order_present_id);
     appendFlow(db, { order_id: orderId, operation: '呈报批复', result: '上级已批复呈报', remark: x.content, by: null, time: x.time });
   });
 }

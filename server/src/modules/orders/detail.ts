@@ -16,7 +16,9 @@ export function orderRecord(db: Db, orderId: number): Row | undefined {
   return {
     ...shapeRow(row),
     order_label: db
-      .prepare('SELECT l.order_label_id, l.order_label_name FROM work_order_label w JOIN order_label l ON l.order_label_id = w.order_label_id WHERE w.order_id = ? ORDER BY l.order_label_id')
+      .prepare(
+        'SELECT l.order_label_id, l.order_label_name FROM work_order_label w JOIN order_label l ON l.order_label_id = w.order_label_id WHERE w.order_id = ? ORDER BY l.order_label_id',
+      )
       .all(orderId),
     order_form_fill: db
       .prepare('SELECT order_form_item_label, order_form_fill_value FROM order_form_fill WHERE order_id = ? ORDER BY order_form_fill_id')

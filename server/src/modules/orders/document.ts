@@ -5,7 +5,15 @@ import { orderDetails, orderRecord } from './detail';
 /** The printable document of a work order: a Word file (.docx) with its fields, deadlines and history. */
 
 const ORDER_STATUS: Record<number, string> = { 1: '待受理', 2: '待派遣', 3: '处置中', 4: '待回访', 5: '回访中', 6: '已办结' };
-const DETAIL_STATUS: Record<number, string> = { 1: '待签收', 2: '处置中', 3: '已下派', 4: '退回待审批', 5: '已退回', 6: '处置待审批', 7: '已处置' };
+const DETAIL_STATUS: Record<number, string> = {
+  1: '待签收',
+  2: '处置中',
+  3: '已下派',
+  4: '退回待审批',
+  5: '已退回',
+  6: '处置待审批',
+  7: '已处置',
+};
 
 type Row = Record<string, unknown>;
 
@@ -36,7 +44,9 @@ const paragraph = (text: string, o: { bold?: boolean; size?: number; center?: bo
   `<w:p>${o.center ? '<w:pPr><w:jc w:val="center"/></w:pPr>' : ''}${run(text, o)}</w:p>`;
 const cell = (text: string, width: number, bold = false) =>
   `<w:tc><w:tcPr><w:tcW w:w="${width}" w:type="dxa"/></w:tcPr><w:p>${run(text, { bold })}</w:p></w:tc>`;
-const BORDER = ['top', 'left', 'bottom', 'right', 'insideH', 'insideV'].map((b) => `<w:${b} w:val="single" w:sz="4" w:space="0" w:color="999999"/>`).join('');
+const BORDER = ['top', 'left', 'bottom', 'right', 'insideH', 'insideV']
+  .map((b) => `<w:${b} w:val="single" w:sz="4" w:space="0" w:color="999999"/>`)
+  .join('');
 const table = (rows: [string, string][]) =>
   `<w:tbl><w:tblPr><w:tblW w:w="9000" w:type="dxa"/><w:tblBorders>${BORDER}</w:tblBorders></w:tblPr><w:tblGrid><w:gridCol w:w="2200"/><w:gridCol w:w="6800"/></w:tblGrid>${rows
     .map(([label, value]) => `<w:tr>${cell(label, 2200, true)}${cell(value, 6800)}</w:tr>`)
@@ -83,7 +93,12 @@ export function documentRows(db: Db, orderId: number): [string, string][] | unde
     ],
     [
       '处置明细',
-      details.map((d) => `${str(d.unit_whole_name || `${str(d.grid_name)} ${str(d.gridman_name)}`)}：${DETAIL_STATUS[Number(d.order_detail_status)] ?? ''}`).join('\n'),
+      details
+        .map(
+          (d) =>
+            `${str(d.unit_whole_name || `${str(d.grid_name)} ${str(d.gridman_name)}`)}：${DETAIL_STATUS[Number(d.order_detail_status)] ?? ''}`,
+        )
+        .join('\n'),
     ],
   ];
   return rows.filter(([, v]) => v !== '');
@@ -98,7 +113,9 @@ function flowLines(db: Db, orderId: number): string[] {
     .all(orderId) as Row[];
   return rows.map((f) =>
     [
-      [str(f.order_flow_time), str(f.order_flow_operation), str(f.unit_name), str(f.staff_jobnum), str(f.from_grid_name)].filter(Boolean).join(' '),
+      [str(f.order_flow_time), str(f.order_flow_operation), str(f.unit_name), str(f.staff_jobnum), str(f.from_grid_name)]
+        .filter(Boolean)
+        .join(' '),
       ...(
         [
           ['转办意见', f.order_flow_advice],

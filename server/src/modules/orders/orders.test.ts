@@ -51,7 +51,12 @@ const sendFile = (tok: string, file: { name: string; data: Buffer }) => s.upload
 const orderCount = () => s.app.ctx.db.prepare('SELECT COUNT(*) FROM work_order').pluck().get() as number;
 const submit = (body: Record<string, unknown>, tok = token, key?: string) =>
   s.app
-    .inject({ method: 'POST', url: '/user/order_accept/insertOrderData', payload: body, headers: { 'access-token': tok, ...(key ? { 'idempotency-key': key } : {}) } })
+    .inject({
+      method: 'POST',
+      url: '/user/order_accept/insertOrderData',
+      payload: body,
+      headers: { 'access-token': tok, ...(key ? { 'idempotency-key': key } : {}) },
+    })
     .then((r) => ({ headers: r.headers, body: r.json() as { code: number; msg: string } }));
 
 async function attachment(tok: string): Promise<number> {
@@ -72,7 +77,9 @@ describe('appeals', () => {
     expect(before.order_num_today).toBe(0);
     expect((await submit(appeal({ order_file_id: String(fileId), order_issecret: '1' }))).body.code).toBe(200);
 
-    const list = await s.call<{ order: { order_id: number; order_no: string; order_status: number; order_title: string; order_issecret: number }[] }>(
+    const list = await s.call<{
+      order: { order_id: number; order_no: string; order_status: number; order_title: string; order_issecret: number }[];
+    }>(
       '/user/order_search/getUserOrderList',
       { order_no: '', order_subject_id: '', order_source_id: '', order_status: '1', page: 1, limit: 10 },
       token,
@@ -90,7 +97,9 @@ describe('appeals', () => {
     const src = d.data.order_file[0]!.order_file_src;
     expect(src).toMatch(/^\/uploads\/order\/\d{10}\/[0-9a-f]{32}\/[0-9a-f]{32}\.png$/);
     expect((await s.app.inject({ method: 'GET', url: src })).statusCode).toBe(200);
-    expect((await s.call<{ order_num_today: number }>('/user/order_search/getUserOrderNumTodayData', {}, token)).data.order_num_today).toBe(1);
+    expect((await s.call<{ order_num_today: number }>('/user/order_search/getUserOrderNumTodayData', {}, token)).data.order_num_today).toBe(
+      1,
+    );
   });
 
   it('refuse a fourth appeal on the same day', async () => {
@@ -114,12 +123,16 @@ describe('appeals', () => {
     ['a huge longitude', { order_location_lng: 1e308 }, '参数 order_location_lng 不正确'],
     ['a long title', { order_title: '一'.repeat(27) }, '诉求标题不能超过26个字符'],
     ['a blank title', { order_title: '   ' }, '请输入诉求标题'],
-    ['a content of 9 MB', { order_content: '长'.repeat(9 * 1024 * 1024 / 3) }, '请求数据过大'],
+    ['a content of 9 MB', { order_content: '长'.repeat((9 * 1024 * 1024) / 3) }, '请求数据过大'],
     ['a content over 5000 characters', { order_content: '长'.repeat(5001) }, '诉求描述不能超过5000个字符'],
     ['a long address', { order_address: '路'.repeat(201) }, '详细地址不能超过200个字符'],
     ['a one-character name', { order_name: '张' }, '姓名必须2到6个字符'],
     ['a wrong phone', { order_phone: '12345' }, '请输入正确的手机号'],
-    ['a long enterprise name', { order_subject_id: 2, order_enterprise_name: '企'.repeat(101), order_enterprise_address: '某地' }, '参数 order_enterprise_name 不能超过100个字符'],
+    [
+      'a long enterprise name',
+      { order_subject_id: 2, order_enterprise_name: '企'.repeat(101), order_enterprise_address: '某地' },
+      '参数 order_enterprise_name 不能超过100个字符',
+    ],
     ['an enterprise without its address', { order_subject_id: 2, order_enterprise_name: '某公司' }, '请输入企业名称和企业地址'],
     ['a file list that is no list of ids', { order_file_id: '1;DROP' }, '参数 order_file_id 不正确'],
     ['a file that does not exist', { order_file_id: '999' }, '附件不存在，请重新上传'],
@@ -137,7 +150,10 @@ describe('appeals', () => {
     const mine = await attachment(token);
     expect((await submit(appeal({ order_file_id: String(mine) }))).body.code).toBe(200);
     expect((await submit(appeal({ order_file_id: String(mine) }))).body.msg).toBe('附件不存在，请重新上传');
-    expect(s.app.ctx.db.prepare('SELECT user_id, order_id IS NULL AS free FROM order_file WHERE order_file_id = ?').get(theirs)).toEqual({ user_id: 3, free: 1 });
+    expect(s.app.ctx.db.prepare('SELECT user_id, order_id IS NULL AS free FROM order_file WHERE order_file_id = ?').get(theirs)).toEqual({
+      user_id: 3,
+      free: 1,
+    });
   });
 });
 
@@ -166,14 +182,20 @@ describe('one appeal per tap', () => {
   });
 
   it.each(['', 'a b', 'x'.repeat(129)])('refuses the key %j', async (key) => {
-    const r = await s.app.inject({ method: 'POST', url: '/user/order_accept/insertOrderData', payload: appeal(), headers: { 'access-token': token, 'idempotency-key': key } });
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/user/order_accept/insertOrderData',
+      payload: appeal(),
+      headers: { 'access-token': token, 'idempotency-key': key },
+    });
     expect(r.json()).toMatchObject({ code: 400, msg: '请求头 Idempotency-Key 不正确' });
     expect(orderCount()).toBe(seeded);
   });
 });
 
 describe('my orders', () => {
-  const list = (body: Record<string, unknown>, tok = token) => s.call<{ order: { order_no: string }[]; count: number }>('/user/order_search/getUserOrderList', body, tok);
+  const list = (body: Record<string, unknown>, tok = token) =>
+    s.call<{ order: { order_no: string }[]; count: number }>('/user/order_search/getUserOrderList', body, tok);
 
   it('show a citizen only their own orders', async () => {
     const mine = await s.call<{ order: { order_id: number }[] }>('/user/order_search/getUserOrderList', { page: 1, limit: 50 }, token);

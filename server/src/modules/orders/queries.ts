@@ -98,14 +98,16 @@ export function citizenOrders(db: Db, userId: number, f: OrderFilter) {
   const rows = db
     .prepare(`${ORDER_SELECT} WHERE ${sql} ORDER BY o.order_create_ms DESC, o.order_id DESC LIMIT ? OFFSET ?`)
     .all(...args, ...pageWindow(f.page, f.limit)) as Record<string, unknown>[];
-  const count = db.prepare(`SELECT COUNT(*) FROM work_order o WHERE ${sql}`).pluck().get(...args) as number;
+  const count = db
+    .prepare(`SELECT COUNT(*) FROM work_order o WHERE ${sql}`)
+    .pluck()
+    .get(...args) as number;
   return { order: rows.map(shape), count };
 }
 
 export function citizenOrder(db: Db, userId: number, orderId: number): Record<string, unknown> | undefined {
   const row = db.prepare(`${ORDER_SELECT} WHERE o.order_id = ? AND o.user_id = ?`).get(orderId, userId) as
-    | Record<string, unknown>
-    | undefined;
+    Record<string, unknown> | undefined;
   return row && shape(row);
 }
 

@@ -119,7 +119,13 @@ export interface FileRecord {
 }
 
 /** The attachments linked through a table (`approval_file`, `order_flow_file`), signed for whoever asks now. */
-export function linkedFiles(db: Db, key: Buffer, table: 'approval_file' | 'order_flow_file', column: 'approval_id' | 'order_flow_id', id: number): FileRecord[] {
+export function linkedFiles(
+  db: Db,
+  key: Buffer,
+  table: 'approval_file' | 'order_flow_file',
+  column: 'approval_id' | 'order_flow_id',
+  id: number,
+): FileRecord[] {
   const rows = db
     .prepare(
       `SELECT f.order_file_id, f.order_file_name, f.order_file_src, f.order_file_remark, f.order_file_time
@@ -160,8 +166,13 @@ function stepsOf(db: Db, approvalId: number) {
 
 function completeApproval(db: Db, key: Buffer, row: Row): Row {
   const { approval_assist_unit_id, ...r } = row;
-  const assistIds = String(approval_assist_unit_id ?? '').split(',').filter(Boolean).map(Number);
-  const assistNames = assistIds.map((id) => db.prepare('SELECT unit_name FROM unit WHERE unit_id = ?').pluck().get(id) as string | undefined).filter(Boolean);
+  const assistIds = String(approval_assist_unit_id ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map(Number);
+  const assistNames = assistIds
+    .map((id) => db.prepare('SELECT unit_name FROM unit WHERE unit_id = ?').pluck().get(id) as string | undefined)
+    .filter(Boolean);
   const files = linkedFiles(db, key, 'approval_file', 'approval_id', r.approval_id as number);
   return {
     ...r,

@@ -34,9 +34,17 @@ const coordinate = (key: string, limit: number): SpecOf<'number'> => ({
 export const APPEAL_FIELDS = {
   region_id: { kind: 'id', msg: { missing: '请选择区域', kind: '请选择区域' } },
   order_type_id: 'id?',
-  order_subject_id: { kind: 'int', enum: [1, 2, 3, 4], msg: { missing: bad('order_subject_id'), kind: bad('order_subject_id'), enum: bad('order_subject_id') } },
+  order_subject_id: {
+    kind: 'int',
+    enum: [1, 2, 3, 4],
+    msg: { missing: bad('order_subject_id'), kind: bad('order_subject_id'), enum: bad('order_subject_id') },
+  },
   order_name: text(6, { missing: '姓名必须2到6个字符', minChars: '姓名必须2到6个字符', maxChars: '姓名必须2到6个字符' }, { minChars: 2 }),
-  order_phone: text(11, { missing: '请输入正确的手机号', maxChars: '请输入正确的手机号', pattern: '请输入正确的手机号' }, { pattern: MOBILE_RE }),
+  order_phone: text(
+    11,
+    { missing: '请输入正确的手机号', maxChars: '请输入正确的手机号', pattern: '请输入正确的手机号' },
+    { pattern: MOBILE_RE },
+  ),
   order_gender: { kind: 'string?', enum: ['', '男', '女'] },
   order_idcard: optionalText(18),
   order_address: required('请输入详细地址', 200, '详细地址不能超过200个字符'),
@@ -97,7 +105,12 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/user/order_file/insertOrderFileData',
     {
       auth: 'user',
-      body: { order_no: optionalText(50), order_file_name: optionalText(100), order_file_src: text(300), order_file_remark: optionalText(200) },
+      body: {
+        order_no: optionalText(50),
+        order_file_name: optionalText(100),
+        order_file_src: text(300),
+        order_file_remark: optionalText(200),
+      },
     },
     (c) =>
       c.db.transaction(() => {
@@ -191,4 +204,3 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { order, order_flow: orderFlow(c.db, c.body.order_id), order_file: orderFiles(c.db, ctx.fileKey, c.body.order_id) };
   });
 }
-

@@ -193,7 +193,16 @@ function scenarios(): Scenario[] {
 
   // The street office's orders waiting to be signed for: more than one page of 15.
   for (let i = 0; i < 18; i++) {
-    add({ ...dh, end: 'unsigned', daysAgo: i % 6, estate: i % 3 === 0 ? '幸福里小区' : undefined, urgency: i % 4 === 0 ? 2 : undefined, expireDays: i % 5 === 0 ? 1 : 10, secret: i === 2 ? 1 : undefined, labels: i % 7 === 0 ? [1, 4] : undefined });
+    add({
+      ...dh,
+      end: 'unsigned',
+      daysAgo: i % 6,
+      estate: i % 3 === 0 ? '幸福里小区' : undefined,
+      urgency: i % 4 === 0 ? 2 : undefined,
+      expireDays: i % 5 === 0 ? 1 : 10,
+      secret: i === 2 ? 1 : undefined,
+      labels: i % 7 === 0 ? [1, 4] : undefined,
+    });
   }
   // In handling at the street office, with applications of every kind and status.
   add({ ...dh, end: 'signed', daysAgo: 1, extras: [{ type: 'delay', status: 0, hours: 36 }], monitor: 1 });
@@ -202,8 +211,25 @@ function scenarios(): Scenario[] {
   add({ ...dh, end: 'signed', daysAgo: 3, extras: [{ type: 'delay', status: 1, hours: 24 }] });
   add({ ...dh, end: 'signed', daysAgo: 3, extras: [{ type: 'assist', status: 0, assist: [CY] }] });
   add({ ...dh, end: 'signed', daysAgo: 4, extras: [{ type: 'assist', status: 3, assist: [CY, ZJ] }] });
-  add({ ...dh, end: 'signed', daysAgo: 4, extras: [{ type: 'assist', status: 2, assist: [SJ] }, { type: 'handle', status: 2 }] });
-  add({ ...dh, end: 'signed', daysAgo: 5, extras: [{ type: 'assist', status: 1, assist: [CY] }, { type: 'return', status: 1 }, { type: 'return', status: 2 }] });
+  add({
+    ...dh,
+    end: 'signed',
+    daysAgo: 4,
+    extras: [
+      { type: 'assist', status: 2, assist: [SJ] },
+      { type: 'handle', status: 2 },
+    ],
+  });
+  add({
+    ...dh,
+    end: 'signed',
+    daysAgo: 5,
+    extras: [
+      { type: 'assist', status: 1, assist: [CY] },
+      { type: 'return', status: 1 },
+      { type: 'return', status: 2 },
+    ],
+  });
   add({ ...dh, end: 'signed', daysAgo: 5, expireDays: -1, extras: [{ type: 'handle', status: 1 }] });
   add({ ...dh, end: 'signed', daysAgo: 0.5, expireDays: 0.8 });
   add({ ...dh, end: 'signed', daysAgo: 0 });
@@ -212,7 +238,16 @@ function scenarios(): Scenario[] {
   add({ ...dh, end: 'returned', daysAgo: 3 });
   add({ ...dh, end: 'returned', daysAgo: 4 });
   add({ ...dh, end: 'handleApplied', daysAgo: 1, printed: 1 });
-  add({ ...dh, end: 'handleApplied', daysAgo: 2, levels: 2, form: [['涉及户数', '12户'], ['是否夜间', '是']] });
+  add({
+    ...dh,
+    end: 'handleApplied',
+    daysAgo: 2,
+    levels: 2,
+    form: [
+      ['涉及户数', '12户'],
+      ['是否夜间', '是'],
+    ],
+  });
   add({ ...dh, end: 'handled', daysAgo: 2 });
   add({ ...dh, end: 'handled', daysAgo: 3, expireDays: 1 });
   add({ ...dh, end: 'handled', daysAgo: 5, present: 1 });
@@ -250,7 +285,8 @@ function scenarios(): Scenario[] {
   for (let i = 0; i < 3; i++) add({ region: '朝阳街道', path: [], end: 'accepted', daysAgo: 0.5 + i });
   for (let i = 0; i < 3; i++) add({ ...dh, end: 'done', daysAgo: 3 + i, monitor: i === 0 ? 0 : undefined });
   for (let i = 0; i < 3; i++) add({ ...dh, end: 'visiting', daysAgo: 4 + i });
-  for (let i = 0; i < 4; i++) add({ ...dh, end: 'finished', daysAgo: 6 + i, late: i % 2 === 1, expireDays: 3, present: i === 0 ? 1 : undefined });
+  for (let i = 0; i < 4; i++)
+    add({ ...dh, end: 'finished', daysAgo: 6 + i, late: i % 2 === 1, expireDays: 3, present: i === 0 ? 1 : undefined });
   add({ region: '滨江街道', path: [CITY, HB, BJ], end: 'finished', daysAgo: 8, expireDays: 2 });
   // The grid member 李华 holds an assignment in every status a grid member's assignment takes.
   add({ ...dh, gridman: '李华', end: 'unsigned', daysAgo: 0.5, urgency: 2 });
@@ -261,14 +297,34 @@ function scenarios(): Scenario[] {
 }
 
 /** The citizen 张明's own appeals, as their detail shows them. */
-const CITIZEN_ORDERS: Scenario[] = ([
-  { ...pickContent(0), region: '东华街道', path: [], end: 'new', daysAgo: 1, files: [] },
-  { ...pickContent(1), region: '东华街道', path: [], end: 'accepted', daysAgo: 3, files: [0, 1] },
-  { ...pickContent(2), region: '东华街道', path: TO_DH, end: 'signed', daysAgo: 5, files: [2], secret: 1 },
-  { title: '公交站台遮阳棚破损', content: '科创大道公交站台遮阳棚破损，雨天无法避雨。', address: '科创大道公交站', region: '东华街道', path: TO_DH, end: 'done', daysAgo: 8, files: [3] },
-  { ...pickContent(14), region: '东华街道', path: TO_DH, end: 'visiting', daysAgo: 12, subject: 2, files: [] },
-  { title: '人行道路面修补', content: '幸福里12号楼前人行道地砖松动，请尽快修补。', address: '幸福里12号楼前', region: '东华街道', path: TO_DH, end: 'finished', daysAgo: 20, files: [0, 1, 2, 3] },
-] as Scenario[]).map((s) => ({ ...s, citizen: '13800000001' }));
+const CITIZEN_ORDERS: Scenario[] = (
+  [
+    { ...pickContent(0), region: '东华街道', path: [], end: 'new', daysAgo: 1, files: [] },
+    { ...pickContent(1), region: '东华街道', path: [], end: 'accepted', daysAgo: 3, files: [0, 1] },
+    { ...pickContent(2), region: '东华街道', path: TO_DH, end: 'signed', daysAgo: 5, files: [2], secret: 1 },
+    {
+      title: '公交站台遮阳棚破损',
+      content: '科创大道公交站台遮阳棚破损，雨天无法避雨。',
+      address: '科创大道公交站',
+      region: '东华街道',
+      path: TO_DH,
+      end: 'done',
+      daysAgo: 8,
+      files: [3],
+    },
+    { ...pickContent(14), region: '东华街道', path: TO_DH, end: 'visiting', daysAgo: 12, subject: 2, files: [] },
+    {
+      title: '人行道路面修补',
+      content: '幸福里12号楼前人行道地砖松动，请尽快修补。',
+      address: '幸福里12号楼前',
+      region: '东华街道',
+      path: TO_DH,
+      end: 'finished',
+      daysAgo: 20,
+      files: [0, 1, 2, 3],
+    },
+  ] as Scenario[]
+).map((s) => ({ ...s, citizen: '13800000001' }));
 
 function pickContent(i: number) {
   const [title, content, address] = CONTENTS[i]!;
@@ -299,23 +355,36 @@ export function seedOrders(db: Db, env: SeedEnv): void {
       leafEvents.push(eventId);
     }
   }
-  const regionId = (name: string) => db.prepare('SELECT region_id FROM region WHERE region_name = ?').pluck().get(name) as number | undefined;
+  const regionId = (name: string) =>
+    db.prepare('SELECT region_id FROM region WHERE region_name = ?').pluck().get(name) as number | undefined;
   const insEstate = db.prepare('INSERT INTO estate (estate_name, region_id) VALUES (?, ?)');
   for (const [street, names] of ESTATES) for (const e of names) insEstate.run(e, regionId(street) ?? null);
 
   const citizen = db.prepare('SELECT user_id, user_name, user_phone FROM user WHERE user_phone = ?').get('13800000001') as
-    | { user_id: number; user_name: string; user_phone: string }
-    | undefined;
+    { user_id: number; user_name: string; user_phone: string } | undefined;
   if (!citizen) return;
-  const appellants = APPELLANTS.map(([phone, name]) => ({ user_id: insertCitizen(db, { user_phone: phone, user_name: name, user_create_time: '2025-01-10 09:00:00' }), user_name: name, user_phone: phone }));
+  const appellants = APPELLANTS.map(([phone, name]) => ({
+    user_id: insertCitizen(db, { user_phone: phone, user_name: name, user_create_time: '2025-01-10 09:00:00' }),
+    user_name: name,
+    user_phone: phone,
+  }));
 
   // Seeded attachments lie in the past, so a fresh start leaves every daily quota whole.
   const old = startOfDay(Date.now()) - 30 * DAY;
   const owner = { family: 'user', subject: citizen.user_id };
-  const stored = SEED_FILES.map((f) => storeFile(db, env.uploadsDir, { owner, folder: 'order', name: f.name, data: readMedia(f.media), state: 'registered', now: old }));
+  const stored = SEED_FILES.map((f) =>
+    storeFile(db, env.uploadsDir, { owner, folder: 'order', name: f.name, data: readMedia(f.media), state: 'registered', now: old }),
+  );
   const staffOwner = { family: 'staff', subject: 1 };
   const staffStored = [SEED_FILES[1]!, SEED_FILES[0]!].map((f) =>
-    storeFile(db, env.uploadsDir, { owner: staffOwner, folder: 'order', name: f.name, data: readMedia(f.media), state: 'registered', now: old }),
+    storeFile(db, env.uploadsDir, {
+      owner: staffOwner,
+      folder: 'order',
+      name: f.name,
+      data: readMedia(f.media),
+      state: 'registered',
+      now: old,
+    }),
   );
 
   const unitId = (name: string) => {
@@ -329,14 +398,26 @@ export function seedOrders(db: Db, env: SeedEnv): void {
   };
   const membership = (name: string) =>
     db
-      .prepare('SELECT gd.gridman_detail_id, g.gridman_id FROM gridman_detail gd JOIN gridman g ON g.gridman_id = gd.gridman_id WHERE g.gridman_name = ? ORDER BY gd.gridman_detail_id LIMIT 1')
+      .prepare(
+        'SELECT gd.gridman_detail_id, g.gridman_id FROM gridman_detail gd JOIN gridman g ON g.gridman_id = gd.gridman_id WHERE g.gridman_name = ? ORDER BY gd.gridman_detail_id LIMIT 1',
+      )
       .get(name) as { gridman_detail_id: number; gridman_id: number };
   const insFile = db.prepare(
     'INSERT INTO order_file (order_id, user_id, staff_id, gridman_id, order_file_name, order_file_src, order_file_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   /** An attachment of a handler's action: the report, or the site photo. */
   const actionFile = (by: Actor, photo: boolean, time: string) =>
-    Number(insFile.run(null, null, by.staff_id ?? null, by.gridman_id ?? null, photo ? '现场照片.png' : '处置情况说明.pdf', staffStored[photo ? 1 : 0]!, time).lastInsertRowid);
+    Number(
+      insFile.run(
+        null,
+        null,
+        by.staff_id ?? null,
+        by.gridman_id ?? null,
+        photo ? '现场照片.png' : '处置情况说明.pdf',
+        staffStored[photo ? 1 : 0]!,
+        time,
+      ).lastInsertRowid,
+    );
 
   const insOrder = db.prepare(
     `INSERT INTO work_order (order_no, user_id, region_id, order_type_id, order_subject_id, order_source_id, order_nature_id,
@@ -388,9 +469,12 @@ export function seedOrders(db: Db, env: SeedEnv): void {
     const orderId = Number(r.lastInsertRowid);
     insertFlow(db, orderId, FIRST_FLOW, created);
     for (const fi of s.files ?? []) insFile.run(orderId, who.user_id, null, null, SEED_FILES[fi]!.name, stored[fi]!, created);
-    for (const label of s.labels ?? []) db.prepare('INSERT INTO work_order_label (order_id, order_label_id) VALUES (?, ?)').run(orderId, label);
+    for (const label of s.labels ?? [])
+      db.prepare('INSERT INTO work_order_label (order_id, order_label_id) VALUES (?, ?)').run(orderId, label);
     (s.form ?? []).forEach(([label, value]) =>
-      db.prepare('INSERT INTO order_form_fill (order_id, order_form_item_label, order_form_fill_value) VALUES (?, ?, ?)').run(orderId, label, value),
+      db
+        .prepare('INSERT INTO order_form_fill (order_id, order_form_item_label, order_form_fill_value) VALUES (?, ?, ?)')
+        .run(orderId, label, value),
     );
     if (s.end === 'new') return;
     acceptOrder(db, orderId, next(15));
@@ -418,8 +502,25 @@ export function seedOrders(db: Db, env: SeedEnv): void {
       const expire = at(expireMs - (k + 1) * DAY);
       detailId =
         k < units.length - 1
-          ? dispatchToUnits(db, { order_id: orderId, parent_order_detail_id: holder.order_detail_id, unit_ids: [units[k + 1]!], expire_time: expire, advice: '请尽快核实处理。', remark: '注意做好与市民的沟通。', by, time: next() })[0]!
-          : dispatchToGridman(db, { order_id: orderId, parent_order_detail_id: holder.order_detail_id, gridman_detail_id: membership(s.gridman!).gridman_detail_id, expire_time: expire, advice: '请到现场核实。', by, time: next() });
+          ? dispatchToUnits(db, {
+              order_id: orderId,
+              parent_order_detail_id: holder.order_detail_id,
+              unit_ids: [units[k + 1]!],
+              expire_time: expire,
+              advice: '请尽快核实处理。',
+              remark: '注意做好与市民的沟通。',
+              by,
+              time: next(),
+            })[0]!
+          : dispatchToGridman(db, {
+              order_id: orderId,
+              parent_order_detail_id: holder.order_detail_id,
+              gridman_detail_id: membership(s.gridman!).gridman_detail_id,
+              expire_time: expire,
+              advice: '请到现场核实。',
+              by,
+              time: next(),
+            });
       chain.push(findDetail(db, detailId)!);
     }
     const actorOf = (d: Detail): Actor => (d.order_detail_role === 'gridman' ? { gridman_id: d.gridman_id! } : staffOf(d.unit_id));
@@ -429,7 +530,10 @@ export function seedOrders(db: Db, env: SeedEnv): void {
     };
     const fresh = (d: Detail) => findDetail(db, d.order_detail_id)!;
     const stepOf = (approvalId: number) =>
-      db.prepare('SELECT approval_step_id FROM approval_step WHERE approval_id = ? AND approval_step_status = 1').pluck().get(approvalId) as number;
+      db
+        .prepare('SELECT approval_step_id FROM approval_step WHERE approval_id = ? AND approval_step_status = 1')
+        .pluck()
+        .get(approvalId) as number;
     /** Files an application and decides it (every waiting level) as `status` says. */
     const application = (d: Detail, e: Extra) => {
       const by = actorOf(d);
@@ -438,7 +542,12 @@ export function seedOrders(db: Db, env: SeedEnv): void {
       const id = applyFor(db, {
         detail: fresh(d),
         type: e.type,
-        remark: { handle: '已按要求处置完毕。', return: '该诉求不属于本单位职责范围。', delay: '需协调多个部门，申请延期。', assist: '需要相关单位协助办理。' }[e.type],
+        remark: {
+          handle: '已按要求处置完毕。',
+          return: '该诉求不属于本单位职责范围。',
+          delay: '需协调多个部门，申请延期。',
+          assist: '需要相关单位协助办理。',
+        }[e.type],
         situation: e.type === 'handle' ? '经现场核实，问题属实，已组织人员处理。' : '',
         comment: e.type === 'assist' ? '' : '您反映的问题已收到，我们正在抓紧处理。',
         delay_hour: e.hours,
@@ -453,7 +562,13 @@ export function seedOrders(db: Db, env: SeedEnv): void {
       if (e.status === 2 || e.status === 3) {
         let level: Detail | null = d;
         for (let step = stepOf(id); step; step = stepOf(id)) {
-          decideStep(db, { step_id: step, status: e.status, remark: e.status === 3 ? '同意。' : '材料不全，请补充后重新提交。', by: level ? deciderOf(level) : null, time: next() });
+          decideStep(db, {
+            step_id: step,
+            status: e.status,
+            remark: e.status === 3 ? '同意。' : '材料不全，请补充后重新提交。',
+            by: level ? deciderOf(level) : null,
+            time: next(),
+          });
           level = level?.parent_order_detail_id ? findDetail(db, level.parent_order_detail_id)! : null;
         }
       }
@@ -484,27 +599,58 @@ export function seedOrders(db: Db, env: SeedEnv): void {
         for (let k = chain.length - 1; k >= 0; k--) application(chain[k]!, { type: 'handle', status: 3 });
         if (s.end === 'done') break;
         const visitAt = s.late ? Math.max(expireMs + 2 * HOUR, t + HOUR) : t + HOUR;
-        const visit = { order_id: orderId, number: who.user_phone, staff_jobnum: 'HF0' + (10 + (i % 5)), group: i % 2 ? '回访一组' : '', opinion: '' };
+        const visit = {
+          order_id: orderId,
+          number: who.user_phone,
+          staff_jobnum: 'HF0' + (10 + (i % 5)),
+          group: i % 2 ? '回访一组' : '',
+          opinion: '',
+        };
         if (s.end === 'visiting') {
           recordCallback(db, { ...visit, way: 'auto', contacted: 0, solved: 0, satisfied: 0, time: next() });
           break;
         }
         const way = (['manual', 'auto', 'sms'] as const)[i % 3]!;
-        if (i % 2) recordCallback(db, { ...visit, way: 'manual', contacted: 3, solved: 0, satisfied: 0, opinion: '电话未接通', time: at(visitAt - 30 * 60_000) });
-        recordCallback(db, { ...visit, way, contacted: 1, solved: 1, satisfied: i % 3 ? 1 : 3, opinion: '经回访，市民对处理结果表示满意', time: at(Math.min(visitAt, now - 60_000)) });
-        db.prepare('UPDATE work_order SET order_handle_unit = ?, order_handle_note = ?, order_handle_date = substr(order_finish_time, 1, 10) WHERE order_id = ?').run(
-          s.path[s.path.length - 1]!,
-          '已按市民诉求处理完毕，现场恢复正常。',
-          orderId,
-        );
+        if (i % 2)
+          recordCallback(db, {
+            ...visit,
+            way: 'manual',
+            contacted: 3,
+            solved: 0,
+            satisfied: 0,
+            opinion: '电话未接通',
+            time: at(visitAt - 30 * 60_000),
+          });
+        recordCallback(db, {
+          ...visit,
+          way,
+          contacted: 1,
+          solved: 1,
+          satisfied: i % 3 ? 1 : 3,
+          opinion: '经回访，市民对处理结果表示满意',
+          time: at(Math.min(visitAt, now - 60_000)),
+        });
+        db.prepare(
+          'UPDATE work_order SET order_handle_unit = ?, order_handle_note = ?, order_handle_date = substr(order_finish_time, 1, 10) WHERE order_id = ?',
+        ).run(s.path[s.path.length - 1]!, '已按市民诉求处理完毕，现场恢复正常。', orderId);
       }
     }
     if (s.monitor !== undefined) {
-      const monitor = superviseOrder(db, { order_id: orderId, staff_jobnum: 'JD0' + (1 + (i % 3)), content: '请加快办理进度，按时答复市民。', time: next(5) });
+      const monitor = superviseOrder(db, {
+        order_id: orderId,
+        staff_jobnum: 'JD0' + (1 + (i % 3)),
+        content: '请加快办理进度，按时答复市民。',
+        time: next(5),
+      });
       if (!s.monitor) endSupervision(db, { order_monitor_id: monitor, content: i % 2 ? '' : '已按要求推进，撤销督办。', time: next(5) });
     }
     if (s.present !== undefined) {
-      const present = presentOrder(db, { order_id: orderId, by: { staff_id: staffOf(unitId(DC)).staff_id ?? 1 }, content: '该诉求涉及多个部门，呈报领导协调。', time: next(5) });
+      const present = presentOrder(db, {
+        order_id: orderId,
+        by: { staff_id: staffOf(unitId(DC)).staff_id ?? 1 },
+        content: '该诉求涉及多个部门，呈报领导协调。',
+        time: next(5),
+      });
       if (s.present) replyPresent(db, { order_present_id: present, content: '请住建局牵头处理。', time: next(5) });
     }
   });

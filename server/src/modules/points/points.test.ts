@@ -19,7 +19,8 @@ beforeEach(async () => {
 
 const balance = async (who: Session) =>
   (await s.call<{ user: { user_score: number } }>('/user/user/getUserData', {}, who.access_token)).data.user.user_score;
-const history = (limit: number | undefined, who = me) => s.call<{ score: Score[] }>('/user/score/getScoreList', { limit }, who.access_token);
+const history = (limit: number | undefined, who = me) =>
+  s.call<{ score: Score[] }>('/user/score/getScoreList', { limit }, who.access_token);
 
 describe('daily sign-in', () => {
   it('grants one point once a day; a second try is refused in a way the app can tell from a failure', async () => {
@@ -32,14 +33,14 @@ describe('daily sign-in', () => {
     expect(await balance(me)).toBe(before + 1);
   });
 
-  it('signs in only the token\'s citizen', async () => {
+  it("signs in only the token's citizen", async () => {
     expect((await s.call('/user/user/insertUserSigninData', {}, '')).code).toBe(401);
     expect((await s.call('/user/user/insertUserSigninData', { user_id: me.user_id + 1 }, me.access_token)).code).toBe(403);
   });
 });
 
 describe('points history', () => {
-  it('lists the citizen\'s own rows, newest first, up to the limit (15 when none is asked)', async () => {
+  it("lists the citizen's own rows, newest first, up to the limit (15 when none is asked)", async () => {
     const all = (await history(50)).data.score;
     expect(all.length).toBeGreaterThan(3);
     const times = all.map((r) => r.score_time);
@@ -49,7 +50,7 @@ describe('points history', () => {
     expect((await history(0)).code).toBe(400);
   });
 
-  it('books the inviter\'s points when a citizen names their code', async () => {
+  it("books the inviter's points when a citizen names their code", async () => {
     const inviter = await s.signIn(PHONES.leader);
     const code = (await s.call<{ user: { user_code: string } }>('/user/user/getUserData', {}, inviter.access_token)).data.user.user_code;
     const before = await balance(inviter);

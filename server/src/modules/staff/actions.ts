@@ -30,15 +30,46 @@ import { sessionStaff, type StaffRecord } from './record';
 
 const IDS = /^\d{1,10}(\s*,\s*\d{1,10})*$/;
 const idList = (missing: string) =>
-  ({ kind: 'string', trim: true, minChars: 1, maxChars: 1000, pattern: IDS, msg: { missing, minChars: missing, pattern: missing } }) as const satisfies FieldSpec;
+  ({
+    kind: 'string',
+    trim: true,
+    minChars: 1,
+    maxChars: 1000,
+    pattern: IDS,
+    msg: { missing, minChars: missing, pattern: missing },
+  }) as const satisfies FieldSpec;
 const long = { kind: 'string?', trim: true, maxChars: 5000 } as const satisfies FieldSpec;
-const required = (missing: string) => ({ kind: 'string', trim: true, minChars: 1, maxChars: 5000, msg: { missing, minChars: missing } }) as const satisfies FieldSpec;
-const files = { kind: 'string?', trim: true, maxChars: 1000, pattern: FILE_IDS, msg: { pattern: '附件不存在，请重新上传' } } as const satisfies FieldSpec;
+const required = (missing: string) =>
+  ({ kind: 'string', trim: true, minChars: 1, maxChars: 5000, msg: { missing, minChars: missing } }) as const satisfies FieldSpec;
+const files = {
+  kind: 'string?',
+  trim: true,
+  maxChars: 1000,
+  pattern: FILE_IDS,
+  msg: { pattern: '附件不存在，请重新上传' },
+} as const satisfies FieldSpec;
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/;
 const time = (missing: string) =>
-  ({ kind: 'string', trim: true, maxChars: 19, pattern: TIME, msg: { missing, pattern: '时间格式不正确', maxChars: '时间格式不正确' } }) as const satisfies FieldSpec;
-const optionalTime = { kind: 'string?', trim: true, maxChars: 19, pattern: TIME, msg: { pattern: '时间格式不正确', maxChars: '时间格式不正确' } } as const satisfies FieldSpec;
-const hours = { kind: 'number', min: 0.01, max: 87600, msg: { missing: '请填写延期时间！', kind: '请填写延期时间！', min: '请填写延期时间！', max: '延期时间过长' } } as const satisfies FieldSpec;
+  ({
+    kind: 'string',
+    trim: true,
+    maxChars: 19,
+    pattern: TIME,
+    msg: { missing, pattern: '时间格式不正确', maxChars: '时间格式不正确' },
+  }) as const satisfies FieldSpec;
+const optionalTime = {
+  kind: 'string?',
+  trim: true,
+  maxChars: 19,
+  pattern: TIME,
+  msg: { pattern: '时间格式不正确', maxChars: '时间格式不正确' },
+} as const satisfies FieldSpec;
+const hours = {
+  kind: 'number',
+  min: 0.01,
+  max: 87600,
+  msg: { missing: '请填写延期时间！', kind: '请填写延期时间！', min: '请填写延期时间！', max: '延期时间过长' },
+} as const satisfies FieldSpec;
 const decision = { kind: 'int', enum: [2, 3], msg: { enum: '审批结果不正确' } } as const satisfies FieldSpec;
 
 /** A picked time with seconds; "YYYY-MM-DD HH:mm" counts from the minute's start. An impossible date is refused. */
@@ -105,7 +136,9 @@ export function actionRoutes(app: FastifyInstance): void {
     },
     (c) =>
       void onOwn(c.db, c.subject, c.body.order_detail_id, (me, d, now) => {
-        const m = c.db.prepare('SELECT 1 FROM gridman_detail WHERE gridman_detail_id = ? AND gridman_id = ? AND grid_id = ?').get(c.body.gridman_detail_id, c.body.gridman_id, c.body.grid_id);
+        const m = c.db
+          .prepare('SELECT 1 FROM gridman_detail WHERE gridman_detail_id = ? AND gridman_id = ? AND grid_id = ?')
+          .get(c.body.gridman_detail_id, c.body.gridman_id, c.body.grid_id);
         if (!m) throw new ApiError(400, '网格员不在所选网格');
         return dispatchToGridman(c.db, {
           order_id: d.order_id,
@@ -124,7 +157,10 @@ export function actionRoutes(app: FastifyInstance): void {
     app,
     'POST',
     '/staff/order_handle/insertOrderFlowData',
-    { auth: 'staff', body: { order_detail_id: 'id', order_flow_situation: long, order_flow_comment: long, order_flow_remark: long, order_file_id: files } },
+    {
+      auth: 'staff',
+      body: { order_detail_id: 'id', order_flow_situation: long, order_flow_comment: long, order_flow_remark: long, order_file_id: files },
+    },
     (c) =>
       void onOwn(c.db, c.subject, c.body.order_detail_id, (me, d, now) => {
         const by = { staff_id: me.staff_id };
@@ -140,7 +176,21 @@ export function actionRoutes(app: FastifyInstance): void {
       }),
   );
 
-  const application = (type: ApprovalType, body: { order_detail_id: number; order_file_id?: string; remark?: string; situation?: string; comment?: string; delay_hour?: number; ishangup?: number; assist?: number[] }, staffId: number, db: Db) =>
+  const application = (
+    type: ApprovalType,
+    body: {
+      order_detail_id: number;
+      order_file_id?: string;
+      remark?: string;
+      situation?: string;
+      comment?: string;
+      delay_hour?: number;
+      ishangup?: number;
+      assist?: number[];
+    },
+    staffId: number,
+    db: Db,
+  ) =>
     onOwn(db, staffId, body.order_detail_id, (me, d, now) => {
       const by = { staff_id: me.staff_id };
       return applyFor(db, {
@@ -163,15 +213,37 @@ export function actionRoutes(app: FastifyInstance): void {
     app,
     'POST',
     '/staff/approval_unit/insertApprovalHandleData',
-    { auth: 'staff', body: { order_detail_id: 'id', order_handle_comment: required('请填写拟公开回复意见！'), order_handle_situation: long, approval_remark: long, order_file_id: files } },
+    {
+      auth: 'staff',
+      body: {
+        order_detail_id: 'id',
+        order_handle_comment: required('请填写拟公开回复意见！'),
+        order_handle_situation: long,
+        approval_remark: long,
+        order_file_id: files,
+      },
+    },
     (c) =>
-      void application('handle', { ...c.body, remark: c.body.approval_remark, situation: c.body.order_handle_situation, comment: c.body.order_handle_comment }, c.subject, c.db),
+      void application(
+        'handle',
+        { ...c.body, remark: c.body.approval_remark, situation: c.body.order_handle_situation, comment: c.body.order_handle_comment },
+        c.subject,
+        c.db,
+      ),
   );
   route(
     app,
     'POST',
     '/staff/approval_unit/insertApprovalReturnData',
-    { auth: 'staff', body: { order_detail_id: 'id', order_return_comment: required('请填写拟公开回复意见！'), approval_remark: long, order_file_id: files } },
+    {
+      auth: 'staff',
+      body: {
+        order_detail_id: 'id',
+        order_return_comment: required('请填写拟公开回复意见！'),
+        approval_remark: long,
+        order_file_id: files,
+      },
+    },
     (c) => void application('return', { ...c.body, remark: c.body.approval_remark, comment: c.body.order_return_comment }, c.subject, c.db),
   );
   route(
@@ -192,7 +264,13 @@ export function actionRoutes(app: FastifyInstance): void {
     (c) =>
       void application(
         'delay',
-        { ...c.body, remark: c.body.approval_remark, comment: c.body.order_delay_comment, delay_hour: c.body.approval_delay_hour, ishangup: c.body.approval_ishangup },
+        {
+          ...c.body,
+          remark: c.body.approval_remark,
+          comment: c.body.order_delay_comment,
+          delay_hour: c.body.approval_delay_hour,
+          ishangup: c.body.approval_ishangup,
+        },
         c.subject,
         c.db,
       ),
@@ -201,7 +279,10 @@ export function actionRoutes(app: FastifyInstance): void {
     app,
     'POST',
     '/staff/approval_unit/insertApprovalAssistData',
-    { auth: 'staff', body: { order_detail_id: 'id', approval_assist_unit_id: idList('选择协办单位！'), approval_remark: long, order_file_id: files } },
+    {
+      auth: 'staff',
+      body: { order_detail_id: 'id', approval_assist_unit_id: idList('选择协办单位！'), approval_remark: long, order_file_id: files },
+    },
     (c) => {
       const units = ids(c.body.approval_assist_unit_id);
       const known = c.db.prepare('SELECT 1 FROM unit WHERE unit_id = ?');
@@ -212,14 +293,25 @@ export function actionRoutes(app: FastifyInstance): void {
   );
 
   // Revokes an own pending application.
-  route(app, 'POST', '/staff/approval_unit/updateApprovalBackData', { auth: 'staff', body: { approval_id: 'id', approval_remark: long, order_file_id: files } }, (c) =>
-    c.db.transaction(() => {
-      const me = sessionStaff(c.db, c.subject);
-      const by = { staff_id: me.staff_id };
-      const a = findApproval(c.db, c.body.approval_id);
-      if (!a) throw new ApiError(400, APPROVAL_GONE);
-      revokeApproval(c.db, { approval_id: a.approval_id, remark: c.body.approval_remark, files: usableFiles(c.db, a.order_id, by, c.body.order_file_id), by, time: at(Date.now()) });
-    })(),
+  route(
+    app,
+    'POST',
+    '/staff/approval_unit/updateApprovalBackData',
+    { auth: 'staff', body: { approval_id: 'id', approval_remark: long, order_file_id: files } },
+    (c) =>
+      c.db.transaction(() => {
+        const me = sessionStaff(c.db, c.subject);
+        const by = { staff_id: me.staff_id };
+        const a = findApproval(c.db, c.body.approval_id);
+        if (!a) throw new ApiError(400, APPROVAL_GONE);
+        revokeApproval(c.db, {
+          approval_id: a.approval_id,
+          remark: c.body.approval_remark,
+          files: usableFiles(c.db, a.order_id, by, c.body.order_file_id),
+          by,
+          time: at(Date.now()),
+        });
+      })(),
   );
 
   const DECISIONS: [string, ApprovalType][] = [
@@ -228,10 +320,23 @@ export function actionRoutes(app: FastifyInstance): void {
     ['/staff/approval_unit/updateApprovalAssistData', 'assist'],
   ];
   for (const [url, type] of DECISIONS) {
-    route(app, 'POST', url, { auth: 'staff', body: { approval_step_id: 'id', approval_step_status: decision, approval_step_remark: long } }, (c) => {
-      const me = sessionStaff(c.db, c.subject);
-      decideStep(c.db, { step_id: c.body.approval_step_id, type, status: c.body.approval_step_status as 2 | 3, remark: c.body.approval_step_remark, by: { staff_id: me.staff_id }, time: at(Date.now()) });
-    });
+    route(
+      app,
+      'POST',
+      url,
+      { auth: 'staff', body: { approval_step_id: 'id', approval_step_status: decision, approval_step_remark: long } },
+      (c) => {
+        const me = sessionStaff(c.db, c.subject);
+        decideStep(c.db, {
+          step_id: c.body.approval_step_id,
+          type,
+          status: c.body.approval_step_status as 2 | 3,
+          remark: c.body.approval_step_remark,
+          by: { staff_id: me.staff_id },
+          time: at(Date.now()),
+        });
+      },
+    );
   }
   route(
     app,
@@ -239,15 +344,27 @@ export function actionRoutes(app: FastifyInstance): void {
     '/staff/approval_unit/updateApprovalDelayData',
     {
       auth: 'staff',
-      body: { approval_step_id: 'id', approval_delay_hour: hours, approval_delay_time: optionalTime, approval_step_status: decision, approval_step_remark: long },
+      body: {
+        approval_step_id: 'id',
+        approval_delay_hour: hours,
+        approval_delay_time: optionalTime,
+        approval_step_status: decision,
+        approval_step_remark: long,
+      },
     },
     (c) =>
       c.db.transaction(() => {
         const me = sessionStaff(c.db, c.subject);
         const until = c.body.approval_delay_time ? fullTime(c.body.approval_delay_time) : undefined;
         const s = findStep(c.db, c.body.approval_step_id);
-        const deadline = s ? (c.db.prepare('SELECT order_detail_expire_time FROM order_detail WHERE order_detail_id = ?').pluck().get(s.order_detail_id) as string) : '';
-        if (until && c.body.approval_step_status === 3 && deadline && until <= deadline) throw new ApiError(400, '延期时间应晚于原到期时间');
+        const deadline = s
+          ? (c.db
+              .prepare('SELECT order_detail_expire_time FROM order_detail WHERE order_detail_id = ?')
+              .pluck()
+              .get(s.order_detail_id) as string)
+          : '';
+        if (until && c.body.approval_step_status === 3 && deadline && until <= deadline)
+          throw new ApiError(400, '延期时间应晚于原到期时间');
         decideStep(c.db, {
           step_id: c.body.approval_step_id,
           type: 'delay',

@@ -18,7 +18,9 @@ export function centreRoutes(app: FastifyInstance): void {
   route(app, 'POST', '/staff/staff/getStaffData', { auth: 'staff' }, (c) => ({ staff: sessionStaff(c.db, c.subject) }));
 
   route(app, 'POST', '/staff/notice/getNoticeTypeList', { auth: 'staff', body: { limit: wholeLimit } }, (c) => ({
-    notice_type: c.db.prepare('SELECT notice_type_id, notice_type_name FROM notice_type ORDER BY notice_type_id LIMIT ?').all(c.body.limit ?? 100),
+    notice_type: c.db
+      .prepare('SELECT notice_type_id, notice_type_name FROM notice_type ORDER BY notice_type_id LIMIT ?')
+      .all(c.body.limit ?? 100),
   }));
 
   // The unit's own assignments: waiting to be signed for, and signed for, handled and returned today and this month.
@@ -27,7 +29,10 @@ export function centreRoutes(app: FastifyInstance): void {
     const today = dayjs().startOf('day').format(TIME_FORMAT);
     const month = dayjs().startOf('month').format(TIME_FORMAT);
     const count = (where: string, ...args: unknown[]) =>
-      c.db.prepare(`SELECT COUNT(*) FROM order_detail WHERE unit_id = ? AND order_detail_role = 'unit' AND ${where}`).pluck().get(unit, ...args) as number;
+      c.db
+        .prepare(`SELECT COUNT(*) FROM order_detail WHERE unit_id = ? AND order_detail_role = 'unit' AND ${where}`)
+        .pluck()
+        .get(unit, ...args) as number;
     return {
       order_detail_notsignin_num: count('order_detail_status = 1'),
       order_detail_signin_num_today: count('order_detail_signin_time >= ?', today),
@@ -49,7 +54,9 @@ export function centreRoutes(app: FastifyInstance): void {
            AND substr(d.order_detail_expire_time, 1, 10) = ? AND ${OVERDUE('d')}`,
       )
       .pluck();
-    const first = dayjs().startOf('day').subtract(OVERDUE_DAYS - 1, 'day');
+    const first = dayjs()
+      .startOf('day')
+      .subtract(OVERDUE_DAYS - 1, 'day');
     return {
       order_detail_overdue_statistics: Array.from({ length: OVERDUE_DAYS }, (_, i) => {
         const date = first.add(i, 'day').format('YYYY-MM-DD');

@@ -77,7 +77,15 @@ export function detailRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The applications the unit made on the order, and the steps on it addressed to the unit.
   route(app, 'POST', '/staff/approval_unit/getOrderApprovalList', { auth: 'staff', body: { order_id: 'id' } }, (c) => {
     const me = sessionStaff(c.db, c.subject);
-    return { approval: approvalRecords(c.db, c.ctx.fileKey, "a.order_id = ? AND a.approval_role = 'unit' AND a.unit_id = ?", [c.body.order_id, me.unit_id], 500) };
+    return {
+      approval: approvalRecords(
+        c.db,
+        c.ctx.fileKey,
+        "a.order_id = ? AND a.approval_role = 'unit' AND a.unit_id = ?",
+        [c.body.order_id, me.unit_id],
+        500,
+      ),
+    };
   });
   route(app, 'POST', '/staff/approval_unit/getOrderApprovalStepList', { auth: 'staff', body: { order_id: 'id' } }, (c) => {
     const me = sessionStaff(c.db, c.subject);
@@ -90,7 +98,10 @@ export function detailRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const s = findStep(c.db, c.body.approval_step_id);
     if (!s || s.unit_id !== me.unit_id) throw new ApiError(400, STEP_GONE);
     const [step] = stepRecords(c.db, c.ctx.fileKey, 'st.approval_step_id = ?', [s.approval_step_id], 1);
-    const applicant = c.db.prepare('SELECT order_detail_expire_time FROM order_detail WHERE order_detail_id = ?').pluck().get(s.order_detail_id) as string;
+    const applicant = c.db
+      .prepare('SELECT order_detail_expire_time FROM order_detail WHERE order_detail_id = ?')
+      .pluck()
+      .get(s.order_detail_id) as string;
     return { approval_step: { ...step, order_detail_expire_time: applicant } };
   });
 
@@ -101,13 +112,24 @@ export function detailRoutes(app: FastifyInstance, ctx: ServerContext): void {
     {
       auth: 'staff',
       body: {
-        order_file_name: { kind: 'string', trim: true, minChars: 1, maxChars: 100, msg: { missing: '请输入文件名', minChars: '请输入文件名' } },
+        order_file_name: {
+          kind: 'string',
+          trim: true,
+          minChars: 1,
+          maxChars: 100,
+          msg: { missing: '请输入文件名', minChars: '请输入文件名' },
+        },
         order_file_src: { kind: 'string', trim: true, minChars: 1, maxChars: 300 },
         order_file_remark: { kind: 'string?', trim: true, maxChars: 200 },
       },
     },
     (c) => ({
-      order_file_id: registerActionFile(c.db, c.ctx.fileKey, { family: 'staff', subject: c.subject }, { name: c.body.order_file_name, src: c.body.order_file_src, remark: c.body.order_file_remark }),
+      order_file_id: registerActionFile(
+        c.db,
+        c.ctx.fileKey,
+        { family: 'staff', subject: c.subject },
+        { name: c.body.order_file_name, src: c.body.order_file_src, remark: c.body.order_file_remark },
+      ),
     }),
   );
 

@@ -140,7 +140,11 @@ export function orderFilters(w: Where, f: OrderFilter): Where {
     .eq('o.estate_id', f.estate_id)
     .eq('o.order_issecret', f.order_issecret)
     .eq('o.order_issolved', f.order_issolved)
-    .exists('SELECT 1 FROM work_order_label l WHERE l.order_id = o.order_id AND l.order_label_id = ?', f.order_label_id === undefined ? undefined : true, f.order_label_id);
+    .exists(
+      'SELECT 1 FROM work_order_label l WHERE l.order_id = o.order_id AND l.order_label_id = ?',
+      f.order_label_id === undefined ? undefined : true,
+      f.order_label_id,
+    );
   // 未督办: never supervised; 督办中: a supervision running; 曾督办: a supervision that ended.
   if (f.order_ismonitoring === 0) w.exists(MONITOR, false);
   if (f.order_ismonitoring === 1) w.exists(`${MONITOR} AND m.order_monitor_status = 1`, true);

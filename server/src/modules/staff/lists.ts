@@ -1,7 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { grownFields, pageWindow, wholeLimit } from '../../listing';
 import { route } from '../../route';
-import { at, CLOCK, clockArgs, DETAIL_COLUMNS, FLAG_COLUMNS, ORDER_COLUMNS, ORDER_JOINS, shapeRow, signFor, unitDetail, unitSubtree, isTopUnit } from '../orders';
+import {
+  at,
+  CLOCK,
+  clockArgs,
+  DETAIL_COLUMNS,
+  FLAG_COLUMNS,
+  ORDER_COLUMNS,
+  ORDER_JOINS,
+  shapeRow,
+  signFor,
+  unitDetail,
+  unitSubtree,
+  isTopUnit,
+} from '../orders';
 import { ORDER_FILTER_FIELDS, Where, oneOf, orderFilters, range, sortSql, text } from './filters';
 import { sessionStaff } from './record';
 
@@ -26,7 +39,9 @@ export function listRoutes(app: FastifyInstance): void {
   route(app, 'POST', '/staff/estate/getEstateList', { auth: 'staff', body: { limit: wholeLimit, search_key: text(50) } }, (c) => {
     const w = new Where().like(['estate_name'], c.body.search_key);
     return {
-      estate: c.db.prepare(`SELECT estate_id, estate_name FROM estate WHERE ${w.sql} ORDER BY estate_id LIMIT ?`).all(...w.args, c.body.limit ?? 9999),
+      estate: c.db
+        .prepare(`SELECT estate_id, estate_name FROM estate WHERE ${w.sql} ORDER BY estate_id LIMIT ?`)
+        .all(...w.args, c.body.limit ?? 9999),
     };
   });
 
@@ -51,7 +66,10 @@ export function listRoutes(app: FastifyInstance): void {
     (c) => {
       const b = c.body;
       const me = sessionStaff(c.db, c.subject);
-      const w = new Where("d.order_detail_role = 'unit' AND d.unit_id = ?", [me.unit_id]).eq('d.order_detail_status', b.order_detail_status);
+      const w = new Where("d.order_detail_role = 'unit' AND d.unit_id = ?", [me.unit_id]).eq(
+        'd.order_detail_status',
+        b.order_detail_status,
+      );
       orderFilters(w, b)
         .eq('o.region_id', b.region_id)
         .eq('o.event_id', b.event_id)
@@ -76,7 +94,12 @@ export function listRoutes(app: FastifyInstance): void {
     '/staff/order_search/getOrderList',
     {
       auth: 'staff',
-      body: { ...grownFields(), ...ORDER_FILTER_FIELDS, order_status: { kind: 'int', enum: [1, 2, 3, 4, 5, 6] }, order_create_time: range('创建时间') },
+      body: {
+        ...grownFields(),
+        ...ORDER_FILTER_FIELDS,
+        order_status: { kind: 'int', enum: [1, 2, 3, 4, 5, 6] },
+        order_create_time: range('创建时间'),
+      },
     },
     (c) => {
       const b = c.body;

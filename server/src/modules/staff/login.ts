@@ -64,9 +64,9 @@ export function staffLoginRoutes(app: FastifyInstance, ctx: ServerContext): void
   // one without a code, and the phone number comes masked.
   route(app, 'POST', '/staff/login/getStaffNeedcodeData', { body: { staff_account: account } }, (c) => {
     if (!lookups.take(c.req.ip)) throw new ApiError(400, LOOKUP_TOO_OFTEN);
-    const a = c.db.prepare('SELECT staff_phone, staff_needcode FROM staff WHERE staff_account = ? AND staff_status = 1').get(c.body.staff_account) as
-      | { staff_phone: string; staff_needcode: number }
-      | undefined;
+    const a = c.db
+      .prepare('SELECT staff_phone, staff_needcode FROM staff WHERE staff_account = ? AND staff_status = 1')
+      .get(c.body.staff_account) as { staff_phone: string; staff_needcode: number } | undefined;
     return a?.staff_needcode === 1 ? { staff_phone: maskPhone(a.staff_phone), staff_needcode: 1 } : { staff_phone: '', staff_needcode: 0 };
   });
 

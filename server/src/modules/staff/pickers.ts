@@ -16,7 +16,10 @@ interface UnitNode {
 
 /** The unit tree under `rootIds`; each node lists its lower units under `children`. */
 function unitTree(db: Db, rootIds: number[]): UnitNode[] {
-  const rows = db.prepare('SELECT unit_id, unit_name, parent_unit_id FROM unit ORDER BY unit_sort, unit_id').all() as Omit<UnitNode, 'children'>[];
+  const rows = db.prepare('SELECT unit_id, unit_name, parent_unit_id FROM unit ORDER BY unit_sort, unit_id').all() as Omit<
+    UnitNode,
+    'children'
+  >[];
   const byParent = new Map<number, UnitNode[]>();
   const nodes = rows.map((r) => ({ ...r, children: [] as UnitNode[] }));
   for (const n of nodes) byParent.set(n.parent_unit_id, [...(byParent.get(n.parent_unit_id) ?? []), n]);
@@ -36,8 +39,13 @@ FROM gridman g JOIN gridman_detail gd ON gd.gridman_id = g.gridman_id`;
 
 export function pickerRoutes(app: FastifyInstance): void {
   route(app, 'POST', '/staff/grid/getGridList', { auth: 'staff', body: { ...pageFields(), search_key: text(50) } }, (c) => {
-    const w = gridScope(c.db, sessionStaff(c.db, c.subject).unit_id, 'gr.unit_id').like(['gr.grid_name'], c.body.search_key).add('gr.grid_status = 1');
-    const count = c.db.prepare(`SELECT COUNT(*) FROM grid gr WHERE ${w.sql}`).pluck().get(...w.args) as number;
+    const w = gridScope(c.db, sessionStaff(c.db, c.subject).unit_id, 'gr.unit_id')
+      .like(['gr.grid_name'], c.body.search_key)
+      .add('gr.grid_status = 1');
+    const count = c.db
+      .prepare(`SELECT COUNT(*) FROM grid gr WHERE ${w.sql}`)
+      .pluck()
+      .get(...w.args) as number;
     const grid = c.db
       .prepare(`SELECT gr.grid_id, gr.grid_name FROM grid gr WHERE ${w.sql} ORDER BY gr.grid_id LIMIT ? OFFSET ?`)
       .all(...w.args, ...pageWindow(c.body.page, c.body.limit));
@@ -49,7 +57,10 @@ export function pickerRoutes(app: FastifyInstance): void {
     const w = gridScope(c.db, sessionStaff(c.db, c.subject).unit_id, 'gd.unit_id')
       .add('g.gridman_audit_status = 2')
       .like(['g.gridman_name', 'g.gridman_phone'], c.body.search_key);
-    const count = c.db.prepare(`SELECT COUNT(DISTINCT g.gridman_id) ${GRIDMAN_LIST_FROM} WHERE ${w.sql}`).pluck().get(...w.args) as number;
+    const count = c.db
+      .prepare(`SELECT COUNT(DISTINCT g.gridman_id) ${GRIDMAN_LIST_FROM} WHERE ${w.sql}`)
+      .pluck()
+      .get(...w.args) as number;
     const gridman = c.db
       .prepare(
         `SELECT DISTINCT g.gridman_id, g.gridman_name, g.gridman_gender, g.gridman_phone ${GRIDMAN_LIST_FROM} WHERE ${w.sql}
@@ -86,7 +97,10 @@ export function pickerRoutes(app: FastifyInstance): void {
         .eq('g.gridman_audit_status', b.gridman_audit_status)
         .like(['g.gridman_name', 'g.gridman_phone'], b.search_key);
       const from = `${GRIDMAN_LIST_FROM} JOIN grid gr ON gr.grid_id = gd.grid_id JOIN unit u ON u.unit_id = gd.unit_id`;
-      const count = c.db.prepare(`SELECT COUNT(*) ${from} WHERE ${w.sql}`).pluck().get(...w.args) as number;
+      const count = c.db
+        .prepare(`SELECT COUNT(*) ${from} WHERE ${w.sql}`)
+        .pluck()
+        .get(...w.args) as number;
       const gridman_detail = c.db
         .prepare(
           `SELECT g.gridman_id, gd.gridman_detail_id, g.gridman_name, g.gridman_gender, g.gridman_phone, gr.grid_name,
@@ -100,9 +114,10 @@ export function pickerRoutes(app: FastifyInstance): void {
   // The units below the staff member's own, to hand an order down to; with `isall` every unit, to ask for help.
   route(app, 'POST', '/staff/unit/getUnitTreeList', { auth: 'staff', body: { isall: oneOf([0, 1]) } }, (c) => {
     const me = sessionStaff(c.db, c.subject);
-    const roots = c.body.isall === 1
-      ? (c.db.prepare('SELECT unit_id FROM unit WHERE parent_unit_id = 0').pluck().all() as number[])
-      : (c.db.prepare('SELECT unit_id FROM unit WHERE parent_unit_id = ?').pluck().all(me.unit_id) as number[]);
+    const roots =
+      c.body.isall === 1
+        ? (c.db.prepare('SELECT unit_id FROM unit WHERE parent_unit_id = 0').pluck().all() as number[])
+        : (c.db.prepare('SELECT unit_id FROM unit WHERE parent_unit_id = ?').pluck().all(me.unit_id) as number[]);
     return { unit: unitTree(c.db, roots) };
   });
 }

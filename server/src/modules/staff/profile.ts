@@ -30,8 +30,15 @@ CREATE TABLE IF NOT EXISTS staff_bind_ticket (
 `;
 
 const hashTicket = (ticket: string) => createHash('sha256').update(ticket).digest('hex');
-const code = { kind: 'string', trim: true, minChars: 1, maxChars: 10, msg: { missing: '请输入验证码', minChars: '请输入验证码' } } as const satisfies FieldSpec;
-const newPassword = (missing: string) => ({ kind: 'string', minChars: 1, maxChars: 100, msg: { missing, minChars: missing } }) as const satisfies FieldSpec;
+const code = {
+  kind: 'string',
+  trim: true,
+  minChars: 1,
+  maxChars: 10,
+  msg: { missing: '请输入验证码', minChars: '请输入验证码' },
+} as const satisfies FieldSpec;
+const newPassword = (missing: string) =>
+  ({ kind: 'string', minChars: 1, maxChars: 100, msg: { missing, minChars: missing } }) as const satisfies FieldSpec;
 const HOUR = '(?:[0-9]|1[0-9]|2[0-4]):00';
 
 /** "H:00" as minutes of the day. */
@@ -85,10 +92,35 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     {
       auth: 'staff',
       body: {
-        staff_phone: { kind: 'string', trim: true, minChars: 1, maxChars: 11, pattern: MOBILE_RE, msg: { missing: '电话不能为空', minChars: '电话不能为空', pattern: '请输入正确的手机号', maxChars: '请输入正确的手机号' } },
-        staff_notice_way: { kind: 'string?', trim: true, maxChars: 20, pattern: /^((sms|wechat)(,(sms|wechat))?)?$/, msg: { pattern: '通知方式不正确' } },
-        notice_type_id: { kind: 'string?', trim: true, maxChars: 200, pattern: /^(\d{1,10}(,\d{1,10})*)?$/, msg: { pattern: '通知类型不正确' } },
-        staff_notice_hour: { kind: 'string?', trim: true, maxChars: 11, pattern: new RegExp(`^(${HOUR}-${HOUR})?$`), msg: { pattern: '接收通知时间不正确' } },
+        staff_phone: {
+          kind: 'string',
+          trim: true,
+          minChars: 1,
+          maxChars: 11,
+          pattern: MOBILE_RE,
+          msg: { missing: '电话不能为空', minChars: '电话不能为空', pattern: '请输入正确的手机号', maxChars: '请输入正确的手机号' },
+        },
+        staff_notice_way: {
+          kind: 'string?',
+          trim: true,
+          maxChars: 20,
+          pattern: /^((sms|wechat)(,(sms|wechat))?)?$/,
+          msg: { pattern: '通知方式不正确' },
+        },
+        notice_type_id: {
+          kind: 'string?',
+          trim: true,
+          maxChars: 200,
+          pattern: /^(\d{1,10}(,\d{1,10})*)?$/,
+          msg: { pattern: '通知类型不正确' },
+        },
+        staff_notice_hour: {
+          kind: 'string?',
+          trim: true,
+          maxChars: 11,
+          pattern: new RegExp(`^(${HOUR}-${HOUR})?$`),
+          msg: { pattern: '接收通知时间不正确' },
+        },
         sms_code: code,
       },
     },
@@ -102,13 +134,9 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const ways = [...new Set((b.staff_notice_way ?? '').split(',').filter(Boolean))];
       const me = sessionStaff(c.db, c.subject);
       verifySmsCode(c.db, me.staff_phone, PROFILE_CODE, b.sms_code);
-      c.db.prepare('UPDATE staff SET staff_phone = ?, staff_notice_way = ?, notice_type_id = ?, staff_notice_hour = ? WHERE staff_id = ?').run(
-        b.staff_phone,
-        ways.join(','),
-        types.join(','),
-        b.staff_notice_hour ?? '',
-        me.staff_id,
-      );
+      c.db
+        .prepare('UPDATE staff SET staff_phone = ?, staff_notice_way = ?, notice_type_id = ?, staff_notice_hour = ? WHERE staff_id = ?')
+        .run(b.staff_phone, ways.join(','), types.join(','), b.staff_notice_hour ?? '', me.staff_id);
       return { staff: staffRecord(c.db, me.staff_id) };
     },
   );
@@ -120,18 +148,27 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const ticket = randomBytes(24).toString('hex');
     const expire_time = nowSeconds() + BIND_TICKET_TTL;
     c.db.prepare('DELETE FROM staff_bind_ticket WHERE expire_time < ? OR used = 1').run(nowSeconds());
-    c.db.prepare('INSERT INTO staff_bind_ticket (ticket_hash, staff_id, expire_time) VALUES (?, ?, ?)').run(hashTicket(ticket), me.staff_id, expire_time);
+    c.db
+      .prepare('INSERT INTO staff_bind_ticket (ticket_hash, staff_id, expire_time) VALUES (?, ?, ?)')
+      .run(hashTicket(ticket), me.staff_id, expire_time);
     return { ticket, expire_time };
   });
   route(
     app,
     'POST',
     '/staff/wechat/bindStaffWechat',
-    { body: { ticket: { kind: 'string', trim: true, pattern: /^[0-9a-f]{48}$/, msg: { pattern: TICKET_GONE } }, openid: { kind: 'string', trim: true, minChars: 1, maxChars: 64, pattern: /^[A-Za-z0-9_-]+$/ } } },
+    {
+      body: {
+        ticket: { kind: 'string', trim: true, pattern: /^[0-9a-f]{48}$/, msg: { pattern: TICKET_GONE } },
+        openid: { kind: 'string', trim: true, minChars: 1, maxChars: 64, pattern: /^[A-Za-z0-9_-]+$/ },
+      },
+    },
     (c) =>
       c.db.transaction(() => {
         const hash = hashTicket(c.body.ticket);
-        const used = c.db.prepare('UPDATE staff_bind_ticket SET used = 1 WHERE ticket_hash = ? AND used = 0 AND expire_time > ?').run(hash, nowSeconds()).changes;
+        const used = c.db
+          .prepare('UPDATE staff_bind_ticket SET used = 1 WHERE ticket_hash = ? AND used = 0 AND expire_time > ?')
+          .run(hash, nowSeconds()).changes;
         if (!used) throw new ApiError(400, TICKET_GONE);
         const staffId = c.db.prepare('SELECT staff_id FROM staff_bind_ticket WHERE ticket_hash = ?').pluck().get(hash) as number;
         c.db.prepare('UPDATE staff SET staff_wechat_openid = ? WHERE staff_id = ?').run(c.body.openid, staffId);

@@ -28,10 +28,21 @@ const unitOf = (account: string) => db().prepare('SELECT unit_id FROM staff WHER
 const smsCode = async (phone: string) => (await s.call<{ code?: string }>('/__test/sms', { phone }, undefined, 'GET')).data.code;
 
 type Row = Record<string, unknown>;
-const LIST = { page: 1, limit: 15, order: 'order_create_time desc', order_no: '', search_key: '', order_type_id: '', order_issecret: '', order_ismonitoring: '', order_ismonitored: '' };
+const LIST = {
+  page: 1,
+  limit: 15,
+  order: 'order_create_time desc',
+  order_no: '',
+  search_key: '',
+  order_type_id: '',
+  order_issecret: '',
+  order_ismonitoring: '',
+  order_ismonitored: '',
+};
 const unitList = (token: string, extra: Row = {}) =>
   s.call<{ order: Row[] }>('/staff/order_search/getUnitOrderList', { ...LIST, order_detail_status: 1, ...extra }, token);
-const search = (token: string, extra: Row = {}) => s.call<{ order: Row[] }>('/staff/order_search/getOrderList', { ...LIST, order_status: 3, ...extra }, token);
+const search = (token: string, extra: Row = {}) =>
+  s.call<{ order: Row[] }>('/staff/order_search/getOrderList', { ...LIST, order_status: 3, ...extra }, token);
 
 describe('staff sign-in', () => {
   it.each([
@@ -44,31 +55,52 @@ describe('staff sign-in', () => {
   });
 
   it('limits the need-code lookups of one client', async () => {
-    for (let i = 0; i < LOOKUP_LIMIT; i++) expect((await s.call('/staff/login/getStaffNeedcodeData', { staff_account: `a${i}` })).code).toBe(200);
-    expect(await s.call('/staff/login/getStaffNeedcodeData', { staff_account: 'xicheng01' })).toMatchObject({ code: 400, msg: LOOKUP_TOO_OFTEN });
+    for (let i = 0; i < LOOKUP_LIMIT; i++)
+      expect((await s.call('/staff/login/getStaffNeedcodeData', { staff_account: `a${i}` })).code).toBe(200);
+    expect(await s.call('/staff/login/getStaffNeedcodeData', { staff_account: 'xicheng01' })).toMatchObject({
+      code: 400,
+      msg: LOOKUP_TOO_OFTEN,
+    });
   });
 
   it('refuses an unknown account and a wrong password alike, and makes no session', async () => {
     const before = db().prepare("SELECT COUNT(*) FROM session WHERE family = 'staff'").pluck().get();
-    for (const body of [{ staff_account: 'nobody01', staff_password: PASSWORD }, { staff_account: 'donghua01', staff_password: 'wrong' }]) {
+    for (const body of [
+      { staff_account: 'nobody01', staff_password: PASSWORD },
+      { staff_account: 'donghua01', staff_password: 'wrong' },
+    ]) {
       expect(await s.call('/staff/login/onLogin', { ...body, staff_phone: '', sms_code: '' })).toMatchObject({ code: 400, msg: BAD_LOGIN });
     }
     expect(db().prepare("SELECT COUNT(*) FROM session WHERE family = 'staff'").pluck().get()).toBe(before);
   });
 
   it('signs an account without a code in by password; the session runs two days and reads the own record', async () => {
-    const r = await s.call<{ access_token: string; expire_time: number }>('/staff/login/onLogin', { staff_account: 'donghua01', staff_password: PASSWORD, staff_phone: '', sms_code: '' });
+    const r = await s.call<{ access_token: string; expire_time: number }>('/staff/login/onLogin', {
+      staff_account: 'donghua01',
+      staff_password: PASSWORD,
+      staff_phone: '',
+      sms_code: '',
+    });
     expect(r.code).toBe(200);
     expect(r.data.expire_time - Math.floor(Date.now() / 1000)).toBeGreaterThan(2 * 86400 - 60);
     const me = await s.call<{ staff: Row }>('/staff/staff/getStaffData', {}, r.data.access_token);
-    expect(me.data.staff).toMatchObject({ staff_account: 'donghua01', unit_name: '东华街道办事处', unit_level: 3, staff_phone: '13900000003' });
+    expect(me.data.staff).toMatchObject({
+      staff_account: 'donghua01',
+      unit_name: '东华街道办事处',
+      unit_level: 3,
+      staff_phone: '13900000003',
+    });
     expect(me.data.staff).not.toHaveProperty('staff_password');
   });
 
   it('sends the code only for the right password, to the number on record, and checks it against that number', async () => {
-    expect(await s.call('/staff/login/sendCodeSmsData', { staff_account: 'xicheng01', staff_password: 'wrong' })).toMatchObject({ code: 400, msg: BAD_LOGIN });
+    expect(await s.call('/staff/login/sendCodeSmsData', { staff_account: 'xicheng01', staff_password: 'wrong' })).toMatchObject({
+      code: 400,
+      msg: BAD_LOGIN,
+    });
     expect(await smsCode('13900000004')).toBeUndefined();
-    const login = (sms_code: string, staff_phone = '13800000001') => s.call('/staff/login/onLogin', { staff_account: 'xicheng01', staff_password: PASSWORD, staff_phone, sms_code });
+    const login = (sms_code: string, staff_phone = '13800000001') =>
+      s.call('/staff/login/onLogin', { staff_account: 'xicheng01', staff_password: PASSWORD, staff_phone, sms_code });
     expect((await login('')).code).toBe(400);
 
     // A code sent to a number the client names does not sign the account in.
@@ -92,7 +124,10 @@ describe('what a staff member sees', () => {
     for (const status of [1, 2, 3, 5, 7]) {
       const rows = (await unitList(token, { order_detail_status: status, limit: 200 })).data.order;
       expect(rows.length).toBeGreaterThan(0);
-      const own = db().prepare('SELECT order_detail_id FROM order_detail WHERE unit_id = ? AND order_detail_role = ? AND order_detail_status = ?').pluck().all(unitOf('donghua01'), 'unit', status);
+      const own = db()
+        .prepare('SELECT order_detail_id FROM order_detail WHERE unit_id = ? AND order_detail_role = ? AND order_detail_status = ?')
+        .pluck()
+        .all(unitOf('donghua01'), 'unit', status);
       expect(rows.map((r) => r.order_detail_id).sort()).toEqual([...own].sort());
       expect(new Set(rows.map((r) => r.order_detail_status))).toEqual(new Set([status]));
     }
@@ -102,7 +137,8 @@ describe('what a staff member sees', () => {
     const street = await staffToken('donghua01');
     const district = await staffToken('dongcheng01');
     const top = await staffToken('city01');
-    const ids = async (token: string, status: number) => (await search(token, { order_status: status, limit: 500 })).data.order.map((r) => r.order_id as number);
+    const ids = async (token: string, status: number) =>
+      (await search(token, { order_status: status, limit: 500 })).data.order.map((r) => r.order_id as number);
     expect(await ids(street, 1)).toEqual([]);
     expect((await ids(top, 1)).length).toBeGreaterThan(0);
     const xicheng = db()
@@ -114,19 +150,33 @@ describe('what a staff member sees', () => {
     expect((await ids(top, 3)).some((id) => xicheng.includes(id))).toBe(true);
     // The district's rows carry its own assignment; the street's rows are in the district's too.
     const rows = (await search(district, { limit: 500 })).data.order;
-    expect(rows.every((r) => db().prepare('SELECT unit_id FROM order_detail WHERE order_detail_id = ?').pluck().get(r.order_detail_id) === unitOf('dongcheng01'))).toBe(true);
+    expect(
+      rows.every(
+        (r) =>
+          db().prepare('SELECT unit_id FROM order_detail WHERE order_detail_id = ?').pluck().get(r.order_detail_id) ===
+          unitOf('dongcheng01'),
+      ),
+    ).toBe(true);
     expect((await ids(street, 3)).every((id) => seenByDistrict.includes(id))).toBe(true);
   });
 
-  it('lists the own unit\'s applications and the steps addressed to it', async () => {
+  it("lists the own unit's applications and the steps addressed to it", async () => {
     const street = await staffToken('donghua01');
-    const applied = (await s.call<{ approval: Row[] }>('/staff/approval_unit/getApprovalList', { page: 1, limit: 500, approval_type: '' }, street)).data.approval;
+    const applied = (
+      await s.call<{ approval: Row[] }>('/staff/approval_unit/getApprovalList', { page: 1, limit: 500, approval_type: '' }, street)
+    ).data.approval;
     expect(applied.length).toBeGreaterThan(0);
     const unitOfApproval = db().prepare('SELECT unit_id, approval_role FROM approval WHERE approval_id = ?');
     expect(applied.every((a) => (unitOfApproval.get(a.approval_id) as Row).unit_id === unitOf('donghua01'))).toBe(true);
 
     const district = await staffToken('dongcheng01');
-    const steps = (await s.call<{ approval_step: Row[] }>('/staff/approval_unit/getApprovalStepList', { page: 1, limit: 500, approval_type: '' }, district)).data.approval_step;
+    const steps = (
+      await s.call<{ approval_step: Row[] }>(
+        '/staff/approval_unit/getApprovalStepList',
+        { page: 1, limit: 500, approval_type: '' },
+        district,
+      )
+    ).data.approval_step;
     const stepUnit = db().prepare('SELECT unit_id FROM approval_step WHERE approval_step_id = ?').pluck();
     expect(steps.length).toBeGreaterThan(0);
     expect(steps.every((st) => stepUnit.get(st.approval_step_id) === unitOf('dongcheng01'))).toBe(true);
@@ -137,29 +187,39 @@ describe('what a staff member sees', () => {
     expect(new Set(steps.map((st) => st.approval_type))).toEqual(new Set(['handle', 'return', 'delay', 'assist']));
   });
 
-  it('signs for a waiting assignment of the own unit once, and for no other unit\'s', async () => {
+  it("signs for a waiting assignment of the own unit once, and for no other unit's", async () => {
     const token = await staffToken('donghua01');
     const [row] = (await unitList(token)).data.order;
     const id = row!.order_detail_id as number;
-    const flows = () => db().prepare("SELECT COUNT(*) FROM order_flow WHERE order_detail_id = ? AND order_flow_operation = '签收'").pluck().get(id);
-    for (let i = 0; i < 2; i++) expect((await s.call('/staff/order_handle/updateOrderDetailUnitSigninData', { order_detail_id: id }, token)).code).toBe(200);
-    expect(db().prepare('SELECT order_detail_status, order_detail_signin_time FROM order_detail WHERE order_detail_id = ?').get(id)).toMatchObject({ order_detail_status: 2 });
+    const flows = () =>
+      db().prepare("SELECT COUNT(*) FROM order_flow WHERE order_detail_id = ? AND order_flow_operation = '签收'").pluck().get(id);
+    for (let i = 0; i < 2; i++)
+      expect((await s.call('/staff/order_handle/updateOrderDetailUnitSigninData', { order_detail_id: id }, token)).code).toBe(200);
+    expect(
+      db().prepare('SELECT order_detail_status, order_detail_signin_time FROM order_detail WHERE order_detail_id = ?').get(id),
+    ).toMatchObject({ order_detail_status: 2 });
     expect(flows()).toBe(1);
 
-    const other = db().prepare("SELECT order_detail_id FROM order_detail WHERE order_detail_status = 1 AND unit_id <> ?").pluck().get(unitOf('donghua01'));
+    const other = db()
+      .prepare('SELECT order_detail_id FROM order_detail WHERE order_detail_status = 1 AND unit_id <> ?')
+      .pluck()
+      .get(unitOf('donghua01'));
     expect((await s.call('/staff/order_handle/updateOrderDetailUnitSigninData', { order_detail_id: other }, token)).code).toBe(400);
     expect(db().prepare('SELECT order_detail_status FROM order_detail WHERE order_detail_id = ?').pluck().get(other)).toBe(1);
   });
 
-  it('bridges a call only between the own number on record and the order\'s appellant', async () => {
+  it("bridges a call only between the own number on record and the order's appellant", async () => {
     const token = await staffToken('donghua01');
     const [row] = (await unitList(token)).data.order;
-    const call = (body: Row) => s.call('/staff/order_handle/initiateCall', { order_no: row!.order_no, user_phone_number: '13912345678', ...body }, token);
+    const call = (body: Row) =>
+      s.call('/staff/order_handle/initiateCall', { order_no: row!.order_no, user_phone_number: '13912345678', ...body }, token);
     expect(await call({ staff_phone_number: '13911112222' })).toMatchObject({ code: 400, msg: OWN_NUMBER_ONLY });
     expect((await call({ staff_phone_number: '13900000003' })).code).toBe(200);
-    expect(db().prepare('SELECT caller_phone, callee_phone FROM order_call').all()).toEqual([{ caller_phone: '13900000003', callee_phone: row!.order_phone }]);
+    expect(db().prepare('SELECT caller_phone, callee_phone FROM order_call').all()).toEqual([
+      { caller_phone: '13900000003', callee_phone: row!.order_phone },
+    ]);
 
-    const unseen = db().prepare("SELECT order_no FROM work_order WHERE order_status = 1").pluck().get();
+    const unseen = db().prepare('SELECT order_no FROM work_order WHERE order_status = 1').pluck().get();
     expect((await call({ order_no: unseen, staff_phone_number: '13900000003' })).code).toBe(400);
   });
 });
@@ -167,7 +227,8 @@ describe('what a staff member sees', () => {
 describe('list filters', () => {
   it('takes the sort only from its table', async () => {
     const token = await staffToken('donghua01');
-    const times = async (order: string) => (await unitList(token, { order, limit: 100 })).data.order.map((r) => r.order_create_time as string);
+    const times = async (order: string) =>
+      (await unitList(token, { order, limit: 100 })).data.order.map((r) => r.order_create_time as string);
     const desc = await times('order_create_time desc');
     expect(await times('order_create_time asc')).toEqual([...desc].reverse());
     expect(await unitList(token, { order: 'order_create_time desc; DELETE FROM work_order' })).toMatchObject({ code: 400 });
@@ -197,7 +258,9 @@ describe('list filters', () => {
     const all = (await unitList(token, { limit: 100 })).data.order;
     const first = all.map((r) => r.order_detail_dispatch_time as string).sort()[0]!;
     const within = (await unitList(token, { limit: 100, order_detail_dispatch_time: `${first},${first}` })).data.order;
-    expect(within.map((r) => r.order_detail_dispatch_time)).toEqual(all.filter((r) => r.order_detail_dispatch_time === first).map((r) => r.order_detail_dispatch_time));
+    expect(within.map((r) => r.order_detail_dispatch_time)).toEqual(
+      all.filter((r) => r.order_detail_dispatch_time === first).map((r) => r.order_detail_dispatch_time),
+    );
   });
 
   it.each([
@@ -220,20 +283,28 @@ describe('list filters', () => {
 });
 
 describe('pickers', () => {
-  it('give the total beside the page, within the own unit\'s grids', async () => {
+  it("give the total beside the page, within the own unit's grids", async () => {
     const street = await staffToken('donghua01');
     const top = await staffToken('city01');
     const grids = await s.call<{ grid: Row[] }>('/staff/grid/getGridList', { page: 1, limit: 15, search_key: '' }, street);
     expect(grids).toMatchObject({ code: 200, count: 2 });
     expect(grids.data.grid.map((g) => g.grid_name)).toEqual(['东华街道第一网格', '东华街道第二网格']);
     expect(await s.call('/staff/grid/getGridList', { page: 1, limit: 2, search_key: '' }, top)).toMatchObject({ count: 5 });
-    expect((await s.call<{ grid: Row[] }>('/staff/grid/getGridList', { page: 3, limit: 2, search_key: '' }, top)).data.grid).toHaveLength(1);
+    expect((await s.call<{ grid: Row[] }>('/staff/grid/getGridList', { page: 3, limit: 2, search_key: '' }, top)).data.grid).toHaveLength(
+      1,
+    );
   });
 
   it('offer only members who may receive orders when asked so', async () => {
     const top = await staffToken('city01');
     const names = async (extra: Row) =>
-      (await s.call<{ gridman_detail: Row[] }>('/staff/gridman/getGridmanDetailList', { page: 1, limit: 15, search_key: '', ...extra }, top)).data.gridman_detail.map((g) => g.gridman_name);
+      (
+        await s.call<{ gridman_detail: Row[] }>(
+          '/staff/gridman/getGridmanDetailList',
+          { page: 1, limit: 15, search_key: '', ...extra },
+          top,
+        )
+      ).data.gridman_detail.map((g) => g.gridman_name);
     expect(await names({})).toContain('刘洋');
     expect(await names({ gridman_isconfirmed: 1, gridman_ispassed: 1, gridman_ison: 1, gridman_audit_status: 2 })).not.toContain('刘洋');
     expect(await names({ grid_id: 1 })).toEqual(['李华']);
@@ -244,28 +315,44 @@ describe('pickers', () => {
     const district = await staffToken('dongcheng01');
     const below = await s.call<{ unit: Row[] }>('/staff/unit/getUnitTreeList', {}, district);
     expect(below.data.unit.map((u) => u.unit_name)).toEqual(['东华街道办事处', '朝阳街道办事处']);
-    const all = await s.call<{ unit: { unit_name: string; children: { unit_name: string }[] }[] }>('/staff/unit/getUnitTreeList', { isall: 1 }, district);
+    const all = await s.call<{ unit: { unit_name: string; children: { unit_name: string }[] }[] }>(
+      '/staff/unit/getUnitTreeList',
+      { isall: 1 },
+      district,
+    );
     expect(all.data.unit.map((u) => u.unit_name)).toEqual(['市政府办公室']);
     expect(all.data.unit[0]!.children.map((u) => u.unit_name)).toContain('东城区政府办公室');
   });
 });
 
 describe('statistics', () => {
-  it('count the own unit\'s assignments and chart the last fifteen days', async () => {
+  it("count the own unit's assignments and chart the last fifteen days", async () => {
     const token = await staffToken('donghua01');
     const counts = await s.call<Record<string, number>>('/staff/homepage_statistics/getUnitStaffStatisticsList', {}, token);
     const waiting = (await unitList(token, { limit: 100 })).data.order.length;
     expect(counts.data.order_detail_notsignin_num).toBe(waiting);
     expect(counts.data.order_detail_signin_num_month).toBeGreaterThanOrEqual(counts.data.order_detail_signin_num_today!);
 
-    const overdue = await s.call<{ order_detail_overdue_statistics: { date: string }[] }>('/staff/homepage_statistics/getUnitOrderDetailOverdueStatisticsList', {}, token);
+    const overdue = await s.call<{ order_detail_overdue_statistics: { date: string }[] }>(
+      '/staff/homepage_statistics/getUnitOrderDetailOverdueStatisticsList',
+      {},
+      token,
+    );
     const dates = overdue.data.order_detail_overdue_statistics.map((d) => d.date);
     expect(dates).toHaveLength(15);
     expect(dates[14]).toBe(dayjs().format('YYYY-MM-DD'));
     expect(dates[0]).toBe(dayjs().subtract(14, 'day').format('YYYY-MM-DD'));
 
     const district = await staffToken('dongcheng01');
-    const below = await s.call<{ order_detail_dispatch_statistics: Row[] }>('/staff/homepage_statistics/getUnitOrderDetailDispatchStatisticsList', {}, district);
-    expect(below.data.order_detail_dispatch_statistics).toContainEqual({ unit_name: '东华街道办事处', order_detail_notsignin_num: waiting, order_detail_overdue_num: expect.any(Number) });
+    const below = await s.call<{ order_detail_dispatch_statistics: Row[] }>(
+      '/staff/homepage_statistics/getUnitOrderDetailDispatchStatisticsList',
+      {},
+      district,
+    );
+    expect(below.data.order_detail_dispatch_statistics).toContainEqual({
+      unit_name: '东华街道办事处',
+      order_detail_notsignin_num: waiting,
+      order_detail_overdue_num: expect.any(Number),
+    });
   });
 });

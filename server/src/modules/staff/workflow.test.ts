@@ -24,17 +24,39 @@ const unitId = (name: string) => db().prepare('SELECT unit_id FROM unit WHERE un
 const token = async (account: string) => (await s.mint('staff', staffId(account))).token;
 const flows = (orderId: number) => db().prepare('SELECT COUNT(*) FROM order_flow WHERE order_id = ?').pluck().get(orderId) as number;
 const detailOf = (id: number) => db().prepare('SELECT * FROM order_detail WHERE order_detail_id = ?').get(id) as Row;
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a0000000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a0000000000049454e44ae426082',
+  'hex',
+);
 
 /** A citizen's appeal that the hotline has handed to the district office, which signs for it. */
 async function districtOrder(expireHours = 72) {
   const user = db().prepare("SELECT user_id FROM user WHERE user_phone = '13800000001'").pluck().get() as number;
   const order = insertOrder(db(), {
-    user_id: user, region_id: 2, order_type_id: 7, order_subject_id: 1, order_source_id: 7, order_title: '路灯不亮', order_content: '东门路灯不亮',
-    order_address: '幸福里小区东门', order_location_lat: 36.06, order_location_lng: 120.38, order_name: '张明', order_phone: '13800000001',
-    order_gender: '男', order_idcard: '', order_issecret: 0, order_enterprise_name: '', order_enterprise_uscc: '', order_enterprise_address: '',
+    user_id: user,
+    region_id: 2,
+    order_type_id: 7,
+    order_subject_id: 1,
+    order_source_id: 7,
+    order_title: '路灯不亮',
+    order_content: '东门路灯不亮',
+    order_address: '幸福里小区东门',
+    order_location_lat: 36.06,
+    order_location_lng: 120.38,
+    order_name: '张明',
+    order_phone: '13800000001',
+    order_gender: '男',
+    order_idcard: '',
+    order_issecret: 0,
+    order_enterprise_name: '',
+    order_enterprise_uscc: '',
+    order_enterprise_address: '',
   });
-  const d = await s.call<{ order_detail_id: number }>('/__test/orders/dispatch', { order_id: order, unit_id: unitId('东城区政府办公室'), expire_hours: expireHours });
+  const d = await s.call<{ order_detail_id: number }>('/__test/orders/dispatch', {
+    order_id: order,
+    unit_id: unitId('东城区政府办公室'),
+    expire_hours: expireHours,
+  });
   const district = d.data.order_detail_id;
   const dc = await token('dongcheng01');
   expect((await s.call('/staff/order_handle/updateOrderDetailUnitSigninData', { order_detail_id: district }, dc)).code).toBe(200);
@@ -45,11 +67,22 @@ async function districtOrder(expireHours = 72) {
 async function streetOrder(expireHours = 72) {
   const o = await districtOrder(expireHours);
   const deadline = addHours(detailOf(o.district).order_detail_expire_time as string, -24);
-  const r = await s.call('/staff/order_handle/updateOrderDetailAssignUnitData', {
-    order_detail_id: o.district, unit_id: String(unitId('东华街道办事处')), order_detail_expire_time: deadline, order_dispatch_advice: '请核实', order_flow_remark: '',
-  }, o.dc);
+  const r = await s.call(
+    '/staff/order_handle/updateOrderDetailAssignUnitData',
+    {
+      order_detail_id: o.district,
+      unit_id: String(unitId('东华街道办事处')),
+      order_detail_expire_time: deadline,
+      order_dispatch_advice: '请核实',
+      order_flow_remark: '',
+    },
+    o.dc,
+  );
   expect(r).toMatchObject({ code: 200 });
-  const street = db().prepare('SELECT order_detail_id FROM order_detail WHERE parent_order_detail_id = ?').pluck().get(o.district) as number;
+  const street = db()
+    .prepare('SELECT order_detail_id FROM order_detail WHERE parent_order_detail_id = ?')
+    .pluck()
+    .get(o.district) as number;
   const dh = await token('donghua01');
   await s.call('/staff/order_handle/updateOrderDetailUnitSigninData', { order_detail_id: street }, dh);
   return { ...o, street, dh };
@@ -57,35 +90,58 @@ async function streetOrder(expireHours = 72) {
 
 async function attachment(tok: string, name = '现场照片.png'): Promise<number> {
   const up = await s.upload('/staff/file/uploadFile', { folder: 'order' }, { name, data: PNG }, tok);
-  const reg = await s.call<{ order_file_id: number }>('/staff/order_file/setOrderFileData', { order_file_name: name, order_file_src: up.data.src, order_file_remark: '' }, tok);
+  const reg = await s.call<{ order_file_id: number }>(
+    '/staff/order_file/setOrderFileData',
+    { order_file_name: name, order_file_src: up.data.src, order_file_remark: '' },
+    tok,
+  );
   expect(reg.code).toBe(200);
   return reg.data.order_file_id;
 }
 
 const stepOf = (approvalId: number) =>
-  db().prepare('SELECT approval_step_id FROM approval_step WHERE approval_id = ? AND approval_step_status = 1').pluck().get(approvalId) as number;
-const lastApproval = (detailId: number) => db().prepare('SELECT approval_id FROM approval WHERE order_detail_id = ? ORDER BY approval_id DESC').pluck().get(detailId) as number;
+  db()
+    .prepare('SELECT approval_step_id FROM approval_step WHERE approval_id = ? AND approval_step_status = 1')
+    .pluck()
+    .get(approvalId) as number;
+const lastApproval = (detailId: number) =>
+  db().prepare('SELECT approval_id FROM approval WHERE order_detail_id = ? ORDER BY approval_id DESC').pluck().get(detailId) as number;
 
 describe('the detail of an order', () => {
   it('reads the whole order, with signed attachment addresses, only for units that hold it', async () => {
     const o = await streetOrder();
     const file = await attachment(o.dh);
-    await s.call('/staff/order_handle/insertOrderFlowData', { order_detail_id: o.street, order_flow_situation: '已到现场', order_file_id: String(file) }, o.dh);
-    const r = await s.call<{ order: Row; order_detail: Row[]; order_flow: Row[]; order_file: Row[] }>('/staff/order_search/getOrderData', { order_id: o.order }, o.dc);
+    await s.call(
+      '/staff/order_handle/insertOrderFlowData',
+      { order_detail_id: o.street, order_flow_situation: '已到现场', order_file_id: String(file) },
+      o.dh,
+    );
+    const r = await s.call<{ order: Row; order_detail: Row[]; order_flow: Row[]; order_file: Row[] }>(
+      '/staff/order_search/getOrderData',
+      { order_id: o.order },
+      o.dc,
+    );
     expect(r.code).toBe(200);
     expect(r.data.order).toMatchObject({ order_title: '路灯不亮', order_label: [], order_form_fill: [] });
-    expect(r.data.order_detail.map((d) => [d.unit_name, d.order_detail_status])).toEqual([['东城区政府办公室', 3], ['东华街道办事处', 2]]);
+    expect(r.data.order_detail.map((d) => [d.unit_name, d.order_detail_status])).toEqual([
+      ['东城区政府办公室', 3],
+      ['东华街道办事处', 2],
+    ]);
     const feedback = r.data.order_flow.find((f) => f.order_flow_operation === '处置反馈')!;
     expect(feedback).toMatchObject({ order_flow_situation: '已到现场', staff_jobnum: 'J0101' });
     expect((feedback.order_file as Row[])[0]!.order_file_src).toMatch(/^\/uploads\/order\/\d{10}\/[0-9a-f]{32}\/[0-9a-f]{32}\.png$/);
     expect((await s.call('/staff/order_search/getOrderData', { order_id: o.order }, await token('xicheng01'))).code).toBe(400);
   });
 
-  it('tells the own assignment\'s status and a pending delay', async () => {
+  it("tells the own assignment's status and a pending delay", async () => {
     const o = await streetOrder();
     const status = () => s.call<Row>('/staff/order_search/getOrderStatusData', { order_id: o.order }, o.dh);
     expect((await status()).data).toEqual({ order_detail_status: 2, order_detail_hasdelaying: false });
-    await s.call('/staff/approval_unit/insertApprovalDelayData', { order_detail_id: o.street, approval_delay_hour: 24, order_delay_comment: '需协调', approval_ishangup: '1' }, o.dh);
+    await s.call(
+      '/staff/approval_unit/insertApprovalDelayData',
+      { order_detail_id: o.street, approval_delay_hour: 24, order_delay_comment: '需协调', approval_ishangup: '1' },
+      o.dh,
+    );
     expect((await status()).data).toEqual({ order_detail_status: 2, order_detail_hasdelaying: true });
     // Hung up only for a first-level assignment.
     expect(db().prepare('SELECT approval_ishangup FROM approval WHERE approval_id = ?').pluck().get(lastApproval(o.street))).toBe(0);
@@ -99,19 +155,27 @@ describe('handling actions', () => {
   ])('refuses a hand-down to %s', async (_n, unit, msg) => {
     const o = await districtOrder();
     const before = flows(o.order);
-    const r = await s.call('/staff/order_handle/updateOrderDetailAssignUnitData', { order_detail_id: o.district, unit_id: String(unit()), order_detail_expire_time: '2030-01-01 10:00' }, o.dc);
+    const r = await s.call(
+      '/staff/order_handle/updateOrderDetailAssignUnitData',
+      { order_detail_id: o.district, unit_id: String(unit()), order_detail_expire_time: '2030-01-01 10:00' },
+      o.dc,
+    );
     expect(r).toMatchObject({ code: 400, msg });
     expect(flows(o.order)).toBe(before);
   });
 
-  it('acts only on the own unit\'s assignments', async () => {
+  it("acts only on the own unit's assignments", async () => {
     const o = await streetOrder();
-    const feedback = (detail: number, tok: string) => s.call('/staff/order_handle/insertOrderFlowData', { order_detail_id: detail, order_flow_remark: 'x' }, tok);
+    const feedback = (detail: number, tok: string) =>
+      s.call('/staff/order_handle/insertOrderFlowData', { order_detail_id: detail, order_flow_remark: 'x' }, tok);
     expect((await feedback(o.street, o.dc)).code).toBe(400);
     expect((await feedback(o.district, o.dh)).code).toBe(400);
     expect((await feedback(o.street, o.dh)).code).toBe(200);
     // A completion needs the assignment in handling: the district has handed it down.
-    expect((await s.call('/staff/approval_unit/insertApprovalHandleData', { order_detail_id: o.district, order_handle_comment: '已办' }, o.dc)).code).toBe(400);
+    expect(
+      (await s.call('/staff/approval_unit/insertApprovalHandleData', { order_detail_id: o.district, order_handle_comment: '已办' }, o.dc))
+        .code,
+    ).toBe(400);
   });
 
   it('carries only attachments of the actor or already on the order, and changes nothing otherwise', async () => {
@@ -119,7 +183,11 @@ describe('handling actions', () => {
     const foreign = await attachment(await token('xicheng01'));
     const before = flows(o.order);
     const apply = (ids: string) =>
-      s.call('/staff/approval_unit/insertApprovalHandleData', { order_detail_id: o.street, order_handle_comment: '已修复', order_file_id: ids }, o.dh);
+      s.call(
+        '/staff/approval_unit/insertApprovalHandleData',
+        { order_detail_id: o.street, order_handle_comment: '已修复', order_file_id: ids },
+        o.dh,
+      );
     expect((await apply(String(foreign))).code).toBe(400);
     expect(flows(o.order)).toBe(before);
     expect(db().prepare('SELECT COUNT(*) FROM approval WHERE order_detail_id = ?').pluck().get(o.street)).toBe(0);
@@ -127,16 +195,31 @@ describe('handling actions', () => {
     const own = await attachment(o.dh);
     expect((await apply(String(own))).code).toBe(200);
     // The district passes it on: its own completion may carry the street's attachment.
-    await s.call('/staff/approval_unit/updateApprovalHandleData', { approval_step_id: stepOf(lastApproval(o.street)), approval_step_status: 3 }, o.dc);
-    const r = await s.call('/staff/approval_unit/insertApprovalHandleData', { order_detail_id: o.district, order_handle_comment: '已修复', order_file_id: String(own) }, o.dc);
+    await s.call(
+      '/staff/approval_unit/updateApprovalHandleData',
+      { approval_step_id: stepOf(lastApproval(o.street)), approval_step_status: 3 },
+      o.dc,
+    );
+    const r = await s.call(
+      '/staff/approval_unit/insertApprovalHandleData',
+      { order_detail_id: o.district, order_handle_comment: '已修复', order_file_id: String(own) },
+      o.dc,
+    );
     expect(r.code).toBe(200);
   });
 
   it('a completion revokes the pending delay it makes pointless', async () => {
     const o = await streetOrder();
-    await s.call('/staff/approval_unit/insertApprovalDelayData', { order_detail_id: o.street, approval_delay_hour: 24, order_delay_comment: '需协调' }, o.dh);
+    await s.call(
+      '/staff/approval_unit/insertApprovalDelayData',
+      { order_detail_id: o.street, approval_delay_hour: 24, order_delay_comment: '需协调' },
+      o.dh,
+    );
     const delay = lastApproval(o.street);
-    expect((await s.call('/staff/approval_unit/insertApprovalHandleData', { order_detail_id: o.street, order_handle_comment: '已修复' }, o.dh)).code).toBe(200);
+    expect(
+      (await s.call('/staff/approval_unit/insertApprovalHandleData', { order_detail_id: o.street, order_handle_comment: '已修复' }, o.dh))
+        .code,
+    ).toBe(200);
     expect(db().prepare('SELECT approval_status FROM approval WHERE approval_id = ?').pluck().get(delay)).toBe(1);
     expect(stepOf(delay)).toBeUndefined();
     expect(detailOf(o.street).order_detail_status).toBe(6);
@@ -144,7 +227,11 @@ describe('handling actions', () => {
 
   it('revokes only an own pending application', async () => {
     const o = await streetOrder();
-    await s.call('/staff/approval_unit/insertApprovalReturnData', { order_detail_id: o.street, order_return_comment: '不属于本单位' }, o.dh);
+    await s.call(
+      '/staff/approval_unit/insertApprovalReturnData',
+      { order_detail_id: o.street, order_return_comment: '不属于本单位' },
+      o.dh,
+    );
     const a = lastApproval(o.street);
     expect((await s.call('/staff/approval_unit/updateApprovalBackData', { approval_id: a }, o.dc)).code).toBe(400);
     expect((await s.call('/staff/approval_unit/updateApprovalBackData', { approval_id: a, approval_remark: '撤回' }, o.dh)).code).toBe(200);
@@ -158,12 +245,17 @@ describe('decisions', () => {
     const o = await streetOrder();
     await s.call('/staff/approval_unit/insertApprovalHandleData', { order_detail_id: o.street, order_handle_comment: '已修复' }, o.dh);
     const step = stepOf(lastApproval(o.street));
-    const decide = (tok: string, url = '/staff/approval_unit/updateApprovalHandleData', status = 3) => s.call(url, { approval_step_id: step, approval_step_status: status, approval_step_remark: '同意' }, tok);
+    const decide = (tok: string, url = '/staff/approval_unit/updateApprovalHandleData', status = 3) =>
+      s.call(url, { approval_step_id: step, approval_step_status: status, approval_step_remark: '同意' }, tok);
     expect(await decide(o.dh)).toMatchObject({ code: 400, msg: STEP_GONE });
     expect(await decide(o.dc, '/staff/approval_unit/updateApprovalReturnData')).toMatchObject({ code: 400, msg: STEP_GONE });
     expect((await decide(o.dc)).code).toBe(200);
     expect(await decide(o.dc, undefined, 2)).toMatchObject({ code: 400, msg: STEP_DECIDED });
-    expect(detailOf(o.street)).toMatchObject({ order_detail_status: 7, order_detail_handle_pass_num: 1, order_detail_handle_reject_num: 0 });
+    expect(detailOf(o.street)).toMatchObject({
+      order_detail_status: 7,
+      order_detail_handle_pass_num: 1,
+      order_detail_handle_reject_num: 0,
+    });
     // Nothing is open below any more: the district handles the order itself again.
     expect(detailOf(o.district).order_detail_status).toBe(2);
     expect((await s.call<Row>('/staff/order_search/getOrderStatusData', { order_id: o.order }, o.dc)).data.order_detail_status).toBe(2);
@@ -171,11 +263,17 @@ describe('decisions', () => {
 
   it('two decisions at once leave exactly one', async () => {
     const o = await streetOrder();
-    await s.call('/staff/approval_unit/insertApprovalReturnData', { order_detail_id: o.street, order_return_comment: '不属于本单位' }, o.dh);
+    await s.call(
+      '/staff/approval_unit/insertApprovalReturnData',
+      { order_detail_id: o.street, order_return_comment: '不属于本单位' },
+      o.dh,
+    );
     const step = stepOf(lastApproval(o.street));
     const before = flows(o.order);
     const replies = await Promise.all(
-      [3, 2].map((status) => s.call('/staff/approval_unit/updateApprovalReturnData', { approval_step_id: step, approval_step_status: status }, o.dc)),
+      [3, 2].map((status) =>
+        s.call('/staff/approval_unit/updateApprovalReturnData', { approval_step_id: step, approval_step_status: status }, o.dc),
+      ),
     );
     expect(replies.map((r) => r.code).sort()).toEqual([200, 400]);
     expect(flows(o.order)).toBe(before + 1);
@@ -186,13 +284,21 @@ describe('decisions', () => {
   it('a delay granted moves the lower deadline to the end time shown, which must lie after it', async () => {
     const o = await streetOrder();
     const before = detailOf(o.street).order_detail_expire_time as string;
-    await s.call('/staff/approval_unit/insertApprovalDelayData', { order_detail_id: o.street, approval_delay_hour: 30, order_delay_comment: '需协调' }, o.dh);
+    await s.call(
+      '/staff/approval_unit/insertApprovalDelayData',
+      { order_detail_id: o.street, approval_delay_hour: 30, order_delay_comment: '需协调' },
+      o.dh,
+    );
     const step = stepOf(lastApproval(o.street));
     const data = await s.call<{ approval_step: Row }>('/staff/approval_unit/getApprovalStepData', { approval_step_id: step }, o.dc);
     expect(data.data.approval_step).toMatchObject({ order_detail_expire_time: before, approval_delay_hour: 30, gridman_name: '' });
     expect((await s.call('/staff/approval_unit/getApprovalStepData', { approval_step_id: step }, o.dh)).code).toBe(400);
     const decide = (time: string, hour: number | string) =>
-      s.call('/staff/approval_unit/updateApprovalDelayData', { approval_step_id: step, approval_delay_time: time, approval_delay_hour: hour, approval_step_status: 3 }, o.dc);
+      s.call(
+        '/staff/approval_unit/updateApprovalDelayData',
+        { approval_step_id: step, approval_delay_time: time, approval_delay_hour: hour, approval_step_status: 3 },
+        o.dc,
+      );
     expect(await decide(addHours(before, 30), '')).toMatchObject({ code: 400, msg: '请填写延期时间！' });
     expect(await decide(addHours(before, -1), 1)).toMatchObject({ code: 400 });
     const until = addHours(before, 2.5);
@@ -200,14 +306,24 @@ describe('decisions', () => {
     expect(detailOf(o.street)).toMatchObject({ order_detail_expire_time: until, order_detail_delay_pass_num: 1 });
   });
 
-  it('a unit\'s delay past the own deadline is escalated by the own delay application', async () => {
+  it("a unit's delay past the own deadline is escalated by the own delay application", async () => {
     const o = await streetOrder(48);
     const own = detailOf(o.district).order_detail_expire_time as string;
-    await s.call('/staff/approval_unit/insertApprovalDelayData', { order_detail_id: o.street, approval_delay_hour: 72, order_delay_comment: '需协调多个部门' }, o.dh);
+    await s.call(
+      '/staff/approval_unit/insertApprovalDelayData',
+      { order_detail_id: o.street, approval_delay_hour: 72, order_delay_comment: '需协调多个部门' },
+      o.dh,
+    );
     const lower = lastApproval(o.street);
-    const r = await s.call('/staff/approval_unit/insertApprovalDelayData', { order_detail_id: o.district, approval_delay_hour: 48, order_delay_comment: '需协调多个部门', approval_ishangup: 1 }, o.dc);
+    const r = await s.call(
+      '/staff/approval_unit/insertApprovalDelayData',
+      { order_detail_id: o.district, approval_delay_hour: 48, order_delay_comment: '需协调多个部门', approval_ishangup: 1 },
+      o.dc,
+    );
     expect(r.code).toBe(200);
-    const mine = db().prepare('SELECT approval_id, approval_delay_hour, approval_ishangup FROM approval WHERE order_detail_id = ?').get(o.district) as Row;
+    const mine = db()
+      .prepare('SELECT approval_id, approval_delay_hour, approval_ishangup FROM approval WHERE order_detail_id = ?')
+      .get(o.district) as Row;
     expect(mine).toMatchObject({ approval_delay_hour: 48, approval_ishangup: 1 });
     // The hotline decides the first level; the lower step still waits for the district.
     expect(db().prepare('SELECT unit_id FROM approval_step WHERE approval_id = ?').pluck().get(mine.approval_id)).toBe(0);
@@ -239,11 +355,13 @@ describe('the printable document', () => {
     expect((await s.call('/staff/order_search/exportOrderWord', { order_id: o.order }, await token('xicheng01'))).code).toBe(400);
   });
 
-  it('keeps markup and control characters of the order out of the document\'s structure', async () => {
+  it("keeps markup and control characters of the order out of the document's structure", async () => {
     const o = await streetOrder();
     db().prepare('UPDATE work_order SET order_content = ? WHERE order_id = ?').run('a</w:t><w:t>b & \u0001c\n第二行', o.order);
     const r = await s.call<{ src: string }>('/staff/order_search/exportOrderWord', { order_id: o.order }, o.dh);
-    const xml = unzip((await s.app.inject({ method: 'GET', url: r.data.src.replace(/^http:\/\/[^/]+/, '') })).rawPayload)[2]!.data.toString('utf8');
+    const xml = unzip((await s.app.inject({ method: 'GET', url: r.data.src.replace(/^http:\/\/[^/]+/, '') })).rawPayload)[2]!.data.toString(
+      'utf8',
+    );
     expect(xml).toContain('a&lt;/w:t&gt;&lt;w:t&gt;b &amp; c</w:t><w:br/><w:t xml:space="preserve">第二行');
     expect(xml).not.toContain('\u0001');
   });
@@ -254,7 +372,18 @@ describe('the staff profile', () => {
 
   it('changes the password only with the old one, a length of 8 to 32 and the code, and keeps a slow hash', async () => {
     const tok = await token('donghua01');
-    const change = (body: Row) => s.call('/staff/staff/updateStaffPasswordData', { staff_password_old: 'Ostrel#2026', staff_password: 'Harbour#2027', staff_password_reply: 'Harbour#2027', sms_code: '000000', ...body }, tok);
+    const change = (body: Row) =>
+      s.call(
+        '/staff/staff/updateStaffPasswordData',
+        {
+          staff_password_old: 'Ostrel#2026',
+          staff_password: 'Harbour#2027',
+          staff_password_reply: 'Harbour#2027',
+          sms_code: '000000',
+          ...body,
+        },
+        tok,
+      );
     expect(await change({ staff_password: 'short', staff_password_reply: 'short' })).toMatchObject({ code: 400, msg: PASSWORD_LENGTH });
     expect(await change({ staff_password_reply: 'Harbour#2028' })).toMatchObject({ code: 400, msg: '两次输入的密码不一致！' });
     expect(await change({ staff_password_old: '' })).toMatchObject({ code: 400, msg: '请输入原密码' });
@@ -270,7 +399,18 @@ describe('the staff profile', () => {
   it('saves the phone and notice settings with the code sent to the number on record', async () => {
     const tok = await token('donghua01');
     const save = (body: Row) =>
-      s.call<{ staff: Row }>('/staff/staff/updateStaffInfoData', { staff_phone: '13912345678', staff_notice_way: 'sms,wechat', notice_type_id: '3,1', staff_notice_hour: '8:00-24:00', sms_code: '', ...body }, tok);
+      s.call<{ staff: Row }>(
+        '/staff/staff/updateStaffInfoData',
+        {
+          staff_phone: '13912345678',
+          staff_notice_way: 'sms,wechat',
+          notice_type_id: '3,1',
+          staff_notice_hour: '8:00-24:00',
+          sms_code: '',
+          ...body,
+        },
+        tok,
+      );
     expect(await save({})).toMatchObject({ code: 400, msg: '请输入验证码' });
     await s.call('/staff/staff/sendCodeSmsData', {}, tok);
     const sms = await code();
@@ -283,7 +423,12 @@ describe('the staff profile', () => {
       expect(await save({ ...body, sms_code: sms })).toMatchObject({ code: 400, msg });
     }
     const r = await save({ sms_code: sms });
-    expect(r.data.staff).toMatchObject({ staff_phone: '13912345678', staff_notice_way: 'sms,wechat', notice_type_id: '3,1', staff_notice_hour: '8:00-24:00' });
+    expect(r.data.staff).toMatchObject({
+      staff_phone: '13912345678',
+      staff_notice_way: 'sms,wechat',
+      notice_type_id: '3,1',
+      staff_notice_hour: '8:00-24:00',
+    });
   });
 
   it('binds WeChat notices with a short-lived ticket that works once', async () => {
@@ -293,10 +438,16 @@ describe('the staff profile', () => {
     expect(t.data.ticket).not.toBe(tok);
     expect(JSON.stringify(db().prepare('SELECT * FROM staff_bind_ticket').all())).not.toContain(t.data.ticket);
     expect((await s.call('/staff/wechat/bindStaffWechat', { ticket: t.data.ticket, openid: 'oWx_123' })).code).toBe(200);
-    expect(await s.call('/staff/wechat/bindStaffWechat', { ticket: t.data.ticket, openid: 'oWx_456' })).toMatchObject({ code: 400, msg: TICKET_GONE });
+    expect(await s.call('/staff/wechat/bindStaffWechat', { ticket: t.data.ticket, openid: 'oWx_456' })).toMatchObject({
+      code: 400,
+      msg: TICKET_GONE,
+    });
     expect((await s.call<{ staff: Row }>('/staff/staff/getstaffData', {}, tok)).data.staff.staff_wechat_openid).toBe('oWx_123');
     const late = await s.call<{ ticket: string }>('/staff/staff/getWechatBindTicket', {}, tok);
     db().prepare('UPDATE staff_bind_ticket SET expire_time = 0').run();
-    expect(await s.call('/staff/wechat/bindStaffWechat', { ticket: late.data.ticket, openid: 'oWx_789' })).toMatchObject({ code: 400, msg: TICKET_GONE });
+    expect(await s.call('/staff/wechat/bindStaffWechat', { ticket: late.data.ticket, openid: 'oWx_789' })).toMatchObject({
+      code: 400,
+      msg: TICKET_GONE,
+    });
   });
 });

@@ -21,7 +21,6 @@ import {
   type AnswerEntry,
 } from './rules';
 
-
 // ---- courses ----------------------------------------------------------------
 
 export interface CourseTypeNode {
@@ -89,8 +88,7 @@ interface CourseRow {
 /** A course that is not public is for trainees only. */
 function visibleCourse(db: Db, courseId: number, viewer: number): CourseRow & Record<string, unknown> {
   const row = db.prepare(`SELECT ${COURSE_COLUMNS} FROM course c WHERE c.course_id = ?`).get(courseId) as
-    | (CourseRow & Record<string, unknown>)
-    | undefined;
+    (CourseRow & Record<string, unknown>) | undefined;
   if (!row) throw new ApiError(400, '课程不存在');
   if (row.course_isopen !== 1 && !viewer) throw new ApiError(401, '请先登录后学习该课程');
   return row;
@@ -181,9 +179,7 @@ export function postStudy(db: Db, userId: number, lessonId: number, duration: nu
     .prepare(
       'SELECT course_record_duration, course_record_status, course_record_update_ms FROM course_record WHERE user_id = ? AND course_resource_id = ?',
     )
-    .get(userId, lessonId) as
-    | { course_record_duration: number; course_record_status: number; course_record_update_ms: number }
-    | undefined;
+    .get(userId, lessonId) as { course_record_duration: number; course_record_status: number; course_record_update_ms: number } | undefined;
   const prev = old?.course_record_duration ?? 0;
   if (old && duration <= prev) return studyRecord(db, userId, lessonId);
   if (!old && duration === 0 && required > 0) return null;
@@ -337,10 +333,8 @@ function currentAttempt(db: Db, userId: number, examId: number): Attempt {
   const questions = examQuestions(db, examId);
   const latest = latestRecord(db, userId, examId);
   if (latest?.exam_record_status === RECORD_ANSWERING) return { exam, questions, open: latest, latest };
-  const started = db
-    .prepare('SELECT exam_start_ms FROM exam_start WHERE user_id = ? AND exam_id = ?')
-    .pluck()
-    .get(userId, examId) as number | undefined;
+  const started = db.prepare('SELECT exam_start_ms FROM exam_start WHERE user_id = ? AND exam_id = ?').pluck().get(userId, examId) as
+    number | undefined;
   if (started === undefined) return { exam, questions, open: null, latest };
   db.prepare('DELETE FROM exam_start WHERE user_id = ? AND exam_id = ?').run(userId, examId);
   // Another device may have used the attempt since the list was handed out.

@@ -9,7 +9,18 @@ import { pageFields, pageWindow } from '../../listing';
 import { OLD_PREFIX, route } from '../../route';
 import { readToken, verifyToken } from '../../sessions';
 import { cardSvg, FONT } from '../content-kit';
-import { checkAnswer, courseData, courseTypeTree, examData, lessonData, listCourses, listExams, postStudy, saveAttempt, startExam } from './queries';
+import {
+  checkAnswer,
+  courseData,
+  courseTypeTree,
+  examData,
+  lessonData,
+  listCourses,
+  listExams,
+  postStudy,
+  saveAttempt,
+  startExam,
+} from './queries';
 import { parseTypeFilter } from './rules';
 import { COURSES, coursePicture, lessonPicture, questionPicture } from './seed';
 
@@ -70,23 +81,17 @@ function checkOwnUser(userId: number | undefined, subject: number): void {
 export async function trainRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   route(app, 'POST', '/train/course/getCourseTypeTreeList', {}, (c) => ({ course_type: courseTypeTree(c.db) }));
 
-  route(
-    app,
-    'POST',
-    '/train/course/getCourseList',
-    { body: { ...pageFields(true), course_type_id: 'any?', search_key: SEARCH } },
-    (c) => {
-      const [limit, offset] = pageWindow(c.body.page, c.body.limit, 10);
-      const course = listCourses(c.db, {
-        viewer: viewer(c),
-        types: parseTypeFilter(c.body.course_type_id),
-        search: (c.body.search_key ?? '').trim(),
-        limit,
-        offset,
-      });
-      return { course };
-    },
-  );
+  route(app, 'POST', '/train/course/getCourseList', { body: { ...pageFields(true), course_type_id: 'any?', search_key: SEARCH } }, (c) => {
+    const [limit, offset] = pageWindow(c.body.page, c.body.limit, 10);
+    const course = listCourses(c.db, {
+      viewer: viewer(c),
+      types: parseTypeFilter(c.body.course_type_id),
+      search: (c.body.search_key ?? '').trim(),
+      limit,
+      offset,
+    });
+    return { course };
+  });
 
   route(app, 'POST', '/train/course/getCourseData', { body: { course_id: 'id' } }, (c) => ({
     course: courseData(c.db, c.body.course_id, viewer(c)),
@@ -163,7 +168,11 @@ export async function trainRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   // The old-order server's default course picture.
   const defaultThumb = fs.readFileSync(MEDIA + 'course_thumb_default.jpg');
   app.get(DEFAULT_THUMB_PATH, (_req, reply) =>
-    reply.header('content-type', 'image/jpeg').header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=86400').send(defaultThumb),
+    reply
+      .header('content-type', 'image/jpeg')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400')
+      .send(defaultThumb),
   );
 
   await app.register(fastifyStatic, {

@@ -54,7 +54,12 @@ export function isRightAnswer(q: { question_type_id: number; question_right: str
     }
     case FILL_IN:
       // Letter case and spaces inside a blank count; only the blank's outer spaces go.
-      return answer.split('|').map((s) => s.trim()).join('|') === right;
+      return (
+        answer
+          .split('|')
+          .map((s) => s.trim())
+          .join('|') === right
+      );
     default:
       return false;
   }

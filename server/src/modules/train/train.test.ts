@@ -41,7 +41,11 @@ describe('course catalogue', () => {
     expect(r.code).toBe(200);
     const top = r.data.course_type;
     expect(top.map((t) => t.course_type_name)).toEqual(['热线业务', '政务服务', '网格治理', '综合素养']);
-    expect(top[0]!.children.map((c: Row) => [c.course_type_id, c.parent_course_type_id])).toEqual([[11, 1], [12, 1], [13, 1]]);
+    expect(top[0]!.children.map((c: Row) => [c.course_type_id, c.parent_course_type_id])).toEqual([
+      [11, 1],
+      [12, 1],
+      [13, 1],
+    ]);
     expect(top[3]!.children).toEqual([]);
   });
 
@@ -95,12 +99,9 @@ describe('course detail and lessons', () => {
     expect(r.code).toBe(200);
     const lessons = r.data.course.course_resource;
     expect(lessons.map((l: Row) => l.course_resource_id)).toEqual([101, 102, 103, 104]);
-    expect(lessons.map((l: Row) => l.course_record && [l.course_record.course_record_duration, l.course_record.course_record_status])).toEqual([
-      [30, 1],
-      [95, 0],
-      null,
-      null,
-    ]);
+    expect(
+      lessons.map((l: Row) => l.course_record && [l.course_record.course_record_duration, l.course_record.course_record_status]),
+    ).toEqual([[30, 1], [95, 0], null, null]);
   });
 
   it('keeps a course that is not public from visitors, and opens public ones to them', async () => {
@@ -130,7 +131,11 @@ describe('course detail and lessons', () => {
 describe('study-time records', () => {
   const open = (id: number, token = trainee) => s.call('/train/course/getCourseResourceData', { course_resource_id: id }, token);
   const post = (id: number, duration: number, token = trainee) =>
-    s.call<{ course_record: Row | null }>('/train/course/setCourseRecordData', { course_resource_id: id, course_record_duration: duration }, token);
+    s.call<{ course_record: Row | null }>(
+      '/train/course/setCourseRecordData',
+      { course_resource_id: id, course_record_duration: duration },
+      token,
+    );
   const record = async (id: number, token = trainee) =>
     ((await open(id, token)).data as { course_resource: Row }).course_resource.course_record;
 
@@ -201,7 +206,8 @@ describe('exams', () => {
     expect(r.code, r.msg).toBe(200);
     return r.data.exam;
   };
-  const load = (examId: number, token = trainee) => s.call<{ question: Row[] }>('/train/exam/getExamQuestionList', { exam_id: examId }, token);
+  const load = (examId: number, token = trainee) =>
+    s.call<{ question: Row[] }>('/train/exam/getExamQuestionList', { exam_id: examId }, token);
   const check = (examId: number, questionId: number, answer: string, token = trainee) =>
     s.call<Row>('/train/exam/getExamQuestionAnswerData', { exam_id: examId, question_id: questionId, choose_answer: answer }, token);
   const save = (examId: number, answers: Record<number, string | null>, extra: Row = {}, token = trainee) =>
@@ -219,13 +225,15 @@ describe('exams', () => {
       token,
     );
   const record = async (examId: number, token = trainee) =>
-    ((await s.call<{ exam: Row }>('/train/exam/getExamData', { exam_id: examId }, token)).data.exam.exam_record as Row | null);
+    (await s.call<{ exam: Row }>('/train/exam/getExamData', { exam_id: examId }, token)).data.exam.exam_record as Row | null;
 
   it('lists the exams with the question counts and the latest record, without its answers', async () => {
     const exams = await list();
     expect(exams.map((e) => e.exam_id)).toEqual([1, 5, 3, 7, 2, 8, 4, 6]);
     const first = exams[0]!;
-    expect([first.exam_question_t1_num, first.exam_question_t2_num, first.exam_question_t3_num, first.exam_question_t4_num]).toEqual([4, 2, 2, 0]);
+    expect([first.exam_question_t1_num, first.exam_question_t2_num, first.exam_question_t3_num, first.exam_question_t4_num]).toEqual([
+      4, 2, 2, 0,
+    ]);
     expect(first.exam_record).toBeNull();
     expect(exams[1]!.exam_record).toMatchObject({ exam_record_status: 1, exam_record_result: 3, exam_record_score: 85 });
     expect(exams[1]!.exam_record).not.toHaveProperty('exam_record_answer');
@@ -246,7 +254,14 @@ describe('exams', () => {
       expect(q).not.toHaveProperty('question_analysis');
     }
     expect(r.data.question.map((q) => [q.question_id, q.question_blank_num])).toEqual([
-      [1, 1], [2, 1], [3, 1], [4, 1], [5, 1], [6, 1], [7, 1], [8, 2],
+      [1, 1],
+      [2, 1],
+      [3, 1],
+      [4, 1],
+      [5, 1],
+      [6, 1],
+      [7, 1],
+      [8, 2],
     ]);
   });
 
@@ -269,7 +284,10 @@ describe('exams', () => {
   it('scores the attempt itself, shows each answer only once given, and submits on status 1', async () => {
     await load(1);
     const first = await check(1, 1, 'B');
-    expect(first.data).toMatchObject({ is_right: true, question: { question_right: 'B', question_analysis: expect.stringContaining('24小时') } });
+    expect(first.data).toMatchObject({
+      is_right: true,
+      question: { question_right: 'B', question_analysis: expect.stringContaining('24小时') },
+    });
     expect(await record(1)).toMatchObject({ exam_record_status: 0, exam_record_result: 0, exam_record_score: 10 });
 
     expect((await save(1, { 1: 'B', 2: null }, { exam_record_score: 100, exam_record_duration: 12 })).code).toBe(200);
@@ -279,7 +297,12 @@ describe('exams', () => {
     const answers = { 1: 'B', 2: 'C', 3: 'B', 4: 'D', 5: 'C,A', 6: 'A,B', 7: ' 5 ', 8: 'ostrel|12345' };
     const r = await save(1, answers, { exam_record_status: 1, exam_record_duration: 95, exam_record_score: 100 });
     // 1, 2, 4 (30) + 5 (15) + 7 (15) = 60, the pass mark.
-    expect(r.data.exam_record).toMatchObject({ exam_record_status: 1, exam_record_result: 3, exam_record_score: 60, exam_record_duration: 95 });
+    expect(r.data.exam_record).toMatchObject({
+      exam_record_status: 1,
+      exam_record_result: 3,
+      exam_record_score: 60,
+      exam_record_duration: 95,
+    });
     expect(r.data.exam_record.exam_record_submit_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
@@ -297,7 +320,12 @@ describe('exams', () => {
     await save(1, { 1: 'B' }, { exam_record_status: 1, exam_record_duration: 30 });
     const late = await save(1, { 1: 'B', 2: 'C' }, { exam_record_status: 0, exam_record_duration: 40 });
     expect(late.code).toBe(200);
-    expect(await record(1)).toMatchObject({ exam_record_status: 1, exam_record_score: 10, exam_record_duration: 30, exam_record_result: 2 });
+    expect(await record(1)).toMatchObject({
+      exam_record_status: 1,
+      exam_record_score: 10,
+      exam_record_duration: 30,
+      exam_record_result: 2,
+    });
     expect((await check(1, 2, 'C')).msg).toBe('考试已提交');
     expect((await load(1)).msg).toBe(REPEAT_REFUSED);
   });

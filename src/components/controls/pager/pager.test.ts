@@ -21,6 +21,10 @@ describe('pager', () => {
   })
 
   it('is not drawn without rows', () => {
-    expect(mount(pager, { props: { total: 0 } }).find('[data-testid="pager"]').exists()).toBe(false)
+    expect(
+      mount(pager, { props: { total: 0 } })
+        .find('[data-testid="pager"]')
+        .exists(),
+    ).toBe(false)
   })
 })

@@ -9,7 +9,14 @@ const units = [
     unit_id: 1,
     unit_name: '奥斯特尔市',
     children: [
-      { unit_id: 11, unit_name: '东城区', children: [{ unit_id: 111, unit_name: '东华街道' }, { unit_id: 112, unit_name: '北关街道' }] },
+      {
+        unit_id: 11,
+        unit_name: '东城区',
+        children: [
+          { unit_id: 111, unit_name: '东华街道' },
+          { unit_id: 112, unit_name: '北关街道' },
+        ],
+      },
       { unit_id: 12, unit_name: '西城区', children: [{ unit_id: 121, unit_name: '西湖街道' }] },
     ],
   },
@@ -24,7 +31,14 @@ describe('tree rows', () => {
   })
 
   it('shows the matches of a search with the units above them, whatever is expanded', () => {
-    expect(shown(visibleRows(units, f, new Set(), '街道'))).toEqual(['奥斯特尔市', '-东城区', '--东华街道', '--北关街道', '-西城区', '--西湖街道'])
+    expect(shown(visibleRows(units, f, new Set(), '街道'))).toEqual([
+      '奥斯特尔市',
+      '-东城区',
+      '--东华街道',
+      '--北关街道',
+      '-西城区',
+      '--西湖街道',
+    ])
     expect(shown(visibleRows(units, f, new Set(), '北关'))).toEqual(['奥斯特尔市', '-东城区', '--北关街道'])
     expect(visibleRows(units, f, new Set(), '南山')).toEqual([])
   })
@@ -38,7 +52,13 @@ describe('tree rows', () => {
 
 function tree(modelValue: number[] = []) {
   const w = mount(treeSelect, {
-    props: { tree: units, labelField: 'unit_name', valueField: 'unit_id', modelValue, 'onUpdate:modelValue': (v: unknown) => w.setProps({ modelValue: v as number[] }) },
+    props: {
+      tree: units,
+      labelField: 'unit_name',
+      valueField: 'unit_id',
+      modelValue,
+      'onUpdate:modelValue': (v: unknown) => w.setProps({ modelValue: v as number[] }),
+    },
     global: { stubs: { teleport: true } },
   })
   return w

@@ -16,7 +16,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-
 describe('service tab', () => {
   const services = [
     { service_type_id: 1, service_name: '社保', service_location: 'wechat', service_metaid: 'gh_a', service_path: '' },
@@ -32,7 +31,10 @@ describe('service tab', () => {
     return w
   }
   const confirmButton = (w: ReturnType<typeof mount>) =>
-    w.get('[data-testid="fuwu-confirm"]').findAll('button').find((b) => b.text() === '确定')!
+    w
+      .get('[data-testid="fuwu-confirm"]')
+      .findAll('button')
+      .find((b) => b.text() === '确定')!
 
   it('splits the services by type and hides the grids without WeChat', async () => {
     const w = await mountFuwu()
@@ -44,7 +46,11 @@ describe('service tab', () => {
   })
 
   it.each([
-    [0, '即将打开微信小程序，是否继续？', () => expect(fake.called('share', 'launchMiniProgram')).toEqual([['weixin', { id: 'gh_a', path: '', type: 0 }]])],
+    [
+      0,
+      '即将打开微信小程序，是否继续？',
+      () => expect(fake.called('share', 'launchMiniProgram')).toEqual([['weixin', { id: 'gh_a', path: '', type: 0 }]]),
+    ],
     [1, '即将打开支付宝，是否继续？', () => expect(fake.toasts).toEqual([{ title: '打开失败', icon: 'error' }])],
     [2, '即将跳转到浏览器，是否继续？', () => expect(fake.called('device', 'openURL')).toEqual([['https://gas.example/x?a=1']])],
   ])('service %i asks "%s" and launches only on 确定', async (i, text, launched) => {
@@ -95,7 +101,7 @@ describe('service tab', () => {
     expect([w.vm.show, w.vm.weburl, w.vm.modalContent]).toEqual([true, 'https://c.example', '即将跳转到浏览器，是否继续？'])
   })
 
-  it('keeps the slider\'s place with its own picture until slides with status 1 arrive', async () => {
+  it("keeps the slider's place with its own picture until slides with status 1 arrive", async () => {
     fake.reply('/user/service/getServiceList', ok({ service: [] }))
     const w = mount(indexFuwu, { props: { ios: true, ad: '', slider: [] } })
     await flushPromises()
@@ -141,7 +147,10 @@ describe('statistics tab', () => {
 
   async function activate(sourceRows: unknown[], sum: number) {
     vi.useFakeTimers()
-    fake.reply('/user/statistics/getTodayOrderEventStatisticsList', ok({ order_num_sum: 5, event: [{ event_name: '咨询', order_num: 5, order_per: 100 }] }))
+    fake.reply(
+      '/user/statistics/getTodayOrderEventStatisticsList',
+      ok({ order_num_sum: 5, event: [{ event_name: '咨询', order_num: 5, order_per: 100 }] }),
+    )
     fake.reply('/user/statistics/getTodayOrderSourceStatisticsList', ok({ order_num_sum: sum, order_source: sourceRows }))
     const w = mount(indexTongji, { props: { tabIndex: 2, currentIndex: 0 } })
     await w.setProps({ currentIndex: 2 })

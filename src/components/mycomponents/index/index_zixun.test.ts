@@ -106,7 +106,10 @@ describe('news tab', () => {
   })
 
   it.each([
-    [{ article_isurl: 1, article_url: 'https://a.example/x?y=1#z' }, '/pages/webview/webview?url=' + encodeURIComponent(JSON.stringify({ url: 'https://a.example/x?y=1#z', article_id: 7 }))],
+    [
+      { article_isurl: 1, article_url: 'https://a.example/x?y=1#z' },
+      '/pages/webview/webview?url=' + encodeURIComponent(JSON.stringify({ url: 'https://a.example/x?y=1#z', article_id: 7 })),
+    ],
     [{ article_isurl: 0, article_url: 'https://a.example/x' }, '/pages/artdetail/artdetail?article_id=7'],
     [{ article_isurl: 2, article_url: 'https://a.example/x' }, '/pages/artdetail/artdetail?article_id=7'],
   ])('a tap on %j opens %s', async (fields, url) => {

@@ -12,8 +12,20 @@ beforeEach(() => {
 })
 
 const steps = [
-  { approval_step_status: 3, approval_step_time: '2026-05-02 10:00:00', unit_whole_name: '东城区', staff_jobnum: 'C1', approval_step_remark: '同意' },
-  { approval_step_status: 2, approval_step_time: '2026-05-03 10:00:00', unit_whole_name: '奥斯特尔市', staff_jobnum: 'D1', approval_step_remark: '材料不全' },
+  {
+    approval_step_status: 3,
+    approval_step_time: '2026-05-02 10:00:00',
+    unit_whole_name: '东城区',
+    staff_jobnum: 'C1',
+    approval_step_remark: '同意',
+  },
+  {
+    approval_step_status: 2,
+    approval_step_time: '2026-05-03 10:00:00',
+    unit_whole_name: '奥斯特尔市',
+    staff_jobnum: 'D1',
+    approval_step_remark: '材料不全',
+  },
   { approval_step_status: 0 },
 ]
 
@@ -75,7 +87,10 @@ describe('approvalItem rows', () => {
   })
 
   it('shows the application record of a detail with applicant, grid, unit and texts by kind', () => {
-    const grid = card(application({ approval_type: 'handle', staff_jobnum: '', gridman_name: '王芳', grid_name: '东华一网格' }), 'order_approval')
+    const grid = card(
+      application({ approval_type: 'handle', staff_jobnum: '', gridman_name: '王芳', grid_name: '东华一网格' }),
+      'order_approval',
+    )
     expect(cardRows(grid).map(([l, v]) => l + '=' + v)).toEqual([
       '发起审批人员=王芳',
       '所属网格=东华一网格',
@@ -88,7 +103,10 @@ describe('approvalItem rows', () => {
       '拟公开回复意见=正在处理',
       '审批步骤=',
     ])
-    const assist = card(application({ approval_type: 'assist', approval_assist_unit: { unit_name: '住建局' }, approval_step: [], order_file: [] }), 'order_approval')
+    const assist = card(
+      application({ approval_type: 'assist', approval_assist_unit: { unit_name: '住建局' }, approval_step: [], order_file: [] }),
+      'order_approval',
+    )
     expect(cardRows(assist).map(([l]) => l)).toEqual(['发起审批人员', '所属单位', '协办单位', '申请时间', '驳回时间', '备注'])
     const nobody = card(application({ staff_jobnum: '', gridman_name: '', unit_name: '' }), 'order_approval')
     expect(cardRows(nobody)[0]).toEqual(['发起审批人员', ''])
@@ -114,7 +132,11 @@ describe('approvalItem taps', () => {
     expect(pending.emitted('click')).toBeUndefined()
     await pending.get('[data-testid="approval-revoke"]').trigger('click')
     expect(pending.emitted('click')).toHaveLength(1)
-    expect(card(application({ approval_status: 3 }), 'order_approval').find('[data-testid="approval-revoke"]').exists()).toBe(false)
+    expect(
+      card(application({ approval_status: 3 }), 'order_approval')
+        .find('[data-testid="approval-revoke"]')
+        .exists(),
+    ).toBe(false)
   })
 })
 

@@ -34,7 +34,9 @@ describe('initiateCall', () => {
     expect((field(w).element as HTMLInputElement).value).toBe('13900000002')
     expect(w.text()).toContain('请输入您的号码，系统将立即发起您输入号码与群众工单号码的通话')
     await press(w)
-    expect(fake.requests.map((r) => r.data)).toEqual([{ order_no: 'GD20260501001', staff_phone_number: '13900000002', user_phone_number: '13800000001' }])
+    expect(fake.requests.map((r) => r.data)).toEqual([
+      { order_no: 'GD20260501001', staff_phone_number: '13900000002', user_phone_number: '13800000001' },
+    ])
     expect(fake.toasts).toEqual([{ title: '发起成功', icon: 'success', mask: true, duration: 2000 }])
     expect(w.vm.$data).toMatchObject({ modalShow: false })
   })
@@ -91,7 +93,10 @@ describe('initiateCall', () => {
     await w.get('[data-testid="initiate-call-open"]').trigger('click')
     await press(w)
     expect(fake.requests.map((r) => [r.url.replace(/^.*\/grid\//, '/grid/'), r.data])).toEqual([
-      ['/grid/order_handle/initiateCall', { order_no: 'GD20260501001', gridman_phone_number: '13900000002', user_phone_number: '13800000001' }],
+      [
+        '/grid/order_handle/initiateCall',
+        { order_no: 'GD20260501001', gridman_phone_number: '13900000002', user_phone_number: '13800000001' },
+      ],
     ])
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
     expect(w.vm.$data).toMatchObject({ modalShow: open })

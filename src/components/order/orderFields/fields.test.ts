@@ -20,7 +20,19 @@ const value = (o: ShownOrder, key: string) => fieldRows(o, [], true).find((r) =>
 
 describe('the fields of a work order', () => {
   it('shows each row only when set; a status outside the table shows its row without text', () => {
-    expect(labels(ORDER)).toEqual(['工单详情', '工单状态', '工单号', '地图', '地址', '是否保密', '是否回访', '工单标题', '涉及户数', '备注', '到期时间'])
+    expect(labels(ORDER)).toEqual([
+      '工单详情',
+      '工单状态',
+      '工单号',
+      '地图',
+      '地址',
+      '是否保密',
+      '是否回访',
+      '工单标题',
+      '涉及户数',
+      '备注',
+      '到期时间',
+    ])
     expect(value(ORDER, 'status')).toBe('')
     expect(value(ORDER, 'order_iscontacted')).toBe('不回访')
     expect(value(ORDER, 'remark')).toBe('第一行\n第二行')
@@ -36,19 +48,27 @@ describe('the fields of a work order', () => {
   it('shows the secrecy row once loaded; the order-search detail keeps an empty label list', () => {
     expect(labels(ORDER, false)).not.toContain('是否保密')
     expect(labels(ORDER, true, true)).toContain('特殊标签')
-    expect(value({ ...ORDER, order_label: [{ order_label_name: '民生实事' }, { order_label_name: '重复诉求' }] }, 'labels')).toBe('民生实事,重复诉求')
+    expect(value({ ...ORDER, order_label: [{ order_label_name: '民生实事' }, { order_label_name: '重复诉求' }] }, 'labels')).toBe(
+      '民生实事,重复诉求',
+    )
   })
 
   it('lists the deadline of every assignment but the returned ones', () => {
-    const rows = fieldRows(ORDER, [
-      { order_detail_id: 1, order_detail_status: 3, unit_whole_name: '东城区', order_detail_expire_time: '2028-03-01 10:00:00' },
-      { order_detail_id: 2, order_detail_status: 5, unit_whole_name: '西城区', order_detail_expire_time: '2028-03-02 10:00:00' },
-    ], true)
+    const rows = fieldRows(
+      ORDER,
+      [
+        { order_detail_id: 1, order_detail_status: 3, unit_whole_name: '东城区', order_detail_expire_time: '2028-03-01 10:00:00' },
+        { order_detail_id: 2, order_detail_status: 5, unit_whole_name: '西城区', order_detail_expire_time: '2028-03-02 10:00:00' },
+      ],
+      true,
+    )
     expect(rows.at(-1)).toMatchObject({ label: '到期时间', value: '东城区 2028-03-01 10:00:00到期' })
   })
 
   it('writes the counters, 0 when missing', () => {
-    expect(countText({ order_detail_handle_apply_num: 2, order_detail_handle_pass_num: 1, order_detail_handle_reject_num: 1 }, 'handle')).toBe('提交2次；通过1次；驳回1次')
+    expect(
+      countText({ order_detail_handle_apply_num: 2, order_detail_handle_pass_num: 1, order_detail_handle_reject_num: 1 }, 'handle'),
+    ).toBe('提交2次；通过1次；驳回1次')
     expect(countText({}, 'delay')).toBe('提交0次；通过0次；驳回0次')
   })
 })

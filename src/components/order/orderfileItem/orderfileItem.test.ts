@@ -36,7 +36,10 @@ describe('file kinds', () => {
 function card(file: Record<string, unknown>, opts: { platform?: 'ios' | 'android'; type?: string } = {}) {
   const fake = useFakePlatform({ platform: opts.platform })
   const w = mount(orderfileItem, {
-    props: { order_file: { order_file_id: 7, order_file_name: 'a', order_file_time: '2026-05-01 09:00:00', order_file_src: '', ...file }, type: opts.type },
+    props: {
+      order_file: { order_file_id: 7, order_file_name: 'a', order_file_time: '2026-05-01 09:00:00', order_file_src: '', ...file },
+      type: opts.type,
+    },
     global: { stubs: { teleport: true } },
   })
   return { fake, w, tap: () => w.get('[data-testid="orderfile"]').trigger('click') }

@@ -20,7 +20,16 @@ describe('presentItem', () => {
     [2, '', false],
   ])('status %i reads %j, with the reply row only once answered', (status, text, withReply) => {
     const rows = rowsOf(mount(presentItem, { props: { present: { ...report, order_present_status: status } } }))
-    expect(rows.map(([l]) => l)).toEqual(['账号', '操作人', '单位', '呈报时间', '呈报内容', '批复时间', ...(withReply ? ['批复内容'] : []), '呈报状态'])
+    expect(rows.map(([l]) => l)).toEqual([
+      '账号',
+      '操作人',
+      '单位',
+      '呈报时间',
+      '呈报内容',
+      '批复时间',
+      ...(withReply ? ['批复内容'] : []),
+      '呈报状态',
+    ])
     expect(rows.at(-1)).toEqual(['呈报状态', text])
     if (withReply) expect(rows).toContainEqual(['批复内容', '已协调住建局'])
   })

@@ -6,7 +6,10 @@ import UnitSelect from './UnitSelect.vue'
 
 let fake: FakePlatform
 const TREE = '/staff/unit/getUnitTreeList'
-const units = [{ unit_id: 11, unit_name: '东城区', children: [{ unit_id: 111, unit_name: '东华街道' }] }, { unit_id: 12, unit_name: '西城区' }]
+const units = [
+  { unit_id: 11, unit_name: '东城区', children: [{ unit_id: 111, unit_name: '东华街道' }] },
+  { unit_id: 12, unit_name: '西城区' },
+]
 
 beforeEach(() => {
   fake = useFakePlatform()

@@ -9,8 +9,26 @@ const LIST = '/staff/gridman/getGridmanDetailList'
 const fixed = { gridman_isconfirmed: 1, gridman_ispassed: 1, gridman_ison: 1, gridman_audit_status: 2 }
 
 const members = [
-  { gridman_id: 8, gridman_detail_id: 80, gridman_name: '王芳', gridman_gender: '女', gridman_phone: '13800000008', grid_name: '东华一网格', gridman_type_name: '专职', unit_whole_name: '东华街道' },
-  { gridman_id: 9, gridman_detail_id: 90, gridman_name: '李强', gridman_gender: '', gridman_phone: '13800000009', grid_name: '东华一网格', gridman_type_name: '兼职', unit_whole_name: '东华街道' },
+  {
+    gridman_id: 8,
+    gridman_detail_id: 80,
+    gridman_name: '王芳',
+    gridman_gender: '女',
+    gridman_phone: '13800000008',
+    grid_name: '东华一网格',
+    gridman_type_name: '专职',
+    unit_whole_name: '东华街道',
+  },
+  {
+    gridman_id: 9,
+    gridman_detail_id: 90,
+    gridman_name: '李强',
+    gridman_gender: '',
+    gridman_phone: '13800000009',
+    grid_name: '东华一网格',
+    gridman_type_name: '兼职',
+    unit_whole_name: '东华街道',
+  },
 ]
 
 beforeEach(() => {

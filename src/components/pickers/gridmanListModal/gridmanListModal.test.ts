@@ -7,7 +7,12 @@ describe('gridmanListModal', () => {
   it('lists grid members as name-gender-phone and reports the id with the label', async () => {
     const fake = useFakePlatform()
     fake.reply('/staff/gridman/getGridmanList', {
-      ...ok({ gridman: [{ gridman_id: 8, gridman_name: '王芳', gridman_gender: '女', gridman_phone: '13800000008' }, { gridman_id: 9, gridman_name: '李强', gridman_gender: '', gridman_phone: '13800000009' }] }),
+      ...ok({
+        gridman: [
+          { gridman_id: 8, gridman_name: '王芳', gridman_gender: '女', gridman_phone: '13800000008' },
+          { gridman_id: 9, gridman_name: '李强', gridman_gender: '', gridman_phone: '13800000009' },
+        ],
+      }),
       count: 2,
     })
     const w = mount(gridmanListModal, { props: { show: true }, global: { stubs: { teleport: true } } })

@@ -56,7 +56,11 @@ export const pickerKinds = {
     choiceOf(row) {
       const g = row as unknown as gridman_detail
       const rest = [g.gridman_phone, g.grid_name, g.gridman_type_name, g.unit_whole_name].map((v) => v ?? '').join('/')
-      return { value: g.gridman_id + ',' + g.gridman_detail_id + ',' + gridmanLabel(g), label: g.gridman_name, detail: (g.gridman_gender ? g.gridman_gender + '/' : '') + rest }
+      return {
+        value: g.gridman_id + ',' + g.gridman_detail_id + ',' + gridmanLabel(g),
+        label: g.gridman_name,
+        detail: (g.gridman_gender ? g.gridman_gender + '/' : '') + rest,
+      }
     },
   },
 } satisfies Record<string, PickerKind>

@@ -9,7 +9,12 @@ export interface PickerPage<T> {
  * One page of a picker list, asked for the whole reply so that its `count` can be read. It counts as loaded only
  * when the reply's code is 200; anything else (a refused session, a body without a code, a failure) gives null.
  */
-export async function loadPickerPage<T>(http: Http, url: string, body: Record<string, unknown>, field: string): Promise<PickerPage<T> | null> {
+export async function loadPickerPage<T>(
+  http: Http,
+  url: string,
+  body: Record<string, unknown>,
+  field: string,
+): Promise<PickerPage<T> | null> {
   let res: unknown
   try {
     res = await http.staffPost({ url, data: body }, true)

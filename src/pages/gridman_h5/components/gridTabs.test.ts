@@ -15,7 +15,13 @@ const SIGN = '/grid/order_handle/updateOrderDetailGridmanSigninData'
 const bodies = (path = LIST) => fake.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>)
 const last = (path = LIST) => bodies(path).at(-1)!
 const rows = (n: number, status = 1) =>
-  Array.from({ length: n }, (_, i) => ({ order_id: 100 + i, order_detail_id: 500 + i, order_detail_status: status, order_title: 't' + i, order_no: 'N' + i }))
+  Array.from({ length: n }, (_, i) => ({
+    order_id: 100 + i,
+    order_detail_id: 500 + i,
+    order_detail_status: status,
+    order_title: 't' + i,
+    order_no: 'N' + i,
+  }))
 
 beforeEach(() => {
   fake = useFakePlatform()
@@ -38,7 +44,7 @@ const search = async (w: ReturnType<typeof mount>) => {
   await flushPromises()
 }
 
-describe('the grid member\'s order list', () => {
+describe("the grid member's order list", () => {
   it('asks its status under the grid-member session once, and grows by 15 only after a full reply', async () => {
     await orders(2)
     expect(bodies()).toHaveLength(1)
@@ -59,7 +65,9 @@ describe('the grid member\'s order list', () => {
     ['曾督办', 3, 0, 1],
   ])('sends %s as its pair of flags on 搜索; a reset asks status 1 with nothing else', async (_n, choice, monitoring, monitored) => {
     const w = await orders(4)
-    w.findAllComponents(choiceField).find((c) => c.props('label') === '是否督办')!.vm.choose(choice, _n)
+    w.findAllComponents(choiceField)
+      .find((c) => c.props('label') === '是否督办')!
+      .vm.choose(choice, _n)
     await search(w)
     expect(last()).toMatchObject({ order_ismonitoring: monitoring, order_ismonitored: monitored, order_detail_status: 4 })
     await w.find('[data-testid="filter-reset"]').trigger('click')
@@ -113,16 +121,23 @@ describe('the grid member\'s order list', () => {
   })
 })
 
-describe('the grid member\'s applications', () => {
-  it('asks the sub-tab\'s kind, joins the time ranges on 搜索 and asks every kind after 重置', async () => {
+describe("the grid member's applications", () => {
+  it("asks the sub-tab's kind, joins the time ranges on 搜索 and asks every kind after 重置", async () => {
     fake.reply('/grid/approval_gridman/getApprovalList', ok({ approval: [] }))
     const w = mount(gridApproval, { props: { status: 'handle' }, global: { stubs: { teleport: true } } })
     await flushPromises()
     expect(w.find('[data-testid="list-empty"]').text()).toBe('暂时没有工单。')
     await w.find('[data-testid="list-search-button"]').trigger('click')
-    ;(w.vm as unknown as { nameParams: { approval_start_time: string[] } }).nameParams.approval_start_time = ['2026-05-01 00:00:00', '2026-05-02 00:00:00']
+    ;(w.vm as unknown as { nameParams: { approval_start_time: string[] } }).nameParams.approval_start_time = [
+      '2026-05-01 00:00:00',
+      '2026-05-02 00:00:00',
+    ]
     await search(w)
-    expect(last('/grid/approval_gridman/getApprovalList')).toMatchObject({ approval_type: 'handle', approval_start_time: '2026-05-01 00:00:00,2026-05-02 00:00:00', approval_end_time: '' })
+    expect(last('/grid/approval_gridman/getApprovalList')).toMatchObject({
+      approval_type: 'handle',
+      approval_start_time: '2026-05-01 00:00:00,2026-05-02 00:00:00',
+      approval_end_time: '',
+    })
     await w.find('[data-testid="filter-reset"]').trigger('click')
     await flushPromises()
     expect(last('/grid/approval_gridman/getApprovalList')).toMatchObject({ approval_type: '', approval_start_time: '', limit: 15 })
@@ -137,7 +152,12 @@ const RECORD = {
   gridman_ison: 0,
   gridman_isconfirmed: 0,
   gridman_ispassed: 1,
-  gridman_detail: [1, 2, 3].map((i) => ({ unit_whole_name: 'U' + i, grid_name: 'G' + i, gridman_type_name: 'T', event: [{ event_whole_name: 'E' + i }] })),
+  gridman_detail: [1, 2, 3].map((i) => ({
+    unit_whole_name: 'U' + i,
+    grid_name: 'G' + i,
+    gridman_type_name: 'T',
+    event: [{ event_whole_name: 'E' + i }],
+  })),
 }
 
 async function mine(record: Record<string, unknown> = RECORD) {
@@ -172,17 +192,26 @@ describe('the mine tab', () => {
   })
 
   it.each([
-    ['去完成', (m: FakePlatform['modals'][number]) => m.confirm(), ['router', 'navigateTo'], '/pages/gridman_h5/gridman_compulsory/gridman_compulsory'],
+    [
+      '去完成',
+      (m: FakePlatform['modals'][number]) => m.confirm(),
+      ['router', 'navigateTo'],
+      '/pages/gridman_h5/gridman_compulsory/gridman_compulsory',
+    ],
     ['退出', (m: FakePlatform['modals'][number]) => m.cancel(), ['router', 'reLaunch'], '/pages/index/index'],
   ] as const)('prompts for the course not passed; %s', async (_n, answer, [service, method], page) => {
     await mine({ ...RECORD, gridman_ispassed: 0 })
-    expect(fake.modals[0]!.options).toMatchObject({ content: '您还没有通过网格员必修课，完成必修课后，即可开始处理工单', cancelText: '退出', confirmText: '去完成' })
+    expect(fake.modals[0]!.options).toMatchObject({
+      content: '您还没有通过网格员必修课，完成必修课后，即可开始处理工单',
+      cancelText: '退出',
+      confirmText: '去完成',
+    })
     answer(fake.modals[0]!)
     await flushPromises()
     expect(fake.called(service, method)).toEqual([[page]])
   })
 
-  it('counts the memberships in the window\'s title, round and round', async () => {
+  it("counts the memberships in the window's title, round and round", async () => {
     const w = await mine()
     await w.get('[data-testid="grid-user-details"]').trigger('click')
     expect(w.get('.grid-user-popup-title').text()).toBe('网格员管片(1/3)')

@@ -34,14 +34,20 @@ beforeEach(() => {
 
 async function open(record: Record<string, unknown> = RECORD) {
   fake.reply('/grid/gridman/getGridmanData', ok({ gridman: record }))
-  const w = await mountPage(edit, {}, { global: { stubs: { teleport: true }, mocks: { $kit: { toast: (m: string) => kitToasts.push(m) } } } })
+  const w = await mountPage(
+    edit,
+    {},
+    { global: { stubs: { teleport: true }, mocks: { $kit: { toast: (m: string) => kitToasts.push(m) } } } },
+  )
   await flushPromises()
   const tap = (id: string) => w.get(`[data-testid="${id}"]`).trigger('click').then(flushPromises)
   const fill = (id: string, v: string) => w.get(`[data-testid="${id}"] input`).setValue(v)
   return { w, tap, fill }
 }
 const picked = (w: Awaited<ReturnType<typeof open>>['w'], which: 0 | 1, hour: string) =>
-  (w.vm as unknown as Record<string, (s: { selectedValues: string[] }) => void>)['noticeHourPickerShow' + which]!({ selectedValues: [hour] })
+  (w.vm as unknown as Record<string, (s: { selectedValues: string[] }) => void>)['noticeHourPickerShow' + which]!({
+    selectedValues: [hour],
+  })
 
 describe('the profile editor', () => {
   it('saves both channels unticked as "" and empty hours as "", never as parts of nothing', async () => {
@@ -112,7 +118,11 @@ describe('the profile editor', () => {
     expect(fake.launches).toEqual([
       {
         kind: 'miniProgram',
-        target: { id: settings.noticeMiniProgramId, path: '/pages/gridMessage/gridMessage?from=gridman_edit&q=' + 'a'.repeat(32), type: settings.noticeMiniProgramType },
+        target: {
+          id: settings.noticeMiniProgramId,
+          path: '/pages/gridMessage/gridMessage?from=gridman_edit&q=' + 'a'.repeat(32),
+          type: settings.noticeMiniProgramType,
+        },
       },
     ])
     expect(JSON.stringify(fake.launches)).not.toContain('LIVE-TOKEN')

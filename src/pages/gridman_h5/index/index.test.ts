@@ -14,7 +14,12 @@ const count = (path: string) => fake.requests.filter((r) => r.url.endsWith(path)
 const bodies = (path: string) => fake.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>)
 
 function answer() {
-  fake.reply('/grid/gridman/getGridmanData', ok({ gridman: { gridman_id: 1, gridman_name: '李华', gridman_ispassed: 1, gridman_isconfirmed: 1, gridman_ison: 1, gridman_detail: [] } }))
+  fake.reply(
+    '/grid/gridman/getGridmanData',
+    ok({
+      gridman: { gridman_id: 1, gridman_name: '李华', gridman_ispassed: 1, gridman_isconfirmed: 1, gridman_ison: 1, gridman_detail: [] },
+    }),
+  )
   fake.reply(/\/grid\/(order_search|approval_gridman)\/get\w+List$/, ok({ order: [], approval: [] }))
   fake.reply(/\/grid\//, ok({}))
 }
@@ -68,7 +73,11 @@ describe('the grid-member centre', () => {
     fake.runtime.appHide()
     fake.runtime.appShow()
     await settle()
-    expect([count('/grid/order_search/getGridmanOrderList'), count('/grid/approval_gridman/getApprovalList'), count('/grid/gridman/getGridmanData')]).toEqual([1, 1, 2])
+    expect([
+      count('/grid/order_search/getGridmanOrderList'),
+      count('/grid/approval_gridman/getApprovalList'),
+      count('/grid/gridman/getGridmanData'),
+    ]).toEqual([1, 1, 2])
   })
 
   it('stops exchanging after a few failures instead of reopening itself without end', async () => {
@@ -93,9 +102,15 @@ describe('the grid-member centre', () => {
     const w = await open()
     await tab(w, 'grid-centre-tab-' + top)
     const strip = top === 1 ? 'grid-centre-order-tabs' : 'grid-centre-apply-tabs'
-    await w.findAll(`[data-testid^="${strip}-"]`).find((b) => b.text() === name)!.trigger('click')
+    await w
+      .findAll(`[data-testid^="${strip}-"]`)
+      .find((b) => b.text() === name)!
+      .trigger('click')
     await settle(1)
-    const [path, field] = top === 1 ? ['/grid/order_search/getGridmanOrderList', 'order_detail_status'] : ['/grid/approval_gridman/getApprovalList', 'approval_type']
+    const [path, field] =
+      top === 1
+        ? ['/grid/order_search/getGridmanOrderList', 'order_detail_status']
+        : ['/grid/approval_gridman/getApprovalList', 'approval_type']
     expect(bodies(path).at(-1)).toMatchObject({ [field]: sent })
   })
 
@@ -103,7 +118,7 @@ describe('the grid-member centre', () => {
     [1, 'onOrderReachBottom'],
     [2, 'onApprovalReachBottom'],
     [3, null],
-  ])('passes the page\'s reach-bottom on tab %s as %s', async (top, event) => {
+  ])("passes the page's reach-bottom on tab %s as %s", async (top, event) => {
     fake.store.set('gridman-token', 'G')
     answer()
     const w = await open()

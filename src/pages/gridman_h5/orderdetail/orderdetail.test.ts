@@ -27,7 +27,14 @@ const ORDER = {
   order_phone: '13700000001',
   order_remark: '第一行\n<b>第二行</b>',
 }
-const own = (status: number) => ({ order_detail_id: 90, parent_order_detail_id: 80, order_detail_role: 'gridman', order_detail_status: status, grid_name: 'G', gridman_name: '李华' })
+const own = (status: number) => ({
+  order_detail_id: 90,
+  parent_order_detail_id: 80,
+  order_detail_role: 'gridman',
+  order_detail_status: status,
+  grid_name: 'G',
+  gridman_name: '李华',
+})
 
 beforeEach(() => {
   fake = useFakePlatform()
@@ -37,7 +44,26 @@ beforeEach(() => {
 })
 
 async function open(status = 2, approval: unknown[] = [], query = { order_id: '9', order_detail_id: '90' }) {
-  fake.reply(DATA, ok({ order: ORDER, order_detail: [{ order_detail_id: 80, parent_order_detail_id: 0, order_detail_role: 'unit', order_detail_status: 3, unit_name: 'u', unit_whole_name: 'U' }, own(status)], order_flow: [], order_file: [], order_monitor: [] }))
+  fake.reply(
+    DATA,
+    ok({
+      order: ORDER,
+      order_detail: [
+        {
+          order_detail_id: 80,
+          parent_order_detail_id: 0,
+          order_detail_role: 'unit',
+          order_detail_status: 3,
+          unit_name: 'u',
+          unit_whole_name: 'U',
+        },
+        own(status),
+      ],
+      order_flow: [],
+      order_file: [],
+      order_monitor: [],
+    }),
+  )
   fake.reply(APPROVALS, ok({ approval }))
   const w = await mountPage(detail, query, { global: { stubs: { teleport: true } } })
   w.vm.$store.setGridmanData({ gridman_phone: '13800000002' })
@@ -67,7 +93,9 @@ describe('the grid work-order detail', () => {
     expect(w.text()).toContain('<b>第二行</b>')
     expect(w.findAll('.od-row').some((r) => r.text().replace(/\s/g, '') === '是否保密否')).toBe(true)
     await tap(w, 'gd-map')
-    expect(fake.called('router', 'navigateTo')).toEqual([['/pages/gridman_h5/show_map/show_map?lat=36.1&lng=120.4&address=%E5%B9%B8%E7%A6%8F%E9%87%8C%203%23%265%E5%8F%B7']])
+    expect(fake.called('router', 'navigateTo')).toEqual([
+      ['/pages/gridman_h5/show_map/show_map?lat=36.1&lng=120.4&address=%E5%B9%B8%E7%A6%8F%E9%87%8C%203%23%265%E5%8F%B7'],
+    ])
   })
 
   it('applies for completion only after the confirmation, then reloads and closes', async () => {
@@ -137,7 +165,10 @@ describe('the grid work-order detail', () => {
     const w = await open()
     let id = 30
     fake.replyWith(REGISTER, () => ({ statusCode: 200, header: {}, data: ok({ order_file_id: ++id }) }))
-    fake.setUploadReply((o) => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { src: '/uploads/order/' + o.filePath + '.png', name: 'x.png' } }) }))
+    fake.setUploadReply((o) => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 200, data: { src: '/uploads/order/' + o.filePath + '.png', name: 'x.png' } }),
+    }))
     await tap(w, 'gd-action')
     await tap(w, 'gd-menu-return')
     fake.setChosenFiles([
@@ -163,8 +194,11 @@ describe('the grid work-order detail', () => {
     expect(w.vm.attachments.ids).toBe('32')
   })
 
-  it('revokes a pending application from its card, with no delay row, whatever the own assignment\'s status', async () => {
-    const w = await open(6, [{ approval_id: 7, approval_type: 'handle', approval_status: 3 }, { approval_id: 12, approval_type: 'delay', approval_status: 0 }])
+  it("revokes a pending application from its card, with no delay row, whatever the own assignment's status", async () => {
+    const w = await open(6, [
+      { approval_id: 7, approval_type: 'handle', approval_status: 3 },
+      { approval_id: 12, approval_type: 'delay', approval_status: 0 },
+    ])
     fake.reply(BACK, ok({}))
     await tap(w, 'gd-tab-2')
     expect(w.findAll('[data-testid="approval-item"]')).toHaveLength(2)

@@ -9,7 +9,11 @@ export const headerTabs = [
 ] as const
 
 /** Order statuses of the search tab: entry `status` 0 to 5 hands on `order_status` 1 to 6. */
-export const orderSearchTabs = ['待受理', '待派遣', '处置中', '待回访', '回访中', '已办结'].map((name, i) => ({ name, id: i + 1, status: i }))
+export const orderSearchTabs = ['待受理', '待派遣', '处置中', '待回访', '回访中', '已办结'].map((name, i) => ({
+  name,
+  id: i + 1,
+  status: i,
+}))
 
 /** Assignment statuses of the unit list's sub-tabs. */
 export const orderTabs = [

@@ -12,7 +12,18 @@ let fake: FakePlatform
 const APPLY = '/staff/approval_unit/getApprovalList'
 const STEPS = '/staff/approval_unit/getApprovalStepList'
 const bodiesOf = (url: string) => fake.requests.filter((r) => r.url.endsWith(url)).map((r) => r.data as Record<string, unknown>)
-const step = (i: number) => ({ approval_step_id: i, approval_id: i, order_id: 40 + i, order_detail_id: 70 + i, parent_order_detail_id: 60 + i, approval_type: 'handle', approval_status: 0, approval_step_status: 1, order_file: [], approval_step: [] })
+const step = (i: number) => ({
+  approval_step_id: i,
+  approval_id: i,
+  order_id: 40 + i,
+  order_detail_id: 70 + i,
+  parent_order_detail_id: 60 + i,
+  approval_type: 'handle',
+  approval_status: 0,
+  approval_step_status: 1,
+  order_file: [],
+  approval_step: [],
+})
 
 beforeEach(() => {
   fake = useFakePlatform()
@@ -34,15 +45,22 @@ const press = async (w: ReturnType<typeof mount>, id: string) => {
 }
 
 describe('the approvals tab', () => {
-  it('opens a step on its order\'s 审批记录, from the deciding unit\'s own assignment', async () => {
+  it("opens a step on its order's 审批记录, from the deciding unit's own assignment", async () => {
     const w = await mountList(staffApproval, STEPS, '', [step(1)])
     await w.find('[data-testid="approval-step-item"]').trigger('click')
     await flushPromises()
-    expect(fake.called('router', 'navigateTo')).toEqual([['/pages/staff_h5/orderdetail/orderdetail?order_id=41&order_detail_id=61&indexTab=3']])
+    expect(fake.called('router', 'navigateTo')).toEqual([
+      ['/pages/staff_h5/orderdetail/orderdetail?order_id=41&order_detail_id=61&indexTab=3'],
+    ])
   })
 
   it('applies a grid choice on 搜索; confirming nothing keeps the grid chosen before', async () => {
-    const w = await mountList(staffApproval, STEPS, 'delay', Array.from({ length: 15 }, (_, i) => step(i)))
+    const w = await mountList(
+      staffApproval,
+      STEPS,
+      'delay',
+      Array.from({ length: 15 }, (_, i) => step(i)),
+    )
     const grid = w.findComponent(gridlistModal)
     grid.vm.$emit('confirm', '3,朝阳街道第一网格')
     await flushPromises()
@@ -59,7 +77,14 @@ describe('the approvals tab', () => {
   it('重置 lists every kind again and tells the centre', async () => {
     const w = await mountList(staffApproval, STEPS, 'delay', [])
     await press(w, 'filter-reset')
-    expect(bodiesOf(STEPS).at(-1)).toMatchObject({ approval_type: '', grid_id: '', gridman_id: '', approval_step_status: '', page: 1, limit: 15 })
+    expect(bodiesOf(STEPS).at(-1)).toMatchObject({
+      approval_type: '',
+      grid_id: '',
+      gridman_id: '',
+      approval_step_status: '',
+      page: 1,
+      limit: 15,
+    })
     expect(w.emitted('reset')).toHaveLength(1)
     expect(w.find('[data-testid="list-empty"]').text()).toBe('暂时没有工单。')
   })
@@ -74,6 +99,8 @@ describe('the applications tab', () => {
     expect(bodiesOf(APPLY).at(-1)).toMatchObject({ approval_status: 0, approval_start_time: '', approval_end_time: '' })
     await w.find('[data-testid="approval-item"]').trigger('click')
     await flushPromises()
-    expect(fake.called('router', 'navigateTo')).toEqual([['/pages/staff_h5/orderdetail/orderdetail?order_id=42&order_detail_id=72&indexTab=2']])
+    expect(fake.called('router', 'navigateTo')).toEqual([
+      ['/pages/staff_h5/orderdetail/orderdetail?order_id=42&order_detail_id=72&indexTab=2'],
+    ])
   })
 })

@@ -13,7 +13,14 @@ const SIGN = '/staff/order_handle/updateOrderDetailUnitSigninData'
 const bodies = () => fake.requests.filter((r) => r.url.endsWith(LIST)).map((r) => r.data as Record<string, unknown>)
 const last = () => bodies()[bodies().length - 1]!
 const rows = (n: number, status = 1) =>
-  Array.from({ length: n }, (_, i) => ({ order_id: 100 + i, order_detail_id: 500 + i, order_detail_status: status, order_title: 't' + i, order_no: 'N' + i, order_type: { order_type_name: '投诉' } }))
+  Array.from({ length: n }, (_, i) => ({
+    order_id: 100 + i,
+    order_detail_id: 500 + i,
+    order_detail_status: status,
+    order_title: 't' + i,
+    order_no: 'N' + i,
+    order_type: { order_type_name: '投诉' },
+  }))
 
 beforeEach(() => {
   fake = useFakePlatform()
@@ -53,7 +60,9 @@ describe('the unit list', () => {
     const week = `${dayjs().subtract(7, 'day').format('YYYY-MM-DD')} 00:00:00,${dayjs().format('YYYY-MM-DD')} 23:59:59`
     expect(last()).toMatchObject({ order_detail_status: status, order_detail_dispatch_time: ranged ? week : '', page: 1, limit: 15 })
     // The dialog shows the range it sends.
-    expect(w.find('[data-testid="filter-order_detail_dispatch_time"]').text()).toContain(ranged ? dayjs().format('YYYY-MM-DD') + ' 23:59:59' : '结束时间')
+    expect(w.find('[data-testid="filter-order_detail_dispatch_time"]').text()).toContain(
+      ranged ? dayjs().format('YYYY-MM-DD') + ' 23:59:59' : '结束时间',
+    )
   })
 
   it('grows by 15 only after a full reply, keeps the limit across statuses and goes back to 15 on 搜索', async () => {
@@ -74,11 +83,19 @@ describe('the unit list', () => {
 
   it('applies the supervision choice on 搜索, not before', async () => {
     const w = await open(1, rows(15))
-    w.findAllComponents(choiceField).find((c) => c.props('label') === '是否督办')!.vm.choose(3, '曾督办')
+    w.findAllComponents(choiceField)
+      .find((c) => c.props('label') === '是否督办')!
+      .vm.choose(3, '曾督办')
     await reachBottom()
     expect(last()).toMatchObject({ order_ismonitoring: '', order_ismonitored: '' })
     await search(w)
-    expect(last()).toMatchObject({ order_ismonitoring: '', order_ismonitored: 1, order_way_id: '', order_iscontacted_id: '', order_issatisfied_id: '' })
+    expect(last()).toMatchObject({
+      order_ismonitoring: '',
+      order_ismonitored: 1,
+      order_way_id: '',
+      order_iscontacted_id: '',
+      order_issatisfied_id: '',
+    })
   })
 
   it('重置 empties every filter, asks status 1 from 15 rows and tells the centre', async () => {
@@ -88,14 +105,24 @@ describe('the unit list', () => {
     expect(last().order_no).toBe('2026')
     await w.find('[data-testid="filter-reset"]').trigger('click')
     await flushPromises()
-    expect(last()).toMatchObject({ order_no: '', order_detail_status: 1, order: 'order_create_time desc', order_detail_dispatch_time: '', limit: 15 })
+    expect(last()).toMatchObject({
+      order_no: '',
+      order_detail_status: 1,
+      order: 'order_create_time desc',
+      order_detail_dispatch_time: '',
+      limit: 15,
+    })
     expect(w.emitted('reset')).toHaveLength(1)
     expect((w.find('[data-testid="filter-order-no"] input').element as HTMLInputElement).value).toBe('')
   })
 
   it('keeps the rows of the newest request when an older reply comes last', async () => {
     let release!: () => void
-    fake.replyWith(LIST, () => new Promise((res) => (release = () => res({ statusCode: 200, header: {}, data: ok({ order: rows(15, 1) }) }))), true)
+    fake.replyWith(
+      LIST,
+      () => new Promise((res) => (release = () => res({ statusCode: 200, header: {}, data: ok({ order: rows(15, 1) }) }))),
+      true,
+    )
     const w = mount(staffOrder, { props: { status: 1 }, global: { stubs: { teleport: true } } })
     fake.reply(LIST, ok({ order: rows(2, 2) }))
     await w.setProps({ status: 2 })
@@ -115,8 +142,13 @@ describe('the unit list', () => {
     fake.reply(SIGN, ok())
     await w.findAll('[data-testid="order-row"]')[1]!.trigger('click')
     await flushPromises()
-    expect(fake.requests.filter((r) => r.url.endsWith(SIGN)).map((r) => r.data)).toEqual([{ order_detail_id: 500 }, { order_detail_id: 501 }])
-    expect(fake.called('router', 'navigateTo')).toEqual([['/pages/staff_h5/orderdetail/orderdetail?order_id=101&order_detail_id=501&indexTab=0']])
+    expect(fake.requests.filter((r) => r.url.endsWith(SIGN)).map((r) => r.data)).toEqual([
+      { order_detail_id: 500 },
+      { order_detail_id: 501 },
+    ])
+    expect(fake.called('router', 'navigateTo')).toEqual([
+      ['/pages/staff_h5/orderdetail/orderdetail?order_id=101&order_detail_id=501&indexTab=0'],
+    ])
   })
 
   it('opens an assignment signed for already without signing', async () => {

@@ -42,7 +42,9 @@ describe('the order search tab', () => {
     expect(w.find('[data-testid="order-row-time"]').text()).toBe('派遣时间：2026-05-01 10:00:00')
     await w.find('[data-testid="order-row"]').trigger('click')
     await flushPromises()
-    expect(fake.called('router', 'navigateTo')).toEqual([['/pages/staff_h5/order_search_detail/order_search_detail?order_id=9&order_detail_id=31&indexTab=0']])
+    expect(fake.called('router', 'navigateTo')).toEqual([
+      ['/pages/staff_h5/order_search_detail/order_search_detail?order_id=9&order_detail_id=31&indexTab=0'],
+    ])
     expect(fake.requests.filter((r) => !/getOrderList|order_(type|subject|nature|urgency|source|label)/.test(r.url))).toEqual([])
   })
 

@@ -14,8 +14,14 @@ beforeEach(() => {
 
 describe('the statistics tab', () => {
   it('shows the counts and hides a chart whose list is empty', async () => {
-    fake.reply('/staff/homepage_statistics/getUnitStaffStatisticsList', ok({ order_detail_notsignin_num: 18, order_detail_signin_num_today: 1, order_detail_signin_num_month: 40 }))
-    fake.reply('/staff/homepage_statistics/getUnitOrderDetailOverdueStatisticsList', ok({ order_detail_overdue_statistics: [{ date: '2026-05-01', order_detail_overdue_num: 2 }] }))
+    fake.reply(
+      '/staff/homepage_statistics/getUnitStaffStatisticsList',
+      ok({ order_detail_notsignin_num: 18, order_detail_signin_num_today: 1, order_detail_signin_num_month: 40 }),
+    )
+    fake.reply(
+      '/staff/homepage_statistics/getUnitOrderDetailOverdueStatisticsList',
+      ok({ order_detail_overdue_statistics: [{ date: '2026-05-01', order_detail_overdue_num: 2 }] }),
+    )
     fake.reply('/staff/homepage_statistics/getUnitOrderDetailDispatchStatisticsList', ok({ order_detail_dispatch_statistics: [] }))
     const w = mount(staffStatistics)
     await flushPromises()
@@ -36,8 +42,19 @@ describe('the statistics tab', () => {
 
 describe('the profile tab', () => {
   beforeEach(() => {
-    fake.reply('/staff/notice/getNoticeTypeList', ok({ notice_type: [{ notice_type_id: 1, notice_type_name: '新工单提醒' }, { notice_type_id: 3, notice_type_name: '督办提醒' }] }))
-    fake.reply('/staff/staff/getStaffData', ok({ staff: { staff_name: '孙丽', staff_account: 'donghua01', staff_notice_way: 'wechat,sms', notice_type_id: '3,1' } }))
+    fake.reply(
+      '/staff/notice/getNoticeTypeList',
+      ok({
+        notice_type: [
+          { notice_type_id: 1, notice_type_name: '新工单提醒' },
+          { notice_type_id: 3, notice_type_name: '督办提醒' },
+        ],
+      }),
+    )
+    fake.reply(
+      '/staff/staff/getStaffData',
+      ok({ staff: { staff_name: '孙丽', staff_account: 'donghua01', staff_notice_way: 'wechat,sms', notice_type_id: '3,1' } }),
+    )
     fake.store.set('staff-token', 'T')
     fake.store.set('staff-expire-time', 1900000000)
   })

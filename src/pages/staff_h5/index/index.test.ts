@@ -87,7 +87,12 @@ describe('the staff centre', () => {
     const w = await open()
     await tab(w, n)
     const heard: string[] = []
-    for (const e of ['onStaffOrderSearchReachBottom', 'onStaffOrderReachBottom', 'onStaffApprovalReachBottom', 'onStaffApprovalStepReachBottom'] as const) {
+    for (const e of [
+      'onStaffOrderSearchReachBottom',
+      'onStaffOrderReachBottom',
+      'onStaffApprovalReachBottom',
+      'onStaffApprovalStepReachBottom',
+    ] as const) {
       events().on(e, () => heard.push(e))
     }
     scrollToBottom(w)

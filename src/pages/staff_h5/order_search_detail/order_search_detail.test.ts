@@ -25,7 +25,11 @@ beforeEach(() => {
 })
 
 async function open(query: Record<string, string> = {}, staffType = 2) {
-  const w = await mountPage(page, { order_id: '7', order_detail_id: '3', indexTab: '0', ...query }, { global: { stubs: { teleport: true } } })
+  const w = await mountPage(
+    page,
+    { order_id: '7', order_detail_id: '3', indexTab: '0', ...query },
+    { global: { stubs: { teleport: true } } },
+  )
   w.vm.$store.setStaffData({ staff_id: 1, staff_type_id: staffType })
   await flushPromises()
   return w

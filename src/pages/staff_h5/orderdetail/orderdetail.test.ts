@@ -46,8 +46,22 @@ async function open(s: Setup = {}, indexTab = '0') {
     ok({
       order: { order_id: 1, order_no: 'N1', order_status: 3, order_title: '路灯不亮', order_issecret: 0, order_phone: '13800000001' },
       order_detail: [
-        { order_detail_id: 10, parent_order_detail_id: s.parent ?? 5, order_detail_role: 'unit', order_detail_status: s.status ?? 3, order_detail_expire_time: E, unit_whole_name: '东城区' },
-        { order_detail_id: 11, parent_order_detail_id: 10, order_detail_role: 'unit', order_detail_status: 6, order_detail_expire_time: L, unit_whole_name: '东华街道' },
+        {
+          order_detail_id: 10,
+          parent_order_detail_id: s.parent ?? 5,
+          order_detail_role: 'unit',
+          order_detail_status: s.status ?? 3,
+          order_detail_expire_time: E,
+          unit_whole_name: '东城区',
+        },
+        {
+          order_detail_id: 11,
+          parent_order_detail_id: 10,
+          order_detail_role: 'unit',
+          order_detail_status: 6,
+          order_detail_expire_time: L,
+          unit_whole_name: '东华街道',
+        },
       ],
     }),
   )
@@ -89,7 +103,10 @@ beforeEach(() => {
   fake.store.set('staff-token', 'T')
   fake.store.set('staff-expire-time', Math.floor(Date.now() / 1000) + 86400)
   fake.setPages('/pages/staff_h5/index/index')
-  fake.setUploadReply(() => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { src: '/uploads/order/b.pdf', name: 'b.pdf' } }) }))
+  fake.setUploadReply(() => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 200, data: { src: '/uploads/order/b.pdf', name: 'b.pdf' } }),
+  }))
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
@@ -97,14 +114,17 @@ describe('the handling menu', () => {
   it.each([
     [3, 1, 5, ['延期申请', '处置反馈'], false],
     [2, 2, 0, ['下派单位', '下派网格员', '处置完成', '退回申请', '延期申请', '协办申请', '处置反馈'], true],
-  ])('own status %s at unit level %s (parent %s) offers %j; 是否挂账 for a first-level delay: %s', async (status, level, parent, buttons, hangup) => {
-    const w = await open({ status, level, parent })
-    await tap(w, 'detail-handle')
-    expect(w.findAll('[data-testid^="menu-"]').map((b) => b.text())).toEqual(buttons)
-    await tap(w, 'menu-delay')
-    expect(w.find('[data-testid="action-form-title"]').text()).toBe('延期申请')
-    expect(w.find('[data-testid="f-hangup"]').exists()).toBe(hangup)
-  })
+  ])(
+    'own status %s at unit level %s (parent %s) offers %j; 是否挂账 for a first-level delay: %s',
+    async (status, level, parent, buttons, hangup) => {
+      const w = await open({ status, level, parent })
+      await tap(w, 'detail-handle')
+      expect(w.findAll('[data-testid^="menu-"]').map((b) => b.text())).toEqual(buttons)
+      await tap(w, 'menu-delay')
+      expect(w.find('[data-testid="action-form-title"]').text()).toBe('延期申请')
+      expect(w.find('[data-testid="f-hangup"]').exists()).toBe(hangup)
+    },
+  )
 
   it('shows no handling button for an assignment waiting, returned or finished', async () => {
     for (const status of [1, 4, 5, 6, 7]) {
@@ -132,7 +152,14 @@ describe('the own delay', () => {
     await typeIn(w, 'f-order_delay_comment', '需协调')
     await tap(w, 'form-submit')
     expect(sent('/staff/approval_unit/insertApprovalDelayData')).toEqual([
-      { order_detail_id: '10', order_delay_comment: '需协调', approval_remark: '', order_file_id: '', approval_delay_hour: 30, approval_ishangup: '0' },
+      {
+        order_detail_id: '10',
+        order_delay_comment: '需协调',
+        approval_remark: '',
+        order_file_id: '',
+        approval_delay_hour: 30,
+        approval_ishangup: '0',
+      },
     ])
   })
 })
@@ -144,7 +171,9 @@ describe('deciding a lower application', () => {
     expect(w.find('[data-testid="action-form-title"]').text()).toBe('处置完成审批')
     await choose(w, 'f-decision-3')
     await tap(w, 'form-submit')
-    expect(sent('/staff/approval_unit/updateApprovalHandleData')).toEqual([{ approval_step_id: 9, approval_step_remark: '', approval_step_status: 3 }])
+    expect(sent('/staff/approval_unit/updateApprovalHandleData')).toEqual([
+      { approval_step_id: 9, approval_step_remark: '', approval_step_status: 3 },
+    ])
     expect(w.find('[data-testid="follow-up-title"]').text()).toBe('是否处置完成并提交？')
     expect((w.find('[data-testid="f-order_handle_comment"] textarea').element as HTMLTextAreaElement).value).toBe('路灯已修复')
     fake.setChosenFiles([{ tempFilePath: 'tmp/b', name: 'b.pdf', size: 1 }])
@@ -153,7 +182,13 @@ describe('deciding a lower application', () => {
     await tap(w, 'file-delete', 0)
     await tap(w, 'follow-up-submit')
     expect(sent('/staff/approval_unit/insertApprovalHandleData')).toEqual([
-      { order_detail_id: '10', approval_remark: '已处置', order_handle_comment: '路灯已修复', order_handle_situation: '现场核实属实', order_file_id: '31' },
+      {
+        order_detail_id: '10',
+        approval_remark: '已处置',
+        order_handle_comment: '路灯已修复',
+        order_handle_situation: '现场核实属实',
+        order_file_id: '31',
+      },
     ])
   })
 
@@ -181,7 +216,10 @@ describe('deciding a lower application', () => {
     ['passing while the own assignment is still handed down', 3, 3, null],
     ['passing a return', 3, 2, '是否申请退回并提交？'],
   ])('%s a lower application', async (_n, decision, own, followUp) => {
-    const w = await open({ statuses: [{ order_detail_status: own, order_detail_hasdelaying: false }], step: { approval_type: 'return' } }, '3')
+    const w = await open(
+      { statuses: [{ order_detail_status: own, order_detail_hasdelaying: false }], step: { approval_type: 'return' } },
+      '3',
+    )
     await tap(w, 'approval-step-decide')
     if (decision === 3) await choose(w, 'f-decision-3')
     await tap(w, 'form-submit')
@@ -199,8 +237,11 @@ describe('deciding a lower application', () => {
     expect(sent('/staff/approval_unit/updateApprovalDelayData')).toEqual([])
   })
 
-  it('a delay decision ends at the lower deadline plus the length, days sent as hours; a grid member\'s never escalates', async () => {
-    const w = await open({ step: { approval_type: 'delay' }, stepData: { order_detail_expire_time: '2028-03-01 08:00:00', gridman_name: '李华' } }, '3')
+  it("a delay decision ends at the lower deadline plus the length, days sent as hours; a grid member's never escalates", async () => {
+    const w = await open(
+      { step: { approval_type: 'delay' }, stepData: { order_detail_expire_time: '2028-03-01 08:00:00', gridman_name: '李华' } },
+      '3',
+    )
     await tap(w, 'approval-step-decide')
     const end = () => (w.find('[data-testid="step-delay-end"] input').element as HTMLInputElement).value
     expect(end()).toBe('2028-03-02 14:00:00')
@@ -210,12 +251,24 @@ describe('deciding a lower application', () => {
     expect(w.find('[data-testid="delay-warning"]').exists()).toBe(false)
     await tap(w, 'form-submit')
     expect(sent('/staff/approval_unit/updateApprovalDelayData')).toEqual([
-      { approval_step_id: 9, approval_step_remark: '', approval_step_status: 3, approval_delay_time: '2028-03-02 14:00:00', approval_delay_hour: 30 },
+      {
+        approval_step_id: 9,
+        approval_step_remark: '',
+        approval_step_status: 3,
+        approval_delay_time: '2028-03-02 14:00:00',
+        approval_delay_hour: 30,
+      },
     ])
   })
 
-  it('a unit\'s delay past the own deadline offers the own delay instead, seeded with the lower texts', async () => {
-    const w = await open({ step: { approval_type: 'delay', approval_comment: '需协调多个部门' }, stepData: { order_detail_expire_time: '2028-03-01 08:00:00', gridman_name: '' } }, '3')
+  it("a unit's delay past the own deadline offers the own delay instead, seeded with the lower texts", async () => {
+    const w = await open(
+      {
+        step: { approval_type: 'delay', approval_comment: '需协调多个部门' },
+        stepData: { order_detail_expire_time: '2028-03-01 08:00:00', gridman_name: '' },
+      },
+      '3',
+    )
     await tap(w, 'approval-step-decide')
     expect(w.find('[data-testid="delay-warning"]').text()).toContain('已超本单位的到期时间2028-03-01 10:00:00')
     expect(w.find('[data-testid="form-escalate"]').exists()).toBe(false)
@@ -224,7 +277,11 @@ describe('deciding a lower application', () => {
     expect(w.find('[data-testid="action-form-title"]').text()).toBe('延期申请')
     expect((w.find('[data-testid="f-order_delay_comment"] textarea').element as HTMLTextAreaElement).value).toBe('需协调多个部门')
     await tap(w, 'form-submit')
-    expect(sent('/staff/approval_unit/insertApprovalDelayData')[0]).toMatchObject({ approval_delay_hour: 24, order_delay_comment: '需协调多个部门', order_file_id: '21' })
+    expect(sent('/staff/approval_unit/insertApprovalDelayData')[0]).toMatchObject({
+      approval_delay_hour: 24,
+      order_delay_comment: '需协调多个部门',
+      order_file_id: '21',
+    })
     expect(sent('/staff/approval_unit/updateApprovalDelayData')).toEqual([])
   })
 })
@@ -276,7 +333,13 @@ describe('attachments and units of the forms', () => {
     expect(w.findAll('[data-testid="tree-select-chip"]')).toHaveLength(1)
     await tap(w, 'form-submit')
     expect(sent('/staff/order_handle/updateOrderDetailAssignUnitData')).toEqual([
-      { order_detail_id: '10', order_dispatch_advice: '', order_flow_remark: '', unit_id: '3', order_detail_expire_time: '2028-02-29 10:00:00' },
+      {
+        order_detail_id: '10',
+        order_dispatch_advice: '',
+        order_flow_remark: '',
+        unit_id: '3',
+        order_detail_expire_time: '2028-02-29 10:00:00',
+      },
     ])
     await tap(w, 'detail-handle')
     await tap(w, 'menu-assign_unit')

@@ -13,7 +13,10 @@ describe('the order filters a search sends', () => {
     ['督办中', 2, 1, ''],
     ['曾督办', 3, '', 1],
   ])('supervision %s travels as its pair of flags', (_n, choice, monitoring, monitored) => {
-    expect(searchFilters(withChoice('order_ismonitored_id', choice), false)).toMatchObject({ order_ismonitoring: monitoring, order_ismonitored: monitored })
+    expect(searchFilters(withChoice('order_ismonitored_id', choice), false)).toMatchObject({
+      order_ismonitoring: monitoring,
+      order_ismonitored: monitored,
+    })
   })
 
   it('sends 否 as 0 and an unchosen field as an empty text', () => {

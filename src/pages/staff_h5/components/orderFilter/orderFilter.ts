@@ -24,9 +24,28 @@ export const CHOICES: ChoiceField[] = [
   dictionary('order_urgency_id', '紧急程度', '/staff/order_urgency/getOrderUrgencyList', 'order_urgency'),
   dictionary('order_source_id', '受理来源', '/staff/order_source/getOrderSourceList', 'order_source'),
   dictionary('order_label_id', '特殊标签', '/staff/order_label/getOrderlabelList', 'order_label'),
-  { field: 'order_issecret', label: '是否保密', options: [{ value: 0, text: '否' }, { value: 1, text: '是' }] },
-  { field: 'order_ismonitored_id', label: '是否督办', options: orderIsmonitoredList.map((o) => ({ value: o.order_ismonitored_id, text: o.order_ismonitored_name })) },
-  { field: 'order_issolved', label: '是否解决', options: [{ value: 1, text: '是' }, { value: 2, text: '否' }, { value: 3, text: '其他' }] },
+  {
+    field: 'order_issecret',
+    label: '是否保密',
+    options: [
+      { value: 0, text: '否' },
+      { value: 1, text: '是' },
+    ],
+  },
+  {
+    field: 'order_ismonitored_id',
+    label: '是否督办',
+    options: orderIsmonitoredList.map((o) => ({ value: o.order_ismonitored_id, text: o.order_ismonitored_name })),
+  },
+  {
+    field: 'order_issolved',
+    label: '是否解决',
+    options: [
+      { value: 1, text: '是' },
+      { value: 2, text: '否' },
+      { value: 3, text: '其他' },
+    ],
+  },
 ]
 
 /** The assignment time ranges, in the form's order, each sent under its own field. */

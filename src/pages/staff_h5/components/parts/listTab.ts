@@ -53,7 +53,9 @@ export function listTab<T>(o: {
     methods: {
       /** Asks the list from its first row with the current limit. */
       fetchList() {
-        return fetchRows(this.list as GrowingList<T>, (limit) => post(o.url, { ...body(this), page: 1, limit }).then((d) => d?.[o.field] as T[] | undefined))
+        return fetchRows(this.list as GrowingList<T>, (limit) =>
+          post(o.url, { ...body(this), page: 1, limit }).then((d) => d?.[o.field] as T[] | undefined),
+        )
       },
       /** Opens a row's page; until the page is part of the build the runtime refuses it, and that is logged. */
       openPage(url: string) {
