@@ -13,6 +13,14 @@ const app = {
   regex: '^@/(config|common|store|components|pages)(/|$)',
   message: 'The platform knows no app: the app hands it what it needs at boot.',
 }
+const buildCode = {
+  regex: '(^|/)build/',
+  message: 'The app takes nothing from the build: shared arithmetic lives in src/common (units.ts).',
+}
+const appSource = {
+  regex: '(^|/)src/|^@/',
+  message: 'The server, wire/ and shared/ take nothing from the app: move what both need to shared/ or wire/.',
+}
 const appCode = ['src/**/*.ts', 'src/**/*.vue']
 const testCode = ['src/**/*.test.ts', 'src/test-utils/**', 'src/test-setup.ts']
 
@@ -42,20 +50,28 @@ export default [
   {
     files: appCode,
     ignores: ['src/main.ts', 'src/platform/browser/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [browserPlatform] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [browserPlatform, buildCode] }] },
+  },
+  {
+    files: ['src/main.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [buildCode] }] },
   },
   {
     files: ['src/components/**', 'src/common/**', 'src/store/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [browserPlatform, pages] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [browserPlatform, pages, buildCode] }] },
   },
   {
     files: ['src/platform/**'],
     ignores: ['src/platform/browser/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [browserPlatform, app] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [browserPlatform, app, buildCode] }] },
   },
   {
     files: ['src/platform/browser/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [app] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [app, buildCode] }] },
+  },
+  {
+    files: ['server/**', 'wire/**', 'shared/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appSource, buildCode] }] },
   },
   {
     files: appCode,

@@ -6,7 +6,7 @@ export default defineConfig((env) =>
     viteConfig(env),
     defineConfig({
       test: {
-        include: ['src/**/*.test.ts', 'wire/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+        include: ['src/**/*.test.ts', 'wire/**/*.test.ts', 'shared/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
         environment: 'happy-dom',
         setupFiles: ['src/test-setup.ts'],
         restoreMocks: true,

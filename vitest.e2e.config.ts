@@ -6,6 +6,7 @@ export default defineConfig({
   resolve: {
     alias: {
       '@wire': fileURLToPath(new URL('./wire', import.meta.url)),
+      '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import postcss from 'postcss'
-import postcssRpx, { rpxToCalc } from './postcss-rpx'
-import { rpx, textSize } from '../src/common/units'
+import postcssRpx from './postcss-rpx'
+import { rpx, rpxToCalc, textSize } from '../src/common/units'
 
 describe('rpx lengths', () => {
   it.each([

@@ -1,5 +1,5 @@
 // The agent desk page: a person takes queued citizens, chats with them and answers video calls.
-import { RoomLink } from '../../src/platform/rtc/peer';
+import { RoomLink } from '../../shared/rtc/peer';
 
 interface Frame {
   type: string;

@@ -2,7 +2,7 @@ import { ApiError } from '../envelope';
 import { escapeHtml, sendHtml } from '../html';
 import type { Module } from '../module';
 import { route } from '../route';
-import { DEFAULT_OPERATOR, privacyPolicyLines } from '../../../src/common/privacy/policy';
+import { DEFAULT_OPERATOR, privacyPolicyLines } from '../../../shared/privacy/policy';
 import { grantScore, INVITE_POINTS } from './score';
 
 /** The operator's web page of the privacy policy: the same text the app ships. */

@@ -5,7 +5,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { settings } from '@/config/settings'
 import about from './about.vue'
 import privacy from '../privacy/privacy.vue'
-import { DEFAULT_OPERATOR } from '@/common/privacy/policy'
+import { DEFAULT_OPERATOR } from '@shared/privacy/policy'
 
 let fake: FakePlatform
 

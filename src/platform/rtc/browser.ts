@@ -1,4 +1,4 @@
-import { PEER_FAILED, RoomLink, SIGNAL_LOST } from './peer'
+import { PEER_FAILED, RoomLink, SIGNAL_LOST } from '@shared/rtc/peer'
 import {
   RtcError,
   TRTCAudioRoute,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { privacyPolicyLines } from '../../../../src/common/privacy/policy';
+import { privacyPolicyLines } from '../../../../shared/privacy/policy';
 import { escapeHtml } from '../../html';
 import { testServer, type TestServer } from '../../test-helpers';
 import { BANK_MARKET_PATH, PORTAL_PICTURES } from './routes';
