@@ -4,6 +4,10 @@ import type { KitUtil } from '@/common/kit'
 import type { PageQuery } from '@/platform/types'
 
 declare module 'vue' {
+  /** Registered for every page at start-up (src/main.ts), so the tab pages draw it without importing it. */
+  interface GlobalComponents {
+    tabbar: (typeof import('@/components/tabbar/tabbar.vue'))['default']
+  }
   interface ComponentCustomProperties {
     $H: Http
     $store: MainStore
