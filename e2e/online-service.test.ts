@@ -82,7 +82,7 @@ describe('the customer-service chat', () => {
     const page = await app('/' + CHAT)
     const chat = pageOf(page, CHAT)
     await chat.getByTestId('ask-agent').click()
-    await chat.getByTestId('queue-banner').getByText('当前排队1人，您排在第1位，即将为您接入人工客服').waitFor()
+    await chat.getByTestId('queue-banner').getByText('您排在第1位，即将为您接入人工客服').waitFor()
 
     await agent.getByTestId('desk-queue').locator(`li[data-user-id="${userId}"]`).getByTestId('desk-take').click()
     await text(chat).getByText('工号208为您服务').waitFor()
@@ -138,7 +138,7 @@ describe('the customer-service chat', () => {
     await chat.getByTestId('ask-agent').click()
     await chat
       .getByTestId('queue-banner')
-      .getByText(/当前排队1人/)
+      .getByText(/您排在第1位/)
       .waitFor()
     expect(await online('drop', { user_id: userId })).toEqual({ dropped: 1 })
     await expect.poll(() => received('queue_in').then((f) => f.length), { timeout: 10000 }).toBe(2)
