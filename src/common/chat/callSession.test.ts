@@ -203,6 +203,18 @@ describe('the time and the ending', () => {
     expect([left, ops]).toEqual([1, ['release']])
   })
 
+  it('a first opening that fails says so; the reconnect and the no-answer time go on', async () => {
+    line().drop()
+    await flush()
+    expect(toasts).toEqual(['网络异常，请稍后重试'])
+    await vi.advanceTimersByTimeAsync(3000)
+    line().open()
+    await flush()
+    expect(sent()).toEqual([{ type: 'call_request', data: { user_id: 'online_user_12' } }])
+    await vi.advanceTimersByTimeAsync(57000)
+    expect(toasts).toEqual(['网络异常，请稍后重试', '无人接听'])
+  })
+
   it('an answer stops the no-answer time', async () => {
     await connected()
     await vi.advanceTimersByTimeAsync(120000)

@@ -1,6 +1,7 @@
 import { callHangupFrame, type ChatFrame } from './frames'
 import { NO_ANSWER_MS, RETURN_MS, callFramesOnOpen, onCallFrame } from './rules'
-import type { ChatSocketClient, ChatSocketOptions } from './socket'
+import { errorText } from '@/common/errors'
+import { OPEN_FAILED, type ChatSocketClient, type ChatSocketOptions } from './socket'
 
 /** What the video page draws of the call; the session writes it (the page hands in its reactive copy). */
 export interface CallView {
@@ -89,8 +90,10 @@ export class CallSession {
   async place(): Promise<void> {
     await this.ready
     if (this.closed || this.ending) return
-    await this.client.connectSocketInit().catch((e: unknown) => this.log('视频呼叫连接失败', e))
+    const opened = await this.client.connectSocketInit().catch((e: unknown) => (this.log('视频呼叫连接失败', e), e))
     if (this.closed || this.ending) return
+    // The reconnect cycle goes on meanwhile, and the no-answer time runs.
+    if (opened !== 'open') this.o.toast(errorText(opened === 'close' ? OPEN_FAILED : opened))
     this.callTimer = setTimeout(() => {
       this.callTimer = null
       this.o.toast('无人接听', false, 2000)

@@ -47,6 +47,9 @@ export interface ChatSocketOptions {
   connectTimeoutMs?: number
 }
 
+/** What an opening that settled "close" failed with, as the platform says a connection got no reply. */
+export const OPEN_FAILED = { errMsg: 'connectSocket:fail closed before it opened' } as const
+
 export type SendFailure = 'offline' | 'not-ready' | 'failed'
 
 /** A send that did not go out; whoever waits for the send goes on, chained steps do not run. */
