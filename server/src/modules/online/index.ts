@@ -63,7 +63,8 @@ export const online: Module = {
       rooms.reset();
       received?.clear();
     });
-    app.addHook('onClose', async () => {
+    // Before the sockets and the database close: nothing the sockets' closing sets off may write any more.
+    app.addHook('preClose', async () => {
       desk.close();
       rooms.reset();
     });
