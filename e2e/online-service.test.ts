@@ -82,7 +82,7 @@ describe('the customer-service chat', () => {
     const page = await app('/' + CHAT)
     const chat = pageOf(page, CHAT)
     await chat.getByTestId('ask-agent').click()
-    await chat.getByTestId('queue-banner').getByText('当前排队1人，您排在第1位，即将为您接入人工客服').waitFor()
+    await chat.getByTestId('queue-banner').getByText('您排在第1位，即将为您接入人工客服').waitFor()
 
     await agent.getByTestId('desk-queue').locator(`li[data-user-id="${userId}"]`).getByTestId('desk-take').click()
     await text(chat).getByText('工号208为您服务').waitFor()
@@ -138,12 +138,29 @@ describe('the customer-service chat', () => {
     await chat.getByTestId('ask-agent').click()
     await chat
       .getByTestId('queue-banner')
-      .getByText(/当前排队1人/)
+      .getByText(/您排在第1位/)
       .waitFor()
     expect(await online('drop', { user_id: userId })).toEqual({ dropped: 1 })
     await expect.poll(() => received('queue_in').then((f) => f.length), { timeout: 10000 }).toBe(2)
     expect(await online('state', {}, 'GET')).toMatchObject({ queue: [{ user_id: userId, online: true }] })
     expect(await chat.getByTestId('queue-banner').isVisible()).toBe(true)
+  })
+
+  it('a socket dropped mid-conversation says the human service was cut off; 人工客服 reaches an agent again', async () => {
+    await online('timings', { takeDelay: 200, answerDelay: 100 })
+    const page = await app('/' + CHAT)
+    const chat = pageOf(page, CHAT)
+    await chat.getByTestId('ask-agent').click()
+    await text(chat).getByText('工号207为您服务').waitFor()
+    expect(await online('drop', { user_id: userId })).toEqual({ dropped: 1 })
+    await chat.getByRole('alert').getByText('人工客服连接已中断，如需继续咨询，请点击“人工客服”重新接入').waitFor()
+    // the page reconnects on its own but does not queue until asked
+    await expect
+      .poll(() => online('state', {}, 'GET').then((s) => s.connections), { timeout: 10000 })
+      .toEqual([{ user_id: userId, count: 1 }])
+    expect(await online('state', {}, 'GET')).toMatchObject({ queue: [], conversations: [] })
+    await chat.getByTestId('ask-agent').click()
+    await expect.poll(() => text(chat).getByText('工号207为您服务').count()).toBe(2)
   })
 
   it('enterprise help’s web chat page shows the agent chat, which answers inside it', async () => {
@@ -192,6 +209,33 @@ describe('the video call to the sign-language seat', () => {
     await page.locator('.velmora-toast').getByText('通话结束').waitFor()
     await pageOf(page, 'pages/index/index').waitFor()
     expect(await online('state', {}, 'GET')).toMatchObject({ calls: [] })
+  })
+
+  it('a dropped chat socket does not end a connected call: it reconnects, asks again, and the desk does not ring twice', async () => {
+    await online('timings', { callGrace: 6000 })
+    const { page, agent } = await call()
+    const remote = () => videoFrames(page, '[data-testid="remote-view"]')
+    await expect.poll(remote, { timeout: 15000 }).toBeGreaterThan(10)
+    const rings: string[] = []
+    // every "state" the desk draws while the call goes on: a second ring would show as a ringing row
+    await agent.exposeFunction('seenRinging', (t: string) => rings.push(t))
+    await agent.evaluate(() => {
+      const calls = document.querySelector('[data-testid="desk-calls"]')!
+      new MutationObserver(() => {
+        if (calls.querySelector('[data-testid="desk-answer"]')) (window as any).seenRinging(calls.textContent ?? '')
+      }).observe(calls, { childList: true, subtree: true })
+    })
+
+    expect(await online('drop', { user_id: userId })).toEqual({ dropped: 1 })
+    await expect.poll(() => received('call_request').then((f) => f.length), { timeout: 10000 }).toBe(2)
+    await new Promise((r) => setTimeout(r, 7000)) // past the server's grace for a call without its socket
+    expect(await online('state', {}, 'GET')).toMatchObject({ calls: [{ user_id: userId, state: 'connected', online: true }] })
+    expect(await pageOf(page, VIDEO).isVisible()).toBe(true)
+    const before = await remote()
+    await expect.poll(remote).toBeGreaterThan(before)
+    await agent.getByTestId('desk-calls').getByText('通话中').waitFor()
+    expect(rings).toEqual([])
+    expect(await received('call_hangup')).toEqual([])
   })
 
   it('nobody answers within 60000 ms: "无人接听" and the call is hung up', async () => {

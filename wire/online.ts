@@ -17,3 +17,9 @@ export interface user_sig {
   /** Unix seconds. */
   expire_time: number
 }
+
+/**
+ * The close code of a chat socket that the server closed because the citizen opened a newer one beyond
+ * the few it keeps; the app does not reconnect after it.
+ */
+export const CHAT_CLOSE_SUPERSEDED = 4429

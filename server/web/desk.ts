@@ -44,6 +44,8 @@ const logs = new Map<number, (Message | { note: string })[]>();
 let room: RoomLink | null = null;
 let camera: MediaStream | null = null;
 let callUser: number | null = null;
+/** The largest frame the server takes from the desk, as its "hello" says. */
+let frameBytes = Infinity;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, ...kids: (Node | string)[]) {
   const e = Object.assign(document.createElement(tag), props);
@@ -185,6 +187,7 @@ function onFrame(f: Frame): void {
   switch (f.type) {
     case 'hello':
       me = { staff_id: d.staff_id, staff_jobnum: d.staff_jobnum, staff_name: d.staff_name };
+      if (typeof d.frame_bytes === 'number') frameBytes = d.frame_bytes;
       sessionStorage.setItem('velmora-desk-jobnum', me.staff_jobnum);
       status(`坐席 ${me.staff_jobnum} ${me.staff_name} 已上岗`);
       $('login').hidden = true;
@@ -335,6 +338,11 @@ $('file').addEventListener('change', () => {
   const userId = selected;
   input.value = '';
   if (!file || userId === null) return;
+  // The file travels inside one frame, as base64; a frame over the desk's limit would close the socket.
+  if (Math.ceil(file.size / 3) * 4 + 1024 > frameBytes) {
+    $('chat-error').textContent = `文件过大，不能超过${Math.floor((frameBytes * 3) / 4 / 1024 / 1024)}MB`;
+    return;
+  }
   const reader = new FileReader();
   reader.addEventListener('load', () => {
     const url = String(reader.result);

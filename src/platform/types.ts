@@ -85,7 +85,8 @@ export interface SocketTask {
   close(): void
   onOpen(cb: () => void): void
   onMessage(cb: (data: string) => void): void
-  onClose(cb: () => void): void
+  /** The close code the connection ended with, when the other side gave one. */
+  onClose(cb: (res: { code?: number }) => void): void
   onError(cb: (err: TransportError) => void): void
 }
 

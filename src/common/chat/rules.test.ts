@@ -94,7 +94,7 @@ describe('frames on each opening', () => {
 
   it.each([
     [{ connected: false, ending: false }, [{ type: 'call_request', data: { user_id: 'online_user_12' } }]],
-    [{ connected: true, ending: false }, []],
+    [{ connected: true, ending: false }, [{ type: 'call_request', data: { user_id: 'online_user_12' } }]],
     [{ connected: false, ending: true }, []],
   ])('video page in %j sends %j', (state, frames) => {
     expect(callFramesOnOpen(state, '12')).toEqual(frames)

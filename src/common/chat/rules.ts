@@ -117,11 +117,12 @@ export interface CallState {
 }
 
 /**
- * Frames the video page sends on each opening: the call request, the first time and after a reconnect
- * while ringing; a connected or ending call is not requested again.
+ * Frames the video page sends on each opening: the call request, the first time and after every
+ * reconnect, ringing or connected (the seat then takes the new socket for the call it has, with no
+ * second ring); a call that is over is not requested again.
  */
 export function callFramesOnOpen(state: CallState, userId: string | number): ChatFrame[] {
-  return state.connected || state.ending ? [] : [callRequestFrame(userId)]
+  return state.ending ? [] : [callRequestFrame(userId)]
 }
 
 export type CallAction =

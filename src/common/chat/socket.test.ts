@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CHAT_CLOSE_SUPERSEDED } from '@wire/online'
 import { frame, type ChatFrame } from './frames'
 import { ChatSocketClient, SendError, type ChatSocket, type ChatSocketOptions } from './socket'
 
@@ -7,7 +8,12 @@ class FakeSocket implements ChatSocket {
   sent: string[] = []
   closedByApp = false
   sendResult: boolean | void | Promise<unknown> | (() => never) = undefined
-  private handlers: { open?: () => void; message?: (t: string) => void; close?: () => void; error?: (e: { errMsg: string }) => void } = {}
+  private handlers: {
+    open?: () => void
+    message?: (t: string) => void
+    close?: (res?: { code?: number }) => void
+    error?: (e: { errMsg: string }) => void
+  } = {}
 
   send(text: string) {
     this.sent.push(text)
@@ -24,7 +30,7 @@ class FakeSocket implements ChatSocket {
   onMessage(cb: (t: string) => void) {
     this.handlers.message = cb
   }
-  onClose(cb: () => void) {
+  onClose(cb: (res?: { code?: number }) => void) {
     this.handlers.close = cb
   }
   onError(cb: (e: { errMsg: string }) => void) {
@@ -39,8 +45,8 @@ class FakeSocket implements ChatSocket {
   fail(errMsg: string) {
     this.handlers.error?.({ errMsg })
   }
-  serverClose() {
-    this.handlers.close?.()
+  serverClose(code?: number) {
+    this.handlers.close?.({ code })
   }
   frames(): ChatFrame[] {
     return this.sent.map((t) => JSON.parse(t))
@@ -218,6 +224,35 @@ describe('reconnect cycle', () => {
     expect(sockets).toHaveLength(1)
     expect(closes).toEqual([true])
     expect(c.selfClose).toBe(true)
+  })
+
+  it.each([
+    ['a dropped connection', 1006, true],
+    ['a server restart', 1012, true],
+    ['a newer socket of the citizen', CHAT_CLOSE_SUPERSEDED, false],
+  ])('after %s (code %i) it reconnects: %s', async (_what, code, reconnects) => {
+    const c = client()
+    await opened(c)
+    last().serverClose(code)
+    expect(closes).toEqual([false])
+    await vi.advanceTimersByTimeAsync(3000 * 3)
+    expect(sockets.length > 1).toBe(reconnects)
+  })
+
+  it('a socket closed for a newer one is not reopened by a send, only by a new request, and then reconnects as usual', async () => {
+    const seen: [boolean, boolean][] = []
+    const c = client({ onClose: (own, superseded) => seen.push([own, superseded]) })
+    await opened(c)
+    await vi.advanceTimersByTimeAsync(1000)
+    last().serverClose(CHAT_CLOSE_SUPERSEDED)
+    expect(seen).toEqual([[false, true]])
+    expect(c.heartbeating).toBe(false)
+    await expect(c.send(frame('queue_in'))).rejects.toMatchObject({ reason: 'not-ready' })
+    expect(sockets).toHaveLength(1)
+    await opened(c)
+    last().serverClose(1006)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sockets).toHaveLength(3)
   })
 
   it('the app’s close stops a running cycle', async () => {

@@ -1,3 +1,4 @@
+import { CHAT_CLOSE_SUPERSEDED } from '@wire/online'
 import { authFrame, frameText, parseFrame, pingFrame, type ChatFrame } from './frames'
 
 /** What the client needs of the platform's socket. */
@@ -7,7 +8,8 @@ export interface ChatSocket {
   close(): void
   onOpen(cb: () => void): void
   onMessage(cb: (text: string) => void): void
-  onClose(cb: () => void): void
+  /** `code`: the close code the other side gave, if any. */
+  onClose(cb: (res?: { code?: number }) => void): void
   onError(cb: (err: { errMsg?: string; message?: string }) => void): void
 }
 
@@ -28,8 +30,11 @@ export interface ChatSocketOptions {
   onFrame(f: ChatFrame): void
   /** Every opening, the first and each reconnect, once the token has gone out. */
   onOpen?(): void
-  /** Every close; `own` when the app closed the socket itself. */
-  onClose?(own: boolean): void
+  /**
+   * Every close; `own` when the app closed the socket itself; `superseded` when the server closed it for
+   * a newer socket of the citizen, which is not answered with a reconnect (only a new request reopens).
+   */
+  onClose?(own: boolean, superseded: boolean): void
   onError?(message: string): void
   /** The chat page makes sure of an open socket before each send; the video page does not. */
   readinessCheck?: boolean
@@ -41,6 +46,9 @@ export interface ChatSocketOptions {
   retries?: number
   connectTimeoutMs?: number
 }
+
+/** What an opening that settled "close" failed with, as the platform says a connection got no reply. */
+export const OPEN_FAILED = { errMsg: 'connectSocket:fail closed before it opened' } as const
 
 export type SendFailure = 'offline' | 'not-ready' | 'failed'
 
@@ -144,8 +152,12 @@ export class ChatSocketClient {
         const f = parseFrame(text)
         if (f) this.opts.onFrame(f)
       })
-      sock.onClose(() => {
-        if (current()) this.closed(this.selfClose)
+      sock.onClose((res) => {
+        if (!current()) return
+        if (this.selfClose || res?.code !== CHAT_CLOSE_SUPERSEDED) return this.closed(this.selfClose)
+        // As good as the app's own close: nothing reopens it but a new request.
+        this.selfClose = true
+        this.closed(false, true)
       })
       sock.onError((err) => {
         if (current()) this.opts.onError?.(describe(err))
@@ -153,11 +165,12 @@ export class ChatSocketClient {
     })
   }
 
-  private closed(own: boolean): void {
+  private closed(own: boolean, superseded = false): void {
     this.phase = 'closed'
     this.isOpen = false
-    this.opts.onClose?.(own)
-    if (!own) this.reconnect()
+    this.opts.onClose?.(own, superseded)
+    if (superseded) this.clearTime()
+    else if (!own) this.reconnect()
     this.settleOpening?.('close')
   }
 

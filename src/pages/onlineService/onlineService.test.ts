@@ -126,6 +126,17 @@ describe('the robot', () => {
     expect(page.find('[data-testid="chat-send"]').exists()).toBe(false)
   })
 
+  it.each([
+    ['an HTTP 500', (f: FakePlatform) => f.reply('/api/online/getEsWikiList', 'Bad Gateway', 500), '服务暂时不可用'],
+    ['a lost connection', (f: FakePlatform) => f.failTransport('/api/online/getEsWikiList'), '网络异常，请稍后重试'],
+  ])('a search that fails with %s says so, and keeps the typed text', async (_what, fail, text) => {
+    fake.clearReplies()
+    fail(fake)
+    await sendTyped('居住证')
+    expect(toasts()).toEqual([text])
+    expect((page.get('[data-testid="chat-text"]').element as HTMLTextAreaElement).value).toBe('居住证')
+  })
+
   it('a failed search keeps the typed text and adds no robot line', async () => {
     fake.clearReplies()
     fake.reply('/api/online/getEsWikiList', { code: 500, msg: '知识库维护中' })
@@ -189,6 +200,52 @@ describe('the queue', () => {
     socket().open()
     await flushPromises()
     expect(socket().frames()).toEqual([{ type: 'auth', data: { token: 'tok-12' } }, { type: 'queue_in' }])
+  })
+
+  it('after a reconnect cycle that found no socket, "人工客服" queues again', async () => {
+    await queued()
+    socket().close(1006)
+    for (let i = 0; i < 20; i++) {
+      await vi.advanceTimersByTimeAsync(3000)
+      socket().close(1006)
+    }
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(fake.sockets).toHaveLength(21)
+    expect(page.find('[data-testid="queue-banner"]').exists()).toBe(true)
+    await page.get('[data-testid="ask-agent"]').trigger('click')
+    expect(fake.sockets).toHaveLength(22)
+    socket().open()
+    await flushPromises()
+    expect(sent()).toEqual([{ type: 'queue_in' }])
+    expect(page.find('[data-testid="queue-banner"]').exists()).toBe(true)
+  })
+
+  it('while a reconnect cycle runs, "人工客服" leaves it to the cycle', async () => {
+    await queued()
+    socket().close(1006)
+    await page.get('[data-testid="ask-agent"]').trigger('click')
+    await flushPromises()
+    expect(fake.sockets).toHaveLength(1)
+  })
+
+  it('a socket that cannot open says so; the queue mark stays for the reconnect to queue', async () => {
+    await page.get('[data-testid="ask-agent"]').trigger('click')
+    socket().close(1006)
+    await flushPromises()
+    expect(toasts()).toEqual(['网络异常，请稍后重试'])
+    expect(page.find('[data-testid="queue-banner"]').exists()).toBe(true)
+  })
+
+  it('a socket closed for a newer one of the citizen is not reopened: the queue mark goes, and the line says how to come back', async () => {
+    await queued()
+    socket().close(4429)
+    await flushPromises()
+    expect(page.find('[data-testid="queue-banner"]').exists()).toBe(false)
+    expect(page.get('[role="alert"]').text()).toBe('人工客服连接已中断，如需继续咨询，请点击“人工客服”重新接入')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(fake.sockets).toHaveLength(1)
+    await page.get('[data-testid="ask-agent"]').trigger('click')
+    expect(fake.sockets).toHaveLength(2)
   })
 
   it('opened from enterprise help it queues at once', async () => {
@@ -301,6 +358,28 @@ describe('the conversation with an agent', () => {
     await page.get('[data-testid="chat-image"]').trigger('click')
     expect(toasts()).toContain('请先与人工客服进行对话')
     expect(fake.called('device', 'chooseImage')).toEqual([])
+  })
+
+  it('a dropped socket ends the conversation with a line that says how to reach an agent again; "人工客服" then queues', async () => {
+    socket().close(1006)
+    await flushPromises()
+    expect(page.get('[role="alert"]').text()).toBe('人工客服连接已中断，如需继续咨询，请点击“人工客服”重新接入')
+    await vi.advanceTimersByTimeAsync(3000)
+    socket().open()
+    await flushPromises()
+    expect(sent()).toEqual([])
+    await page.get('[data-testid="chat-more"]').trigger('click')
+    await page.get('[data-testid="chat-image"]').trigger('click')
+    expect(toasts()).toContain('请先与人工客服进行对话')
+    await page.get('[data-testid="ask-agent"]').trigger('click')
+    await flushPromises()
+    expect(sent()).toEqual([{ type: 'queue_in' }])
+    expect(fake.sockets).toHaveLength(2)
+  })
+
+  it('a close the page made itself adds no such line', async () => {
+    await receive({ type: 'staff_out' })
+    expect(page.findAll('[role="alert"]')).toHaveLength(0)
   })
 
   it('a server error sends "user_out" first, then shows the error and closes the socket', async () => {

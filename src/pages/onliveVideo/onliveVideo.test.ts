@@ -157,6 +157,24 @@ describe('calling', () => {
   })
 })
 
+describe('the credentials for the room', () => {
+  it.each([
+    ['an HTTP 500', (f: FakePlatform) => f.reply('/api/online/getUserSigData', 'Internal Server Error', 500), '服务暂时不可用'],
+    ['a lost connection', (f: FakePlatform) => f.failTransport('/api/online/getUserSigData'), '网络异常，请稍后重试'],
+    ['a refusal', (f: FakePlatform) => f.reply('/api/online/getUserSigData', { code: 400, msg: '视频坐席暂不可用' }), '视频坐席暂不可用'],
+  ])('after %s the page says so once, asks for no call and returns', async (_what, fail, text) => {
+    await open('android', (f) => {
+      f.clearReplies()
+      fail(f)
+    })
+    await flushPromises()
+    expect(toasts()).toEqual([text])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(onTop()).toBe('pages/index/index')
+    expect(fake.sockets.flatMap((s) => s.frames())).not.toContainEqual({ type: 'call_request', data: { user_id: OWN } })
+  })
+})
+
 describe('the answered call', () => {
   it('enters the room with the server’s signature and starts the media 1000 ms later, in order', async () => {
     await ringing()
@@ -242,13 +260,18 @@ describe('the answered call', () => {
     expect(toasts()).toEqual(['坐席忙，请稍后再拨'])
   })
 
-  it('after a dropped connection during the call no new call request goes out', async () => {
+  it('after a dropped connection during the call every reopening asks again, and the call goes on', async () => {
     await connected()
     socket().close()
     await vi.advanceTimersByTimeAsync(3000)
     socket().open()
     await flushPromises()
-    expect(sent()).toEqual([])
+    expect(sent()).toEqual([{ type: 'call_request', data: { user_id: OWN } }])
+    expect(ops()).not.toContain('exitRoom')
+    expect(page.find('[data-testid="remote-view"]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(toasts()).toEqual([])
+    expect(onTop()).toBe('pages/onliveVideo/onliveVideo')
   })
 
   it('leaving during the call hangs up, leaves the room and destroys the instance', async () => {

@@ -132,7 +132,7 @@ export function createBrowserNetwork(): Network {
         close: () => ws.close(),
         onOpen: (cb) => ws.addEventListener('open', () => cb()),
         onMessage: (cb) => ws.addEventListener('message', (e) => cb(String(e.data))),
-        onClose: (cb) => ws.addEventListener('close', () => cb()),
+        onClose: (cb) => ws.addEventListener('close', (e) => cb({ code: e.code })),
         onError(cb) {
           errorCbs.push(cb)
           ws.addEventListener('error', () => cb({ errMsg: 'socket:fail' }))

@@ -60,7 +60,7 @@ export class FakeSocket implements SocketTask {
   private cbs = {
     open: [] as (() => void)[],
     message: [] as ((d: string) => void)[],
-    close: [] as (() => void)[],
+    close: [] as ((res: { code?: number }) => void)[],
     error: [] as ((e: TransportError) => void)[],
   }
 
@@ -70,10 +70,11 @@ export class FakeSocket implements SocketTask {
     if (this.state !== 'open') throw { errMsg: 'sendSocketMessage:fail socket is not open' }
     this.sent.push(data)
   }
-  close(): void {
+  /** The app closes the socket, or (with a code) the far side does. */
+  close(code?: number): void {
     if (this.state === 'closed') return
     this.state = 'closed'
-    this.cbs.close.forEach((cb) => cb())
+    this.cbs.close.forEach((cb) => cb({ code }))
   }
   onOpen(cb: () => void) {
     this.cbs.open.push(cb)
@@ -81,7 +82,7 @@ export class FakeSocket implements SocketTask {
   onMessage(cb: (data: string) => void) {
     this.cbs.message.push(cb)
   }
-  onClose(cb: () => void) {
+  onClose(cb: (res: { code?: number }) => void) {
     this.cbs.close.push(cb)
   }
   onError(cb: (err: TransportError) => void) {

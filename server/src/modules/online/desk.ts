@@ -1,8 +1,10 @@
 import { escapeHtml } from '../../html';
 import type { Db } from '../../module';
 import { formatTime } from '../../time';
+import { CHAT_CLOSE_SUPERSEDED } from '../../../../wire/online';
 import { frame, text, type Frame, type Link } from './frames';
-import { loadAgents, plainText, searchWiki, userPhone, type Agent } from './queries';
+import { CHAT_SOCKETS_PER_CITIZEN, DESK_FRAME_BYTES, MAX_MESSAGE_CHARS, QUEUE_INFO_INTERVAL_MS } from './limits';
+import { forgetQueued, keepQueued, keptQueue, loadAgents, plainText, searchWiki, userPhone, type Agent } from './queries';
 import type { RtcRooms, RtcSigner } from './rtc';
 
 /** How the simulated desk behaves; the test interface changes these. */
@@ -33,8 +35,6 @@ export const DEFAULT_TIMINGS: DeskTimings = {
   autoAgent: true,
 };
 
-const MAX_TEXT = 5000;
-const RECEIVED_LIMIT = 200;
 const KIND_NAMES: Record<string, string> = { image: '图片', video: '视频', file: '文件' };
 const FAREWELL = /再见|拜拜|结束对话/;
 
@@ -55,6 +55,11 @@ interface QueueEntry {
   conn: UserConn | null;
   since: number;
   purge?: ReturnType<typeof setTimeout>;
+  /** The place (from 0) last told to `conn`, and when; a newer socket has been told nothing yet. */
+  told?: number;
+  toldAt: number;
+  /** A place to tell once QUEUE_INFO_INTERVAL_MS have passed since the last one. */
+  tell?: ReturnType<typeof setTimeout>;
 }
 
 interface Conversation {
@@ -84,6 +89,8 @@ export interface DeskDeps {
   storeAttachment(name: string, data: Buffer): string;
   /** Whether a citizen's attachment message names a file this server handed out (a signed address). */
   isFileAddress(src: string): boolean;
+  /** Test mode: sees every frame a citizen sends after sign-in. */
+  record?(userId: number, f: Frame): void;
 }
 
 export const citizenRtcId = (userId: number) => `online_user_${userId}`;
@@ -105,10 +112,16 @@ export function attachmentKind(src: string): 'image' | 'video' | 'file' {
   return 'file';
 }
 
+/** The queue text of a place (from 0); it names only the place, so it changes only when the place does. */
+export function queueInfo(place: number): string {
+  return place === 0 ? '您排在第1位，即将为您接入人工客服' : `您前面还有${place}人，请耐心等待`;
+}
+
 /**
  * The simulated service desk behind the chat socket: the queue, the agents' conversations, the calls
  * to the sign-language seat, and the automatic agent that serves the queue while nobody is at the desk.
- * Frames reach a citizen only over that citizen's own sockets.
+ * Frames reach a citizen only over that citizen's own sockets. It keeps nothing of a conversation's
+ * messages; the queue is kept in the database too, so that a restart keeps everyone's place.
  */
 export class ServiceDesk {
   timings: DeskTimings = { ...DEFAULT_TIMINGS };
@@ -119,26 +132,43 @@ export class ServiceDesk {
   private calls = new Map<number, Call>();
   private desks = new Set<DeskConn>();
   private autoTimer: ReturnType<typeof setTimeout> | null = null;
-  private received = new Map<number, { type: string; data?: Record<string, unknown>; time: number }[]>();
+  private closed = false;
 
-  constructor(private readonly deps: DeskDeps) {}
+  constructor(private readonly deps: DeskDeps) {
+    // Places from before a restart: each citizen has the grace time to come back and queue again.
+    for (const row of keptQueue(deps.db)) {
+      const entry: QueueEntry = { userId: row.user_id, conn: null, since: row.queue_since, toldAt: 0 };
+      entry.purge = setTimeout(() => this.removeFromQueue(entry.userId), this.timings.queueGrace);
+      this.queue.push(entry);
+    }
+  }
 
   // ---- citizens ---------------------------------------------------------
 
+  /** A citizen's socket has signed in; beyond CHAT_SOCKETS_PER_CITIZEN the oldest is closed. */
   userConnected(userId: number, link: Link): UserConn {
     const conn = { id: this.nextId++, userId, link };
     let set = this.conns.get(userId);
     if (!set) this.conns.set(userId, (set = new Set()));
+    for (const old of set) {
+      if (set.size < CHAT_SOCKETS_PER_CITIZEN) break;
+      set.delete(old);
+      old.link.close(CHAT_CLOSE_SUPERSEDED, 'too many sockets');
+      this.userClosed(old);
+    }
     set.add(conn);
     return conn;
   }
 
   userClosed(conn: UserConn): void {
+    if (this.closed) return;
     this.conns.get(conn.userId)?.delete(conn);
     if (this.conns.get(conn.userId)?.size === 0) this.conns.delete(conn.userId);
     const entry = this.queue.find((e) => e.conn === conn);
     if (entry) {
       entry.conn = null;
+      if (entry.tell) clearTimeout(entry.tell);
+      entry.tell = undefined;
       entry.purge = setTimeout(() => this.removeFromQueue(conn.userId), this.timings.queueGrace);
     }
     const conv = this.conversations.get(conn.userId);
@@ -153,7 +183,9 @@ export class ServiceDesk {
   }
 
   userFrame(conn: UserConn, f: Frame): void {
-    this.remember(conn.userId, f);
+    // A socket closed as the oldest may still deliver frames while it closes.
+    if (!this.conns.get(conn.userId)?.has(conn)) return;
+    this.deps.record?.(conn.userId, f);
     const d = f.data ?? {};
     switch (f.type) {
       case 'queue_in':
@@ -189,10 +221,11 @@ export class ServiceDesk {
     if (entry) {
       if (entry.purge) clearTimeout(entry.purge);
       entry.purge = undefined;
-      entry.conn = conn;
+      if (entry.conn !== conn) Object.assign(entry, { conn, told: undefined, toldAt: 0 });
     } else {
-      entry = { userId: conn.userId, conn, since: Date.now() };
+      entry = { userId: conn.userId, conn, since: Date.now(), toldAt: 0 };
       this.queue.push(entry);
+      keepQueued(this.deps.db, entry.userId, entry.since);
     }
     this.changed();
   }
@@ -200,15 +233,21 @@ export class ServiceDesk {
   private removeFromQueue(userId: number): void {
     const i = this.queue.findIndex((e) => e.userId === userId);
     if (i < 0) return;
-    const [entry] = this.queue.splice(i, 1);
-    if (entry!.purge) clearTimeout(entry!.purge);
+    this.dropEntry(this.queue.splice(i, 1)[0]!);
     this.changed();
+  }
+
+  /** An entry that has left the queue: its timers stop and its kept place goes. */
+  private dropEntry(entry: QueueEntry): void {
+    if (entry.purge) clearTimeout(entry.purge);
+    if (entry.tell) clearTimeout(entry.tell);
+    forgetQueued(this.deps.db, entry.userId);
   }
 
   private userMessage(conn: UserConn, type: string, content: string): void {
     const conv = this.conversations.get(conn.userId);
     if (!conv || conv.conn !== conn) return;
-    if (type === 'text' ? !content || content.length > MAX_TEXT : !this.deps.isFileAddress(content)) return;
+    if (type === 'text' ? !content || content.length > MAX_MESSAGE_CHARS : !this.deps.isFileAddress(content)) return;
     this.restartIdle(conv);
     if (conv.desk) {
       conv.desk.link.send(frame('message', { user_id: conn.userId, role: 'user', type, content, time: formatTime() }));
@@ -231,7 +270,14 @@ export class ServiceDesk {
     if (!agent || seated.has(agent.staff_id)) return null;
     const desk = { id: this.nextId++, agent, link };
     this.desks.add(desk);
-    link.send(frame('hello', { staff_id: agent.staff_id, staff_jobnum: agent.staff_jobnum, staff_name: agent.staff_name }));
+    link.send(
+      frame('hello', {
+        staff_id: agent.staff_id,
+        staff_jobnum: agent.staff_jobnum,
+        staff_name: agent.staff_name,
+        frame_bytes: DESK_FRAME_BYTES,
+      }),
+    );
     this.changed();
     return desk;
   }
@@ -258,7 +304,7 @@ export class ServiceDesk {
         const conv = this.deskConversation(desk, userId);
         const plain = text(d.content);
         if (!conv) return fail('会话已结束');
-        if (!plain.trim() || plain.length > MAX_TEXT) return fail('消息不能为空');
+        if (!plain.trim() || plain.length > MAX_MESSAGE_CHARS) return fail('消息不能为空');
         return this.agentSends(conv, 'text', messageHtml(plain));
       }
       case 'attach': {
@@ -300,7 +346,7 @@ export class ServiceDesk {
   private take(entry: QueueEntry, agent: Agent, desk: DeskConn | null): void {
     const conn = entry.conn!;
     this.queue.splice(this.queue.indexOf(entry), 1);
-    if (entry.purge) clearTimeout(entry.purge);
+    this.dropEntry(entry);
     const conv: Conversation = { userId: entry.userId, conn, agent, desk, timers: new Set() };
     this.conversations.set(entry.userId, conv);
     conn.link.send(frame('staff_in', { staff_id: agent.staff_id, staff_jobnum: agent.staff_jobnum }));
@@ -426,16 +472,34 @@ export class ServiceDesk {
 
   // ---- what everyone sees -------------------------------------------------
 
-  /** After every change: the queue texts to the waiting users, the state to the desk, and the automatic agent. */
+  /** After every change: the new places to the waiting users, the state to the desk, and the automatic agent. */
   private changed(): void {
-    const total = this.queue.length;
+    if (this.closed) return;
     this.queue.forEach((e, i) => {
-      const queue_info =
-        i === 0 ? `当前排队${total}人，您排在第1位，即将为您接入人工客服` : `当前排队${total}人，您前面还有${i}人，请耐心等待`;
-      e.conn?.link.send(frame('queue_info', { queue_info }));
+      if (e.conn && e.told !== i && !e.tell) this.tellPlace(e);
     });
     for (const desk of this.desks) desk.link.send(frame('state', this.deskState(desk)));
     this.scheduleAuto();
+  }
+
+  /**
+   * Tells a waiting socket its place when it changed, at most once every QUEUE_INFO_INTERVAL_MS: a
+   * change within the interval is told when it ends, as the place is then.
+   */
+  private tellPlace(e: QueueEntry): void {
+    const wait = e.toldAt + QUEUE_INFO_INTERVAL_MS - Date.now();
+    if (wait > 0) {
+      e.tell = setTimeout(() => {
+        e.tell = undefined;
+        if (this.queue.includes(e)) this.tellPlace(e);
+      }, wait);
+      return;
+    }
+    const place = this.queue.indexOf(e);
+    if (!e.conn || place < 0 || e.told === place) return;
+    e.conn.link.send(frame('queue_info', { queue_info: queueInfo(place) }));
+    e.told = place;
+    e.toldAt = Date.now();
   }
 
   private deskState(desk: DeskConn): Record<string, unknown> {
@@ -452,18 +516,6 @@ export class ServiceDesk {
   }
 
   // ---- test interface -------------------------------------------------------
-
-  private remember(userId: number, f: Frame): void {
-    let list = this.received.get(userId);
-    if (!list) this.received.set(userId, (list = []));
-    list.push({ ...f, time: Date.now() });
-    if (list.length > RECEIVED_LIMIT) list.splice(0, list.length - RECEIVED_LIMIT);
-  }
-
-  /** The frames the server had from a citizen, oldest first. */
-  receivedFrom(userId: number): { type: string; data?: Record<string, unknown>; time: number }[] {
-    return this.received.get(userId) ?? [];
-  }
 
   /** Sends a frame as the agent would, to every open socket of the citizen; returns how many. */
   sendToUser(userId: number, f: Frame): number {
@@ -501,11 +553,25 @@ export class ServiceDesk {
     };
   }
 
-  /** Forgets everything and closes every socket. */
+  /** Forgets everything and closes every socket (the database has been seeded anew). */
   reset(): void {
+    for (const l of this.stop()) l.close(1001, 'reset');
+  }
+
+  /** The server stops: every timer ends and every socket closes; the kept queue stays for the next start. */
+  close(): void {
+    this.closed = true;
+    for (const l of this.stop()) l.close(1001, 'server stopping');
+  }
+
+  /** Stops every timer and forgets everything held in memory; answers the links to close. */
+  private stop(): Link[] {
     if (this.autoTimer) clearTimeout(this.autoTimer);
     this.autoTimer = null;
-    for (const e of this.queue) if (e.purge) clearTimeout(e.purge);
+    for (const e of this.queue) {
+      if (e.purge) clearTimeout(e.purge);
+      if (e.tell) clearTimeout(e.tell);
+    }
     for (const c of this.conversations.values()) {
       for (const t of c.timers) clearTimeout(t);
       if (c.idle) clearTimeout(c.idle);
@@ -517,8 +583,7 @@ export class ServiceDesk {
     this.calls.clear();
     this.conns.clear();
     this.desks.clear();
-    this.received.clear();
     this.timings = { ...DEFAULT_TIMINGS };
-    for (const l of links) l.close(1001, 'reset');
+    return links;
   }
 }

@@ -10,7 +10,7 @@ import { RtcRooms, RtcSigner } from './rtc';
 import { schema } from './schema';
 import { seed } from './seed';
 import { registerSockets } from './socket';
-import { registerTestRoutes } from './testing';
+import { ReceivedLog, registerTestRoutes } from './testing';
 
 /** The application id of the video rooms. */
 export const RTC_APP_ID = 1400012345;
@@ -23,6 +23,15 @@ declare module 'fastify' {
   }
 }
 
+/** A desk key holds at least 128 bits: a new one is 32 hex digits, a configured one at least 32 characters. */
+export const DESK_KEY_MIN_CHARS = 32;
+
+export function deskKeyOf(configured: string | undefined): string {
+  if (!configured) return randomBytes(16).toString('hex');
+  if (configured.length < DESK_KEY_MIN_CHARS) throw new Error(`VELMORA_DESK_KEY 至少需要 ${DESK_KEY_MIN_CHARS} 个字符`);
+  return configured;
+}
+
 export const online: Module = {
   name: 'online',
   schema,
@@ -30,6 +39,7 @@ export const online: Module = {
   async routes(app, ctx) {
     const signer = new RtcSigner(RTC_APP_ID, process.env.VELMORA_RTC_SECRET);
     const rooms = new RtcRooms(signer);
+    const received = ctx.testMode ? new ReceivedLog() : null;
     const desk = new ServiceDesk({
       db: ctx.db,
       rooms,
@@ -44,19 +54,24 @@ export const online: Module = {
         return signSrc(ctx.fileKey, src);
       },
       isFileAddress: (src) => verifySignedSrc(ctx.fileKey, src) !== null,
+      ...(received ? { record: (userId, f) => received.record(userId, f) } : {}),
     });
-    const deskKey = process.env.VELMORA_DESK_KEY || randomBytes(6).toString('hex');
+    const deskKey = deskKeyOf(process.env.VELMORA_DESK_KEY);
     app.decorate('onlineDesk', { key: deskKey, generated: !process.env.VELMORA_DESK_KEY });
-    const stop = () => {
+    ctx.onReset(() => {
       desk.reset();
       rooms.reset();
-    };
-    ctx.onReset(stop);
-    app.addHook('onClose', async () => stop());
+      received?.clear();
+    });
+    // Before the sockets and the database close: nothing the sockets' closing sets off may write any more.
+    app.addHook('preClose', async () => {
+      desk.close();
+      rooms.reset();
+    });
 
     await registerSockets(app, ctx, desk, rooms, deskKey);
     registerRoutes(app, signer);
     registerPages(app, ctx, () => loadAgents(ctx.db), process.env.VELMORA_AGENT_CHAT_TOKEN || DEFAULT_WEB_CHAT_TOKEN);
-    if (ctx.testMode) registerTestRoutes(app, desk, deskKey);
+    if (received) registerTestRoutes(app, desk, received, deskKey);
   },
 };

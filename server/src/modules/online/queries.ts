@@ -96,3 +96,16 @@ export function insertChat(db: Db, row: ChatLogRow, now: string): number {
     .run({ ...row, now });
   return Number(r.lastInsertRowid);
 }
+
+/** The queue as kept for a restart, in the order of queuing. */
+export function keptQueue(db: Db): { user_id: number; queue_since: number }[] {
+  return db.prepare('SELECT user_id, queue_since FROM online_queue ORDER BY queue_seq').all() as { user_id: number; queue_since: number }[];
+}
+
+export function keepQueued(db: Db, userId: number, since: number): void {
+  db.prepare('INSERT OR IGNORE INTO online_queue (user_id, queue_since) VALUES (?, ?)').run(userId, since);
+}
+
+export function forgetQueued(db: Db, userId: number): void {
+  db.prepare('DELETE FROM online_queue WHERE user_id = ?').run(userId);
+}

@@ -24,4 +24,10 @@ CREATE TABLE IF NOT EXISTS chat (
   chat_create_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS chat_user ON chat (user_id, chat_id);
+-- The chat queue, kept so that a restart keeps everyone's place; the server holds it in memory too.
+CREATE TABLE IF NOT EXISTS online_queue (
+  queue_seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL UNIQUE,
+  queue_since INTEGER NOT NULL
+);
 `;

@@ -2,7 +2,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CHAT_CLOSE_SUPERSEDED } from '../../../../wire/online';
+import { buildServer } from '../../app';
 import { PHONES, testServer, type TestServer } from '../../test-helpers';
+import { CHAT_FRAME_BYTES, CHAT_SOCKETS_PER_CITIZEN, DESK_KEY_TRIES, SIGN_IN_FRAME_BYTES } from './limits';
 import { citizenSocket, deskSocket, listen, pause, TestSocket } from './test-client';
 
 let s: TestServer;
@@ -95,7 +98,7 @@ describe('queue and the automatic agent', () => {
   it('takes the queued citizen, answers from the knowledge base, and says goodbye', async () => {
     const c = await citizen(0);
     c.send('queue_in');
-    expect((await c.next('queue_info')).data).toEqual({ queue_info: '当前排队1人，您排在第1位，即将为您接入人工客服' });
+    expect((await c.next('queue_info')).data).toEqual({ queue_info: '您排在第1位，即将为您接入人工客服' });
     expect((await c.next('staff_in')).data).toEqual({ staff_id: 7, staff_jobnum: '207' });
 
     c.send('text', {
@@ -121,12 +124,12 @@ describe('queue and the automatic agent', () => {
     a.send('queue_in');
     await a.next('queue_info');
     b.send('queue_in');
-    expect((await b.next('queue_info')).data!.queue_info).toBe('当前排队2人，您前面还有1人，请耐心等待');
+    expect((await b.next('queue_info')).data!.queue_info).toBe('您前面还有1人，请耐心等待');
     a.send('queue_out');
-    expect((await b.next('queue_info')).data!.queue_info).toBe('当前排队1人，您排在第1位，即将为您接入人工客服');
-    // a left the queue: nothing more reaches a, and b never saw a frame about a
+    expect((await b.next('queue_info')).data!.queue_info).toBe('您排在第1位，即将为您接入人工客服');
+    // b queuing behind a did not move a, and a left the queue: a heard its place once
     await pause(50);
-    expect(a.all('queue_info')).toHaveLength(2);
+    expect(a.all('queue_info')).toHaveLength(1);
     expect(b.frames.every((f) => f.type === 'queue_info')).toBe(true);
   });
 
@@ -159,6 +162,27 @@ describe('queue and the automatic agent', () => {
     expect((await again.next('queue_info')).data!.queue_info).toMatch(/您排在第1位/);
   });
 
+  it('a citizen who queued, talked and left leaves nothing behind; a queued one who left keeps only the place', async () => {
+    await timings({ autoCapacity: 1 });
+    const kept = () => s.app.ctx.db.prepare('SELECT user_id FROM online_queue').pluck().all();
+    const [a, b] = [await citizen(0), await citizen(1)];
+    a.send('queue_in');
+    await a.next('staff_in');
+    b.send('queue_in');
+    await b.next('queue_info');
+    expect(kept()).toEqual([citizens[1]!.id]);
+    for (let i = 0; i < 20; i++) a.send('text', { content: 'x'.repeat(30 * 1024) });
+    await Promise.all([a.close(), b.close()]);
+    await pause(50);
+    expect(await state()).toMatchObject({
+      connections: [],
+      conversations: [],
+      calls: [],
+      queue: [{ user_id: citizens[1]!.id, online: false }],
+    });
+    expect(kept()).toEqual([citizens[1]!.id]);
+  });
+
   it('a queued citizen who does not come back loses the place after the grace time', async () => {
     await timings({ autoAgent: false, queueGrace: 30 });
     const a = await citizen(0);
@@ -167,6 +191,7 @@ describe('queue and the automatic agent', () => {
     await a.close();
     await pause(80);
     expect((await state()).queue).toEqual([]);
+    expect(s.app.ctx.db.prepare('SELECT COUNT(*) FROM online_queue').pluck().get()).toBe(0);
   });
 });
 
@@ -345,6 +370,171 @@ describe('video calls', () => {
     await c.close();
     await pause(30);
     expect((await state()).calls).toEqual([]);
+  });
+});
+
+describe('limits', () => {
+  const from = (n: number) => ({ localAddress: `127.0.0.${n}` });
+  const padded = (bytes: number) => 'x'.repeat(bytes);
+
+  it.each([
+    ['/ws/chat?role=user&user_id=1', 'auth'],
+    ['/ws/desk', 'auth'],
+    ['/ws/rtc', 'join'],
+  ])('%s closes at a first frame over the sign-in limit, before reading it', async (path, type) => {
+    const sock = track(await TestSocket.open(`${ws}${path}`));
+    sock.send(type, { token: padded(SIGN_IN_FRAME_BYTES) });
+    expect(await sock.closed).toBe(1009);
+  });
+
+  it('after sign-in a chat socket takes a message’s frame and closes at a larger one; another citizen’s socket stays', async () => {
+    await timings({ autoAgent: false });
+    const [a, b] = [await citizen(0), await citizen(1)];
+    a.send('text', { content: padded(CHAT_FRAME_BYTES - 200) });
+    a.send('queue_in');
+    await a.next('queue_info');
+    a.send('text', { content: padded(CHAT_FRAME_BYTES) });
+    expect(await a.closed).toBe(1009);
+    b.send('queue_in');
+    await b.next('queue_info');
+  });
+
+  it('the desk takes its attachments after sign-in', async () => {
+    const d = await desk('208');
+    const c = await citizen(0);
+    c.send('queue_in');
+    await c.next('queue_info');
+    d.send('take', { user_id: citizens[0]!.id });
+    await c.next('staff_in');
+    d.send('attach', { user_id: citizens[0]!.id, name: '大图.png', data: Buffer.alloc(700 * 1024, 1).toString('base64') });
+    await c.next('image');
+  });
+
+  it(`a citizen keeps ${CHAT_SOCKETS_PER_CITIZEN} chat sockets: a newer one closes the oldest, with the code the app does not reconnect after`, async () => {
+    const mine: TestSocket[] = [];
+    for (let i = 0; i < CHAT_SOCKETS_PER_CITIZEN; i++) mine.push(await citizen(0));
+    const other = await citizen(1);
+    // the same token again, from another address
+    const newest = track(await citizenSocket(ws, citizens[0]!.id, citizens[0]!.token));
+    expect(await mine[0]!.closed).toBe(CHAT_CLOSE_SUPERSEDED);
+    await pause(30);
+    expect(await connections(citizens[0]!.id)).toBe(CHAT_SOCKETS_PER_CITIZEN);
+    expect(await connections(citizens[1]!.id)).toBe(1);
+    newest.send('queue_in');
+    await newest.next('queue_info');
+    other.send('queue_in');
+    await other.next('queue_info');
+    expect(mine.slice(1).map((m) => m.ws.readyState)).toEqual([1, 1]);
+  });
+
+  it(`a client address that tried ${DESK_KEY_TRIES} wrong desk keys waits, even with the right one; another address does not`, async () => {
+    const anotherStart = 'a'.repeat(32); // a well-formed key, as of another start of the server
+    for (let i = 0; i < DESK_KEY_TRIES; i++) {
+      const wrong = track(await TestSocket.open(`${ws}/ws/desk`, { type: 'auth', data: { key: i ? key + i : anotherStart } }, from(2)));
+      expect((await wrong.next('error')).data).toEqual({ error: '坐席口令不正确' });
+    }
+    const locked = track(await TestSocket.open(`${ws}/ws/desk`, { type: 'auth', data: { key } }, from(2)));
+    expect((await locked.next('error')).data).toEqual({ error: '坐席口令错误次数过多，请10分钟后再试' });
+    expect(await locked.closed).toBe(4401);
+    const elsewhere = track(await deskSocket(ws, key, '208', from(3)));
+    expect(elsewhere.all('hello')).toHaveLength(1);
+  });
+
+  it('a right key forgets an address’s wrong ones', async () => {
+    for (let i = 0; i < DESK_KEY_TRIES - 1; i++) {
+      const wrong = track(await TestSocket.open(`${ws}/ws/desk`, { type: 'auth', data: { key: 'x' } }, from(4)));
+      await wrong.closed;
+    }
+    await track(await deskSocket(ws, key, '208', from(4))).close();
+    for (let i = 0; i < DESK_KEY_TRIES - 1; i++) {
+      const wrong = track(await TestSocket.open(`${ws}/ws/desk`, { type: 'auth', data: { key: 'x' } }, from(4)));
+      expect((await wrong.next('error')).data).toEqual({ error: '坐席口令不正确' });
+    }
+  });
+});
+
+describe('queue places', () => {
+  const many: { id: number; token: string }[] = [];
+  beforeEach(async () => {
+    many.length = 0;
+    for (let id = 9001; id <= 9005; id++) many.push({ id, token: (await s.mint('user', id)).token });
+    await timings({ autoAgent: false });
+  });
+  const queued = async (c: { id: number; token: string }) => {
+    const sock = track(await citizenSocket(ws, c.id, c.token));
+    sock.send('queue_in');
+    await sock.next('queue_info');
+    return sock;
+  };
+  const places = (sock: TestSocket) => sock.all('queue_info').map((f) => f.data!.queue_info);
+
+  it('a citizen hears a place only when it changed: joining behind someone moves nobody', async () => {
+    const socks: TestSocket[] = [];
+    for (const c of many) socks.push(await queued(c));
+    await pause(50);
+    expect(socks.map((x) => places(x).length)).toEqual([1, 1, 1, 1, 1]);
+    socks[4]!.send('queue_out');
+    await pause(50);
+    expect(socks.map((x) => places(x).length)).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it('at most once a second, and then the place as it is', async () => {
+    const socks: TestSocket[] = [];
+    for (const c of many.slice(0, 4)) socks.push(await queued(c));
+    await pause(1000);
+    socks[0]!.send('queue_out');
+    await socks[3]!.next('queue_info');
+    socks[1]!.send('queue_out'); // within the second after the last place told
+    await pause(300);
+    expect(places(socks[3]!)).toEqual(['您前面还有3人，请耐心等待', '您前面还有2人，请耐心等待']);
+    expect(places(socks[2]!)).toEqual(['您前面还有2人，请耐心等待', '您前面还有1人，请耐心等待']);
+    await socks[3]!.next('queue_info', 1500);
+    await socks[2]!.next('queue_info', 1500);
+    expect(places(socks[3]!).at(-1)).toBe('您前面还有1人，请耐心等待');
+    expect(places(socks[2]!).at(-1)).toBe('您排在第1位，即将为您接入人工客服');
+  });
+
+  it('a citizen who reconnects hears the place on the new socket at once', async () => {
+    const first = await queued(many[0]!);
+    await queued(many[1]!);
+    const again = await queued(many[0]!);
+    expect(places(again)).toEqual(['您排在第1位，即将为您接入人工客服']);
+    expect(places(first)).toHaveLength(1);
+  });
+});
+
+describe('a restart', () => {
+  it('keeps the queue in the order of queuing, not of coming back', async () => {
+    const first = await testServer();
+    const dataDir = first.dataDir;
+    const people: { id: number; token: string }[] = [];
+    for (let id = 9101; id <= 9103; id++) people.push({ id, token: (await first.mint('user', id)).token });
+    await first.call('/__test/online/timings', { autoAgent: false });
+    const origin = await listen(first);
+    for (const p of people) {
+      const sock = await citizenSocket(origin, p.id, p.token);
+      sock.send('queue_in');
+      await sock.next('queue_info');
+    }
+    await first.app.close();
+
+    const second = await buildServer({ dataDir, testMode: true, staticDir: null, onSms: () => {} });
+    try {
+      await second.inject({ method: 'POST', url: '/__test/online/timings', payload: { autoAgent: false } });
+      const again = (await second.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');
+      const socks: TestSocket[] = [];
+      for (const p of [people[2]!, people[0]!, people[1]!]) {
+        const sock = await citizenSocket(again, p.id, p.token);
+        sock.send('queue_in');
+        socks.push(sock);
+      }
+      const told = await Promise.all(socks.map(async (x) => (await x.next('queue_info')).data!.queue_info));
+      expect(told).toEqual(['您前面还有2人，请耐心等待', '您排在第1位，即将为您接入人工客服', '您前面还有1人，请耐心等待']);
+      await Promise.all(socks.map((x) => x.close()));
+    } finally {
+      await second.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

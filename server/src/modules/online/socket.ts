@@ -5,16 +5,17 @@ import type { ServerContext } from '../../module';
 import { verifyToken } from '../../sessions';
 import { frame, parseFrame, text, type Frame, type Link } from './frames';
 import type { DeskConn, ServiceDesk, UserConn } from './desk';
+import { TryLimiter } from './guard';
+import { CHAT_FRAME_BYTES, DESK_FRAME_BYTES, DESK_KEY_ADDRESSES, DESK_KEY_TRIES, DESK_KEY_WINDOW_MS, SIGN_IN_FRAME_BYTES } from './limits';
 import { sameSecret, type RtcRooms } from './rtc';
 
 /** Each socket has this long to send its first frame ("auth" or "join"). */
 export const AUTH_WAIT = 10000;
-const CHAT_FRAME_LIMIT = 64 * 1024;
-/** The desk sends attachments inside its frames. */
-const DESK_FRAME_LIMIT = 16 * 1024 * 1024;
 
 export const CLOSE_REFUSED = 4401;
 export const CLOSE_SEAT_TAKEN = 4409;
+/** ws closes a socket whose frame is over its limit with this code. */
+export const CLOSE_TOO_BIG = 1009;
 
 function linkOf(socket: WebSocket): Link {
   return {
@@ -28,8 +29,18 @@ function linkOf(socket: WebSocket): Link {
 }
 
 /**
- * The common life of the three sockets: text frames only, a size limit, the first frame within
- * AUTH_WAIT (`first` answers whether it was accepted), then every frame to `next`.
+ * The largest frame the socket takes from now on. ws compares a frame's length with its receiver's
+ * limit as soon as the frame's header has arrived, so a frame over it is refused (close 1009) before any
+ * of it is buffered. Every socket starts at the server's limit for a sign-in frame.
+ */
+function setFrameLimit(socket: WebSocket, bytes: number): void {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload: number } })._receiver;
+  if (receiver) receiver._maxPayload = bytes;
+}
+
+/**
+ * The common life of the three sockets: text frames only, the first frame (at most SIGN_IN_FRAME_BYTES)
+ * within AUTH_WAIT (`first` answers whether it was accepted), then frames of up to `limit` bytes to `next`.
  */
 function serve(
   socket: WebSocket,
@@ -40,17 +51,18 @@ function serve(
 ): Link {
   const link = linkOf(socket);
   let accepted = false;
+  let refused = false;
   const wait = setTimeout(() => link.close(CLOSE_REFUSED, 'no credentials'), AUTH_WAIT);
   socket.on('error', () => undefined);
   socket.on('message', (raw, isBinary) => {
-    if (isBinary) return;
-    const s = raw.toString();
-    if (s.length > limit) return;
-    const f = parseFrame(s);
+    if (isBinary || refused) return;
+    const f = parseFrame(raw.toString());
     if (!f) return;
     if (accepted) return next(f);
     clearTimeout(wait);
     accepted = first(f, link);
+    if (accepted) setFrameLimit(socket, limit);
+    else refused = true;
   });
   socket.on('close', () => {
     clearTimeout(wait);
@@ -66,7 +78,9 @@ function refuse(link: Link, error: string, code = CLOSE_REFUSED): false {
 }
 
 export async function registerSockets(app: FastifyInstance, ctx: ServerContext, desk: ServiceDesk, rooms: RtcRooms, deskKey: string) {
-  await app.register(websocket, { options: { maxPayload: DESK_FRAME_LIMIT } });
+  await app.register(websocket, { options: { maxPayload: SIGN_IN_FRAME_BYTES } });
+  // Wrong desk keys, per client address (as the server's trustProxy setting reads it).
+  const wrongKeys = new TryLimiter(DESK_KEY_TRIES, DESK_KEY_WINDOW_MS, DESK_KEY_ADDRESSES);
 
   // The citizen's chat and call socket: "?role=user&user_id=…", then the frame {"type":"auth","data":{"token":…}}.
   app.get('/ws/chat', { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
@@ -74,7 +88,7 @@ export async function registerSockets(app: FastifyInstance, ctx: ServerContext, 
     let conn: UserConn | null = null;
     serve(
       socket,
-      CHAT_FRAME_LIMIT,
+      CHAT_FRAME_BYTES,
       (f, link) => {
         if (f.type !== 'auth' || text(q.role) !== 'user') return refuse(link, '登录失效，请重新登录');
         let subject: number;
@@ -93,13 +107,20 @@ export async function registerSockets(app: FastifyInstance, ctx: ServerContext, 
   });
 
   // A person at the agent desk: {"type":"auth","data":{"key":…, "staff_jobnum"?: …}}.
-  app.get('/ws/desk', { websocket: true }, (socket: WebSocket) => {
+  app.get('/ws/desk', { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
+    const address = req.ip;
     let seat: DeskConn | null = null;
     serve(
       socket,
-      DESK_FRAME_LIMIT,
+      DESK_FRAME_BYTES,
       (f, link) => {
-        if (f.type !== 'auth' || !sameSecret(text(f.data?.key), deskKey)) return refuse(link, '坐席口令不正确');
+        const wait = wrongKeys.wait(address);
+        if (wait > 0) return refuse(link, `坐席口令错误次数过多，请${Math.ceil(wait / 60000)}分钟后再试`);
+        if (f.type !== 'auth' || !sameSecret(text(f.data?.key), deskKey)) {
+          wrongKeys.failed(address);
+          return refuse(link, '坐席口令不正确');
+        }
+        wrongKeys.succeeded(address);
         seat = desk.deskConnected(link, text(f.data?.staff_jobnum));
         return seat ? true : refuse(link, '该坐席已在岗', CLOSE_SEAT_TAKEN);
       },
@@ -113,7 +134,7 @@ export async function registerSockets(app: FastifyInstance, ctx: ServerContext, 
     let member: { userId: string; roomId: string } | null = null;
     const link = serve(
       socket,
-      CHAT_FRAME_LIMIT,
+      CHAT_FRAME_BYTES,
       (f, l) => {
         if (f.type !== 'join') return refuse(l, '签名校验失败');
         const r = rooms.join(l, f.data ?? {});

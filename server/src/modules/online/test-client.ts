@@ -17,8 +17,9 @@ export class TestSocket {
     this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
   }
 
-  static async open(url: string, first?: Frame): Promise<TestSocket> {
-    const ws = new WebSocket(url);
+  /** `options.localAddress` opens it from another loopback address (127.0.0.2, …), as another client. */
+  static async open(url: string, first?: Frame, options?: WebSocket.ClientOptions): Promise<TestSocket> {
+    const ws = new WebSocket(url, options);
     const s = new TestSocket(ws);
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
@@ -76,8 +77,8 @@ export async function citizenSocket(ws: string, userId: number, token: string): 
   return TestSocket.open(`${ws}/ws/chat?role=user&user_id=${userId}`, { type: 'auth', data: { token } });
 }
 
-export async function deskSocket(ws: string, key: string, jobnum = ''): Promise<TestSocket> {
-  const d = await TestSocket.open(`${ws}/ws/desk`, { type: 'auth', data: { key, staff_jobnum: jobnum } });
+export async function deskSocket(ws: string, key: string, jobnum = '', options?: WebSocket.ClientOptions): Promise<TestSocket> {
+  const d = await TestSocket.open(`${ws}/ws/desk`, { type: 'auth', data: { key, staff_jobnum: jobnum } }, options);
   await d.next('hello');
   return d;
 }
