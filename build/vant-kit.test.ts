@@ -53,7 +53,8 @@ describe('the built kit', () => {
     for (const used of ['.van-toast', '.van-field', '.van-cell', '.van-icon-search']) expect(css).toContain(used)
     for (const unused of ['.van-picker', '.van-tabs']) expect(css).not.toContain(unused)
     expect(css).not.toMatch(/@font-face|vant-icon|url\(\s*["']?(https?:)?\/\//i)
-  })
+    // A whole build: a second or two alone, many more on a loaded machine.
+  }, 60_000)
 })
 
 describe('icons', () => {
