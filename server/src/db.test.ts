@@ -76,8 +76,11 @@ describe('schema versions', () => {
 
   it('name the tables of a schema', () => {
     expect(
-      tablesOf('CREATE TABLE IF NOT EXISTS work_order (x);\ncreate table "order_file" (y); CREATE INDEX IF NOT EXISTS i ON t (x);'),
-    ).toEqual(['work_order', 'order_file']);
+      tablesOf(
+        'CREATE TABLE IF NOT EXISTS work_order (x);\ncreate table "order_file" (y); CREATE INDEX IF NOT EXISTS i ON t (x);' +
+          'CREATE VIRTUAL TABLE IF NOT EXISTS work_order_text USING fts5 (x);',
+      ),
+    ).toEqual(['work_order', 'order_file', 'work_order_text']);
   });
 });
 
