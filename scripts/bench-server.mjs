@@ -7,7 +7,8 @@
 // a quiet machine, or repeat it and compare medians.
 //
 //   npm run bench:server                       # both sizes
-//   BENCH_SIZES=100000 BENCH_SECONDS=3 npm run bench:server
+//   BENCH_SIZES=100000 BENCH_SECONDS=3 BENCH_PATHS=unit,search BENCH_CHURN_ROUNDS=0 npm run bench:server
+//   BENCH_KEEP=1 …                             # keeps the grown data folder and prints where it is
 //
 // Run with tsx (the npm script does): the chat client is the server's own test client.
 import { spawn } from 'node:child_process'
@@ -29,7 +30,9 @@ const CLIENTS = (process.env.BENCH_CLIENTS || '1,50,200').split(',').map(Number)
 /** Each run stops starting requests after this long (the ones under way finish) or after 20 per client. */
 const SECONDS = Number(process.env.BENCH_SECONDS) || 4
 const PER_CLIENT = 20
-const CHURN_ROUNDS = Number(process.env.BENCH_CHURN_ROUNDS) || 4
+const CHURN_ROUNDS = Number(process.env.BENCH_CHURN_ROUNDS ?? 4)
+/** Only the paths whose names contain one of these words (all when unset). */
+const ONLY = process.env.BENCH_PATHS ? process.env.BENCH_PATHS.split(',') : null
 const CHURN_CITIZENS = 200
 const CHURN_TEXTS = 20
 const CHURN_TEXT = 'x'.repeat(30_000)
@@ -271,7 +274,8 @@ function grow(dataDir, total) {
     const perDay = new Map()
     const span = 365 * day
     for (let i = 0; i < total - have; i++) {
-      const created = now - Math.floor(rnd() * span) - 3600_000
+      // Before today, so that the bench's citizens may still appeal today.
+      const created = now - day - Math.floor(rnd() * span)
       const createdText = stamp(created)
       const dayKey = createdText.slice(0, 10).replace(/-/g, '')
       const n = (perDay.get(dayKey) ?? 50_000) + 1
@@ -486,6 +490,7 @@ async function benchSize(total) {
       ]
       console.log(`\n${'path'.padEnd(20)}${CLIENTS.map((c) => `${String(c).padStart(5)} clients p50   p99`).join('  ')}   (ms; failures)`)
       for (const [name, make] of paths) {
+        if (ONLY && !ONLY.some((w) => name.includes(w))) continue
         const cells = []
         const failed = []
         for (const clients of CLIENTS) {
@@ -500,20 +505,23 @@ async function benchSize(total) {
       }
 
       // Everything at once: each request picks one of the read paths.
-      const reads = paths.filter(([n]) => !['appeal submit', 'staff action'].includes(n)).map(([, make]) => make)
-      const cells = []
-      for (const clients of CLIENTS) {
-        const { times } = await load(origin, clients, (i) => reads[i % reads.length](i))
-        cells.push(`${' '.repeat(8)}${ms(median(times))}${ms(quantile(times, 0.99))}`)
+      if (!ONLY || ONLY.includes('mixed')) {
+        const reads = paths.filter(([n]) => !['appeal submit', 'staff action'].includes(n)).map(([, make]) => make)
+        const cells = []
+        for (const clients of CLIENTS) {
+          const { times } = await load(origin, clients, (i) => reads[i % reads.length](i))
+          cells.push(`${' '.repeat(8)}${ms(median(times))}${ms(quantile(times, 0.99))}`)
+        }
+        console.log(`${'mixed reads'.padEnd(20)}${cells.join('  ')}`)
       }
-      console.log(`${'mixed reads'.padEnd(20)}${cells.join('  ')}`)
 
-      await churn(server, citizens.slice(BENCH_CITIZENS - CHURN_CITIZENS))
+      if (CHURN_ROUNDS > 0) await churn(server, citizens.slice(BENCH_CITIZENS - CHURN_CITIZENS))
     } finally {
       await server.stop()
     }
   } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    if (process.env.BENCH_KEEP === '1') console.log(`data folder kept: ${dataDir}`)
+    else fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
 

@@ -69,6 +69,10 @@ export function openDatabase(dataDir: string, modules: readonly Module[], opts: 
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // Reads of a large database are served from memory: pages mapped in place of read calls, and a larger
+    // page cache than the 2 MB that SQLite keeps by default.
+    db.pragma('mmap_size = 268435456');
+    db.pragma('cache_size = -65536');
     immediateTransactions(db);
     buildModules(db, modules, seedEnv(dataDir));
   } catch (e) {
@@ -99,9 +103,9 @@ function immediateTransactions(db: Db): void {
 
 export const seedEnv = (dataDir: string): SeedEnv => ({ uploadsDir: path.join(dataDir, 'uploads') });
 
-/** The tables a schema creates. */
+/** The tables a schema creates, virtual ones included. */
 export function tablesOf(schema: string): string[] {
-  return [...schema.matchAll(/CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?["`]?(\w+)/gi)].map((m) => m[1]!);
+  return [...schema.matchAll(/CREATE\s+(?:VIRTUAL\s+)?TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?["`]?(\w+)/gi)].map((m) => m[1]!);
 }
 
 const versionKey = (m: Module) => `version:${m.name}`;
@@ -169,8 +173,11 @@ export function resetDatabase(db: Db, modules: readonly Module[], env: SeedEnv):
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
+      // A virtual table goes first and takes its own shadow tables with it.
       const tables = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY sql LIKE 'CREATE VIRTUAL%' DESC",
+        )
         .pluck()
         .all() as string[];
       dropTables(db, tables);

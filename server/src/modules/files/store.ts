@@ -63,6 +63,7 @@ CREATE TABLE IF NOT EXISTS upload (
   upload_claim_time INTEGER
 );
 CREATE INDEX IF NOT EXISTS upload_owner ON upload (upload_family, upload_subject_id, upload_time);
+CREATE INDEX IF NOT EXISTS upload_waiting ON upload (upload_state, upload_time);
 `;
 
 /** Who stored a file: a session's family and subject. */
