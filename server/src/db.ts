@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import type { Db, Module, SeedEnv } from './module';
 
 const META = `CREATE TABLE IF NOT EXISTS velmora_meta (meta_key TEXT PRIMARY KEY, meta_value TEXT NOT NULL)`;
@@ -74,6 +74,7 @@ export function openDatabase(dataDir: string, modules: readonly Module[], opts: 
     db.pragma('mmap_size = 268435456');
     db.pragma('cache_size = -65536');
     immediateTransactions(db);
+    keepStatements(db);
     buildModules(db, modules, seedEnv(dataDir));
   } catch (e) {
     db?.close();
@@ -89,6 +90,35 @@ export function openDatabase(dataDir: string, modules: readonly Module[], opts: 
     }
   };
   return db;
+}
+
+/** How many prepared statements a database keeps. */
+export const KEPT_STATEMENTS = 1000;
+
+/**
+ * Statements are kept once prepared, by their text, the least recently used going first: the paths prepare
+ * the same statements on every request, and preparing one costs about as much as running a short one. A kept
+ * statement is handed out with its modes back to plain (no pluck, no raw); one still running (an iteration)
+ * is not shared.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Statement>();
+  db.prepare = ((sql: string) => {
+    const old = kept.get(sql);
+    if (old && !old.busy) {
+      kept.delete(sql);
+      kept.set(sql, old);
+      if (old.reader) old.pluck(false).raw(false);
+      return old;
+    }
+    const stmt = prepare(sql);
+    if (!old) {
+      kept.set(sql, stmt);
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+    }
+    return stmt;
+  }) as Db['prepare'];
 }
 
 /**

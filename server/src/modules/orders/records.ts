@@ -273,6 +273,7 @@ const builders = new Map<string, (values: unknown[]) => Row>();
 export function listRows(db: Db, stmt: Statement, args: unknown[], now: number): Row[] {
   const names = stmt.columns().map((c) => c.name);
   const raw = stmt.raw(true).all(...args) as unknown[][];
+  stmt.raw(false);
   if (!raw.length) return [];
   const at = new Map(names.map((n, i) => [n, i]));
   const orderAt = at.get('order_id')!;
