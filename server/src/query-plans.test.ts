@@ -90,7 +90,7 @@ async function runHotPaths(): Promise<void> {
   };
   await ok('/user/order_accept/insertOrderData', appeal, citizen.access_token);
   const mine = (await ok('/user/order_search/getUserOrderList', { page: 1, limit: 10, order_no: '0' }, citizen.access_token)) as {
-    order: { order_id: number }[];
+    order: { order_id: number; order_no: string }[];
   };
   await ok('/user/order_search/getUserOrderData', { order_id: mine.order[0]!.order_id }, citizen.access_token);
 
@@ -129,6 +129,7 @@ async function runHotPaths(): Promise<void> {
   for (const token of [top, district]) {
     await ok('/staff/order_search/getOrderList', { ...LIST, order_status: 3 }, token);
     await ok('/staff/order_search/getOrderList', { ...LIST, order_status: 3, search_key: '路灯不亮' }, token);
+    await ok('/staff/order_search/getOrderList', { ...LIST, order_status: 3, order_no: mine.order[0]!.order_no }, token);
   }
   await ok('/staff/order_handle/updateOrderDetailUnitSigninData', { order_detail_id: own }, street);
   await ok('/staff/order_search/getOrderData', { order_id: orderId }, street);

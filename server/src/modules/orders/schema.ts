@@ -101,6 +101,8 @@ CREATE TABLE IF NOT EXISTS work_order (
 );
 CREATE INDEX IF NOT EXISTS work_order_user ON work_order (user_id, order_create_ms);
 CREATE INDEX IF NOT EXISTS work_order_status ON work_order (order_status, order_create_time);
+-- numbers longer than a whole one (a day past 99999 orders), for the search of a whole number
+CREATE INDEX IF NOT EXISTS work_order_no_length ON work_order (length(order_no));
 -- The last number given out on each day ("YYYYMMDD"), so that a new order's number needs no count.
 CREATE TABLE IF NOT EXISTS order_no_counter (
   order_no_day TEXT PRIMARY KEY,

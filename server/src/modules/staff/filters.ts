@@ -20,6 +20,9 @@ export const range = (label: string): FieldSpec & { kind: 'string?' } => ({
 export const text = (maxChars: number) => ({ kind: 'string?', trim: true, maxChars }) as const satisfies FieldSpec;
 export const oneOf = <T extends number>(values: readonly T[]) => ({ kind: 'int?', enum: values }) as const satisfies FieldSpec;
 
+/** The length of an order number: "YYYYMMDD" and five digits. */
+export const ORDER_NO_LENGTH = 13;
+
 /** The columns of the order's text index (`work_order_text`). */
 export type OrderTextColumn = 'order_no' | 'order_title' | 'order_content' | 'order_address';
 
@@ -71,6 +74,22 @@ export class Where {
         value,
       );
     return this.add(`o.order_id IN (SELECT rowid FROM work_order_text WHERE work_order_text MATCH ?)`, textMatch(columns, value));
+  }
+
+  /**
+   * An order number, whole or in part, as `like` over `o.order_no` finds it. A whole number is found by the
+   * number's own index, and a longer number holding it (a day past 99999 orders) by the index of the numbers'
+   * lengths: the trigrams of a whole number are those of every number of its days, too common to look up.
+   */
+  orderNo(value: string | undefined): this {
+    if (!value || [...value].length < ORDER_NO_LENGTH) return this.orderText(['order_no'], value);
+    return this.add(
+      `o.order_id IN (SELECT order_id FROM work_order WHERE order_no = ?
+         UNION ALL SELECT order_id FROM work_order WHERE length(order_no) > ? AND order_no LIKE ? ESCAPE '\\')`,
+      value,
+      [...value].length,
+      likeContains(value),
+    );
   }
 
   /** A time column within "start,end" (both ends included); an empty range adds nothing. */
@@ -167,7 +186,7 @@ const MONITOR = 'SELECT 1 FROM order_monitor m WHERE m.order_id = o.order_id';
 
 /** Adds the shared filters over the order `o` and the row's assignment `d`. */
 export function orderFilters(w: Where, f: OrderFilter): Where {
-  w.orderText(['order_no'], f.order_no as string | undefined)
+  w.orderNo(f.order_no as string | undefined)
     .orderText(['order_title', 'order_content', 'order_address'], f.search_key as string | undefined)
     .eq('o.order_type_id', f.order_type_id)
     .eq('o.order_subject_id', f.order_subject_id)

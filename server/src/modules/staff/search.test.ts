@@ -43,8 +43,7 @@ function order(title: string, content = '内容', address = '地址'): number {
 }
 
 /** The orders the search finds, and those that LIKE over the same columns finds. */
-function both(columns: OrderTextColumn[], key: string): [number[], number[]] {
-  const w = new Where().orderText(columns, key);
+function both(columns: OrderTextColumn[], key: string, w = new Where().orderText(columns, key)): [number[], number[]] {
   const found = db()
     .prepare(`SELECT o.order_id FROM work_order o WHERE ${w.sql} ORDER BY o.order_id`)
     .pluck()
@@ -95,13 +94,18 @@ describe('text search', () => {
 
   it('finds an order number, whole or in part, as LIKE does', () => {
     order('a');
-    order('b');
+    const longer = order('b');
     const no = db().prepare('SELECT order_no FROM work_order ORDER BY order_id DESC').pluck().get() as string;
-    for (const key of [no, no.slice(4), no.slice(-3), no.slice(-2), '9999999999999']) {
-      const [found, like] = both(['order_no'], key);
-      expect(found).toEqual(like);
-      if (key === no) expect(found).toHaveLength(1);
+    // A day past 99999 orders gives longer numbers, which hold whole numbers of the day.
+    const long = `${no.slice(0, 8)}1${no.slice(8)}`;
+    db().prepare('UPDATE work_order SET order_no = ? WHERE order_id = ?').run(long, longer);
+    const whole = db().prepare('SELECT order_no FROM work_order WHERE order_id < ? ORDER BY order_id DESC').pluck().get(longer) as string;
+    for (const key of [whole, no.slice(4), no.slice(-3), no.slice(-2), long.slice(1), long.slice(0, 13), '9999999999999', long]) {
+      const [found, like] = both(['order_no'], key, new Where().orderNo(key));
+      expect([key, found]).toEqual([key, like]);
+      if (key === long.slice(1)) expect(found).toEqual([longer]);
     }
+    expect(both(['order_no'], whole, new Where().orderNo(whole))[0]).toHaveLength(1);
   });
 
   it('follows whatever writes the orders, another connection without the server included', () => {
