@@ -17,6 +17,7 @@ CREATE TABLE IF NOT EXISTS idempotent_reply (
   create_ms INTEGER NOT NULL,
   PRIMARY KEY (family, subject_id, path, idem_key)
 );
+CREATE INDEX IF NOT EXISTS idempotent_reply_age ON idempotent_reply (create_ms);
 `;
 
 export interface Scope {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { DataDirBusy } from './db';
 import { OLD_PREFIX } from './route';
 import { DEMO_CITIZENS, DEMO_STAFF } from './modules/core';
 
@@ -23,6 +24,11 @@ const app = await buildServer({
   demoCarrier: process.env.VELMORA_DEMO_CARRIER !== '0',
   fileKey: process.env.VELMORA_FILE_KEY || undefined,
   ...(smsConsole ? {} : { onSms: () => {} }),
+}).catch((err: unknown) => {
+  // Another server holds the data folder: say which and stop, touching nothing.
+  if (!(err instanceof DataDirBusy)) throw err;
+  console.error(err.message);
+  process.exit(1);
 });
 
 try {

@@ -107,26 +107,45 @@ export function route<S extends Shape = Record<string, never>>(
 
       // From the check above to keeping the reply of a synchronous handler nothing else runs.
       const body = need(input, shape);
-      const result = handler({ req, reply, ctx, db: ctx.db, body, input, session, subject: session?.subject_id ?? 0 });
+      const call = () => handler({ req, reply, ctx, db: ctx.db, body, input, session, subject: session?.subject_id ?? 0 });
       const settle = (data: unknown): Envelope | null => {
         if (reply.sent) return null;
         const envelope = data instanceof Counted ? { ...ok(data.data ?? {}), count: data.count } : ok(data ?? {});
         if (scope) keepReply(ctx.db, scope, envelope);
         return envelope;
       };
-      if (!isThenable(result)) return settle(result) ?? reply;
-
-      let waiting: Map<string, Promise<Envelope | null>> | undefined;
-      const p = Promise.resolve(result).then(settle);
-      if (scope) {
-        waiting = running.get(ctx.db) ?? new Map();
-        running.set(ctx.db, waiting);
-        waiting.set(scopeId(scope), p);
+      if (!scope) {
+        const result = call();
+        if (!isThenable(result)) return settle(result) ?? reply;
+        return (await Promise.resolve(result).then(settle)) ?? reply;
       }
+
+      // A synchronous handler runs in one transaction with the keeping of its reply, so that a repeat finds
+      // either both or neither. What the handler keeps on failing (a wrong code counted outside its own
+      // transaction) is committed as it would be without a key; its own transactions nest as savepoints.
+      const run: { result?: unknown; failed?: { error: unknown } } = {};
+      const kept = ctx.db.transaction(() => {
+        try {
+          run.result = call();
+        } catch (error) {
+          run.failed = { error };
+          return null;
+        }
+        return isThenable(run.result) ? null : settle(run.result);
+      })();
+      if (run.failed) throw run.failed.error;
+      const result = run.result;
+      if (!isThenable(result)) return kept ?? reply;
+
+      // An upload's handler awaits its file; its reply is kept as soon as it is ready.
+      const p = Promise.resolve(result).then(settle);
+      const waiting = running.get(ctx.db) ?? new Map<string, Promise<Envelope | null>>();
+      running.set(ctx.db, waiting);
+      waiting.set(scopeId(scope), p);
       try {
         return (await p) ?? reply;
       } finally {
-        if (scope) waiting!.delete(scopeId(scope));
+        waiting.delete(scopeId(scope));
       }
     },
   });

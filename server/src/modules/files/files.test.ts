@@ -6,7 +6,7 @@ import { BODY_LIMIT } from '../../app';
 import { testServer, type TestServer } from '../../test-helpers';
 import { readMedia } from '../orders';
 import { FILE_LINK_TTL, signSrc, verifySignedSrc } from './links';
-import { DAILY_ATTACHMENTS, DAILY_UPLOAD_BYTES, sweepUploads, UNREGISTERED_KEEP_MS } from './store';
+import { DAILY_ATTACHMENTS, DAILY_UPLOAD_BYTES, DISK_FULL, DISK_FULL_CODE, sweepUploads, UNREGISTERED_KEEP_MS } from './store';
 
 let s: TestServer;
 let token: string;
@@ -60,6 +60,8 @@ describe('file addresses', () => {
     ['a run-out address', (v: string) => v, undefined, FILE_LINK_TTL],
     ['another file under the signature', (v: string) => v.replace('a'.repeat(32), 'b'.repeat(32)), undefined, 0],
     ['a longer expiry', (v: string) => v.replace('1800007200', '1800009999'), undefined, 0],
+    // within the time bound, so only the signature can refuse it
+    ['a signature made for another expiry', (v: string) => v.replace('1800007200', '1800003600'), undefined, 0],
     ['another folder', (v: string) => v.replace('/order/', '/online/'), undefined, 0],
     ['a traversal in the name', (v: string) => v.replace('a'.repeat(32) + '.pdf', '..'), undefined, 0],
   ])('are refused with %s', (_n, change, otherKey, later) => {
@@ -144,6 +146,40 @@ describe('uploads', () => {
     const staff = (await s.mint('staff', 1)).token;
     expect((await sendFile(staff, { name: 'a.png', data: png })).code).toBe(401);
     expect((await sendFile(staff, { name: 'a.png', data: png }, { folder: 'order' }, '/staff/file/uploadFile')).code).toBe(200);
+  });
+});
+
+describe('a write that fails', () => {
+  const uploads = () => s.app.ctx.db.prepare('SELECT COUNT(*) FROM upload').pluck().get() as number;
+  const allFiles = () => fs.readdirSync(path.join(s.dataDir, 'uploads', 'order'));
+
+  /** The disk fills up halfway through the file. */
+  const diskFull = () => {
+    const write = fs.writeFileSync;
+    vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data, opts) => {
+      write(file, (data as Buffer).subarray(0, 10), opts);
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+  };
+  /** The row cannot be stored. */
+  const rowRefused = () =>
+    s.app.ctx.db.exec("CREATE TRIGGER no_upload BEFORE INSERT ON upload BEGIN SELECT RAISE(ABORT, 'no upload'); END");
+
+  it.each([
+    ['a full disk is refused plainly', diskFull, [DISK_FULL_CODE, DISK_FULL]],
+    ['a row that cannot be stored fails', rowRefused, [500, '服务器内部错误']],
+  ])('%s, leaving no row, no file and nothing counted against the quota', async (_n, fault, want) => {
+    const [rows, files] = [uploads(), allFiles()];
+    fault();
+    const r = await sendFile(token, { name: 'a.png', data: png });
+    expect([r.code, r.msg]).toEqual(want);
+    expect([uploads(), allFiles()]).toEqual([rows, files]);
+
+    vi.restoreAllMocks();
+    s.app.ctx.db.exec('DROP TRIGGER IF EXISTS no_upload');
+    const again = await sendFile(token, { name: 'a.png', data: png });
+    expect(again.code).toBe(200);
+    expect((await get(again.data.src)).rawPayload.equals(png)).toBe(true);
   });
 });
 

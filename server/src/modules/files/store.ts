@@ -63,6 +63,7 @@ CREATE TABLE IF NOT EXISTS upload (
   upload_claim_time INTEGER
 );
 CREATE INDEX IF NOT EXISTS upload_owner ON upload (upload_family, upload_subject_id, upload_time);
+CREATE INDEX IF NOT EXISTS upload_waiting ON upload (upload_state, upload_time);
 `;
 
 /** Who stored a file: a session's family and subject. */
@@ -104,9 +105,21 @@ export function uploadedToday(db: Db, owner: Owner, now = Date.now()): number {
     .get(owner.family, owner.subject, now - DAY_MS) as number;
 }
 
+export const DISK_FULL = '服务器存储空间不足，文件未能保存，请稍后再试';
+/** The envelope code of a refusal for want of space: the file was not stored. */
+export const DISK_FULL_CODE = 507;
+
+const isDiskFull = (e: unknown) => {
+  const code = (e as { code?: string }).code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+};
+
 /**
  * Writes a file under the uploads folder with a new random name and records who stored it; returns its own
- * path. Refuses, storing nothing, when the owner's uploads of the last 24 hours would pass the quota.
+ * path. Refuses, storing nothing, when the owner's uploads of the last 24 hours would pass the quota. The
+ * file is written whole under a temporary name and renamed before its row is inserted, so a row never
+ * stands for a partial file; when either step fails (a full disk is refused with DISK_FULL), neither the
+ * file nor its row is left behind.
  */
 export function storeFile(
   db: Db,
@@ -117,14 +130,24 @@ export function storeFile(
   if (uploadedToday(db, o.owner, now) + o.data.length > DAILY_UPLOAD_BYTES) throw new ApiError(400, BYTES_QUOTA);
   const name = storedName(o.name);
   const dir = path.join(uploadsDir, o.folder);
-  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, name);
+  // Not a stored name, so never served; a crash leaves it to the sweep of files no upload knows of.
+  const part = `${file}.part`;
   const src = `/uploads/${o.folder}/${name}`;
   const state = o.state ?? (REGISTERED_FOLDERS.includes(o.folder) ? 'pending' : 'kept');
-  db.prepare(
-    `INSERT INTO upload (upload_src, upload_family, upload_subject_id, upload_folder, upload_name, upload_bytes, upload_state,
-       upload_time, upload_claim_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(src, o.owner.family, o.owner.subject, o.folder, o.name, o.data.length, state, now, state === 'registered' ? now : null);
-  fs.writeFileSync(path.join(dir, name), o.data);
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(part, o.data, { flag: 'wx' });
+    fs.renameSync(part, file);
+    db.prepare(
+      `INSERT INTO upload (upload_src, upload_family, upload_subject_id, upload_folder, upload_name, upload_bytes, upload_state,
+         upload_time, upload_claim_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(src, o.owner.family, o.owner.subject, o.folder, o.name, o.data.length, state, now, state === 'registered' ? now : null);
+  } catch (e) {
+    for (const f of [part, file]) fs.rmSync(f, { force: true });
+    if (isDiskFull(e)) throw new ApiError(DISK_FULL_CODE, DISK_FULL);
+    throw e;
+  }
   return src;
 }
 

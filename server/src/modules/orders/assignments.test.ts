@@ -19,7 +19,7 @@ import {
   type ApprovalType,
   type Detail,
 } from './assignments';
-import { CLOCK, clockArgs, DETAIL_COLUMNS, FLAG_COLUMNS } from './records';
+import { CLOCK, clockArgs, DETAIL_COLUMNS, FLAG_COLUMNS, OWN_FLAG_COLUMNS, withFlags } from './records';
 import { insertOrder } from './queries';
 
 let s: TestServer;
@@ -268,12 +268,57 @@ describe('who may do what', () => {
 });
 
 describe('the chip flags of a row', () => {
-  const flagsOf = (id: number, now = Date.now()) =>
-    db()
-      .prepare(
-        `SELECT ${DETAIL_COLUMNS}, ${FLAG_COLUMNS} FROM order_detail d JOIN work_order o ON o.order_id = d.order_id ${CLOCK} WHERE d.order_detail_id = ?`,
-      )
+  const ROW = `SELECT o.order_id, ${DETAIL_COLUMNS}`;
+  const FROM = `FROM order_detail d JOIN work_order o ON o.order_id = d.order_id ${CLOCK}`;
+  /** The flags of assignments as one page of a list works them out, in the order of the ids. */
+  const pageFlags = (ids: number[], now = Date.now()) =>
+    withFlags(
+      db(),
+      db()
+        .prepare(
+          `${ROW}, ${OWN_FLAG_COLUMNS} ${FROM} WHERE d.order_detail_id IN (SELECT value FROM json_each(?)) ORDER BY d.order_detail_id`,
+        )
+        .all(...clockArgs(now), JSON.stringify(ids)) as Record<string, unknown>[],
+      now,
+    );
+  /** The flags of one assignment by the per-row expressions, checked against the page's reading. */
+  const flagsOf = (id: number, now = Date.now()) => {
+    const one = db()
+      .prepare(`${ROW}, ${FLAG_COLUMNS} ${FROM} WHERE d.order_detail_id = ?`)
       .get(...clockArgs(now), id) as Record<string, number>;
+    expect(pageFlags([id], now)).toEqual([one]);
+    return one;
+  };
+
+  const FLAGS = [
+    'order_delay_pending_status',
+    'order_delay_processed_status',
+    'order_detail_isexpired',
+    'order_detail_isexpiring',
+    'order_detail_signin_isexpired',
+    'order_detail_sub_isexpired',
+    'order_detail_sub_signin_isexpired',
+    'order_isassist',
+    'order_ismonitored',
+    'order_ismonitoring',
+    'order_ismulti',
+    'order_return_pending_status',
+    'order_return_processed_status',
+  ];
+
+  it('are the same worked out for a whole page at once as row by row, for every seeded assignment', () => {
+    const ids = db().prepare('SELECT order_detail_id FROM order_detail ORDER BY order_detail_id').pluck().all() as number[];
+    const seen = new Set<string>();
+    for (const now of [Date.now(), Date.now() + 3 * 24 * HOUR, Date.now() - 20 * 24 * HOUR]) {
+      const rows = db()
+        .prepare(`${ROW}, ${FLAG_COLUMNS} ${FROM} ORDER BY d.order_detail_id`)
+        .all(...clockArgs(now)) as Record<string, number>[];
+      expect(pageFlags(ids, now)).toEqual(rows);
+      for (const r of rows) for (const k of FLAGS) if (r[k] === 1) seen.add(k);
+    }
+    // The comparison means something only where the flags are set: the seed sets every one of them somewhere.
+    expect(FLAGS.filter((k) => !seen.has(k))).toEqual([]);
+  });
 
   it.each([
     ['a deadline passed while open', -HOUR, { order_detail_isexpired: 1, order_detail_isexpiring: 0 }],

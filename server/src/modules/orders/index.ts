@@ -15,8 +15,9 @@ export { MEDIA_DIR, readMedia } from './seed';
 /** Work orders: the one data module that the citizen, staff and grid-member paths share. */
 export const orders: Module = {
   name: 'orders',
-  // 2: assignments, applications and what hangs on an order beside its flow; 3: a grid member's every status.
-  version: 3,
+  // 2: assignments, applications and what hangs on an order beside its flow; 3: a grid member's every status;
+  // 4: the order's creation time on its assignments, the text index and the order-number counter.
+  version: 4,
   schema: ordersSchema,
   seed: seedOrders,
   routes: orderRoutes,

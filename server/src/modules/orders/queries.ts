@@ -25,11 +25,25 @@ export function todayCount(db: Db, userId: number, now = Date.now()): number {
     .get(userId, startOfDay(now)) as number;
 }
 
-/** "YYYYMMDD" and a five-digit count of the day's orders. */
+/**
+ * "YYYYMMDD" and the day's next number, five digits at least. The day's counter is never behind the numbers
+ * already stored (orders written by a migration or another tool included): the day's highest is one seek of
+ * the number's index.
+ */
 export function newOrderNo(db: Db, now: number): string {
   const day = formatTime(now).slice(0, 10).replace(/-/g, '');
-  const n = db.prepare("SELECT COUNT(*) FROM work_order WHERE order_no LIKE ? || '%'").pluck().get(day) as number;
-  return `${day}${String(n + 1).padStart(5, '0')}`;
+  const n = db
+    .prepare(
+      `INSERT INTO order_no_counter (order_no_day, order_no_last)
+       VALUES (@day, COALESCE((SELECT CAST(substr(MAX(order_no), 9) AS INTEGER) FROM work_order
+         WHERE order_no >= @day AND order_no < @day || ':'), 0) + 1)
+       ON CONFLICT (order_no_day) DO UPDATE SET order_no_last = MAX(order_no_last, COALESCE((SELECT CAST(substr(MAX(order_no), 9) AS INTEGER)
+         FROM work_order WHERE order_no >= @day AND order_no < @day || ':'), 0)) + 1
+       RETURNING order_no_last`,
+    )
+    .pluck()
+    .get({ day }) as number;
+  return `${day}${String(n).padStart(5, '0')}`;
 }
 
 export function insertFlow(db: Db, orderId: number, f: FlowStep, time: string): void {

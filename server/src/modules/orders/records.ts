@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../module';
 import { signSrc } from '../files';
 import { addHours, at, HOTLINE } from './assignments';
@@ -78,34 +79,228 @@ export const clockArgs = (now = Date.now()) => {
   return [t, addHours(t, 24)];
 };
 
+/**
+ * The flags of a row that its own assignment `d` tells, against the clock `k`; `withFlags` adds the others.
+ * Select them with ORDER_COLUMNS and DETAIL_COLUMNS, and join CLOCK.
+ */
+export const OWN_FLAG_COLUMNS = `
+  ${flag(`d.order_detail_id IS NOT NULL AND ${expiredSigning('d')}`)} AS order_detail_signin_isexpired,
+  ${flag(`d.order_detail_id IS NOT NULL AND ${expired('d')}`)} AS order_detail_isexpired,
+  ${flag(`d.order_detail_id IS NOT NULL AND ${expiring('d')}`)} AS order_detail_isexpiring`;
+
+type Row = Record<string, unknown>;
+
+/** The chip flags of a list row, in the order of FLAG_COLUMNS. */
+export const FLAGS = [
+  'order_ismonitoring',
+  'order_ismonitored',
+  'order_return_pending_status',
+  'order_return_processed_status',
+  'order_delay_pending_status',
+  'order_delay_processed_status',
+  'order_ismulti',
+  'order_isassist',
+  'order_detail_signin_isexpired',
+  'order_detail_isexpired',
+  'order_detail_isexpiring',
+  'order_detail_sub_signin_isexpired',
+  'order_detail_sub_isexpired',
+] as const;
+const OWN_FLAGS: readonly string[] = ['order_detail_signin_isexpired', 'order_detail_isexpired', 'order_detail_isexpiring'];
+
+const ids = (values: unknown[]) => JSON.stringify([...new Set(values.filter((v) => v !== null && v !== undefined))]);
+const IN_IDS = 'IN (SELECT value FROM json_each(?))';
+
+/**
+ * The flags of a page's rows that their own assignments do not tell, read for all the rows at once in four
+ * queries (supervisions, applications, the orders' assignments, the assignments handed down from the rows'
+ * own) instead of a dozen subqueries for every row. Returns, for a row's order and assignment, the values of
+ * FLAGS with the own ones taken from `own`.
+ */
+function pageFlags(db: Db, orderIds: unknown[], detailIds: unknown[], now: number) {
+  const orders = ids(orderIds);
+  const byOrder = <T extends { order_id: number }>(list: T[]) => new Map(list.map((x) => [x.order_id, x]));
+  const monitors = byOrder(
+    db
+      .prepare(
+        `SELECT order_id, MAX(order_monitor_status = 1) AS running, MAX(order_monitor_status <> 1) AS ended
+         FROM order_monitor WHERE order_id ${IN_IDS} GROUP BY order_id`,
+      )
+      .all(orders) as { order_id: number; running: number; ended: number }[],
+  );
+  const applications = byOrder(
+    db
+      .prepare(
+        `SELECT order_id,
+           MAX(approval_type = 'return' AND approval_status = 0) AS return_pending, MAX(approval_type = 'return' AND approval_status = 3) AS returned,
+           MAX(approval_type = 'delay' AND approval_status = 0) AS delay_pending, MAX(approval_type = 'delay' AND approval_status = 3) AS delayed
+         FROM approval WHERE order_id ${IN_IDS} AND approval_type IN ('return', 'delay') GROUP BY order_id`,
+      )
+      .all(orders) as { order_id: number; return_pending: number; returned: number; delay_pending: number; delayed: number }[],
+  );
+  const assignments = byOrder(
+    db
+      .prepare(
+        `SELECT order_id, SUM(parent_order_detail_id = 0) AS firsts, MAX(order_detail_isassist = 1) AS assist
+         FROM order_detail WHERE order_id ${IN_IDS} GROUP BY order_id`,
+      )
+      .all(orders) as { order_id: number; firsts: number; assist: number }[],
+  );
+  // Grouped by the assignment they were handed down from; only those of the page's own rows are asked for.
+  const own = new Set(detailIds);
+  const below = new Map(
+    (
+      db
+        .prepare(
+          `SELECT c.parent_order_detail_id AS parent, MAX(${expiredSigning('c')}) AS signin_expired, MAX(${expired('c')}) AS expired
+           FROM order_detail c ${CLOCK}
+           WHERE c.order_id ${IN_IDS} AND c.parent_order_detail_id <> 0 GROUP BY c.parent_order_detail_id`,
+        )
+        .all(...clockArgs(now), orders) as { parent: number; signin_expired: number; expired: number }[]
+    )
+      .filter((x) => own.has(x.parent))
+      .map((x) => [x.parent, x]),
+  );
+  const on = (v: unknown) => (v ? 1 : 0);
+  return (orderId: unknown, detailId: unknown, ownFlags: readonly unknown[]): unknown[] => {
+    const m = monitors.get(orderId as number);
+    const a = applications.get(orderId as number);
+    const d = assignments.get(orderId as number);
+    const sub = below.get(detailId as number);
+    return [
+      on(m?.running),
+      on(m?.ended),
+      on(a?.return_pending),
+      on(a?.returned),
+      on(a?.delay_pending),
+      on(a?.delayed),
+      on((d?.firsts ?? 0) > 1),
+      on(d?.assist),
+      ...ownFlags,
+      on(sub?.signin_expired),
+      on(sub?.expired),
+    ];
+  };
+}
+
+/** Adds FLAGS to rows selected with OWN_FLAG_COLUMNS (the same values as FLAG_COLUMNS). */
+export function withFlags(db: Db, rows: Row[], now = Date.now()): Row[] {
+  if (!rows.length) return rows;
+  const flagsOf = pageFlags(
+    db,
+    rows.map((r) => r.order_id),
+    rows.map((r) => r.order_detail_id),
+    now,
+  );
+  return rows.map((r) => {
+    const values = flagsOf(
+      r.order_id,
+      r.order_detail_id,
+      OWN_FLAGS.map((k) => r[k]),
+    );
+    const out: Row = {};
+    for (const [k, v] of Object.entries(r)) if (!OWN_FLAGS.includes(k)) out[k] = v;
+    FLAGS.forEach((k, i) => (out[k] = values[i]));
+    return out;
+  });
+}
+
 const named = <K extends string>(id: unknown, key: K, name: unknown) =>
   id === null || id === undefined ? null : ({ [key]: name ?? '' } as Record<K, unknown>);
 
+/** The joined dictionary name columns that `nested` turns into the items the app reads. */
+const NAME_COLUMNS: readonly string[] = [
+  'order_subject_name',
+  'order_type_name',
+  'order_source_name',
+  'order_nature_name',
+  'order_urgency_name',
+  'order_way_name',
+  'region_name',
+  'event_whole_name',
+];
+const NESTED = [
+  'order_subject',
+  'order_type',
+  'order_source',
+  'source',
+  'order_nature',
+  'order_urgency',
+  'order_way',
+  'region',
+  'event',
+] as const;
+
+/** The dictionary items of a joined row, as the app reads them, in the order of NESTED. */
+function nested(get: (column: string) => unknown): unknown[] {
+  return [
+    { order_subject_id: get('order_subject_id'), order_subject_name: get('order_subject_name') ?? '' },
+    { order_type_id: get('order_type_id'), order_type_name: get('order_type_name') ?? '' },
+    named(get('order_source_id'), 'order_source_name', get('order_source_name')),
+    named(get('order_source_id'), 'order_source_name', get('order_source_name')),
+    named(get('order_nature_id'), 'order_nature_name', get('order_nature_name')),
+    named(get('order_urgency_id'), 'order_urgency_name', get('order_urgency_name')),
+    named(get('order_way_id'), 'order_way_name', get('order_way_name')),
+    named(get('region_id'), 'region_name', get('region_name')),
+    named(get('event_id'), 'event_whole_name', get('event_whole_name')),
+  ];
+}
+
 /** Nests the dictionary names of a joined row as the app reads them; the raw name columns go. */
 export function shapeRow(row: Record<string, unknown>): Record<string, unknown> {
-  const {
-    order_subject_name,
-    order_type_name,
-    order_source_name,
-    order_nature_name,
-    order_urgency_name,
-    order_way_name,
-    region_name,
-    event_whole_name,
-    ...r
-  } = row;
-  return {
-    ...r,
-    order_subject: { order_subject_id: r.order_subject_id, order_subject_name: order_subject_name ?? '' },
-    order_type: { order_type_id: r.order_type_id, order_type_name: order_type_name ?? '' },
-    order_source: named(r.order_source_id, 'order_source_name', order_source_name),
-    source: named(r.order_source_id, 'order_source_name', order_source_name),
-    order_nature: named(r.order_nature_id, 'order_nature_name', order_nature_name),
-    order_urgency: named(r.order_urgency_id, 'order_urgency_name', order_urgency_name),
-    order_way: named(r.order_way_id, 'order_way_name', order_way_name),
-    region: named(r.region_id, 'region_name', region_name),
-    event: named(r.event_id, 'event_whole_name', event_whole_name),
-  };
+  const out: Row = {};
+  for (const [k, v] of Object.entries(row)) if (!NAME_COLUMNS.includes(k)) out[k] = v;
+  const items = nested((c) => row[c]);
+  NESTED.forEach((k, i) => (out[k] = items[i]));
+  return out;
+}
+
+/**
+ * A function that makes an object of these keys from their values in one object literal. V8 keeps such
+ * objects in its fast form; rows of seventy columns made key by key, or copied by spreading, are several
+ * times slower to make, copy and serialise.
+ */
+function objectOf(keys: readonly string[]): (values: unknown[]) => Row {
+  // The keys are column names of our own statements, each written as a JSON string.
+  return new Function('v', `return { ${keys.map((k, i) => `${JSON.stringify(k)}: v[${i}]`).join(', ')} };`) as (values: unknown[]) => Row;
+}
+const builders = new Map<string, (values: unknown[]) => Row>();
+
+/**
+ * The rows of a list statement that selects ORDER_COLUMNS, DETAIL_COLUMNS and OWN_FLAG_COLUMNS, shaped as
+ * `shapeRow(withFlags(...))` would shape them, each object made once.
+ */
+export function listRows(db: Db, stmt: Statement, args: unknown[], now: number): Row[] {
+  const names = stmt.columns().map((c) => c.name);
+  const raw = stmt.raw(true).all(...args) as unknown[][];
+  stmt.raw(false);
+  if (!raw.length) return [];
+  const at = new Map(names.map((n, i) => [n, i]));
+  const orderAt = at.get('order_id')!;
+  const detailAt = at.get('order_detail_id')!;
+  const ownAt = OWN_FLAGS.map((k) => at.get(k)!);
+  const plain = names.map((n, i) => [n, i] as const).filter(([n]) => !NAME_COLUMNS.includes(n) && !OWN_FLAGS.includes(n));
+  const keys = [...plain.map(([n]) => n), ...FLAGS, ...NESTED];
+  const id = keys.join(',');
+  const build = builders.get(id) ?? objectOf(keys);
+  builders.set(id, build);
+  const flagsOf = pageFlags(
+    db,
+    raw.map((v) => v[orderAt]),
+    raw.map((v) => v[detailAt]),
+    now,
+  );
+  return raw.map((v) => {
+    const values = plain.map(([, i]) => v[i]);
+    for (const f of flagsOf(
+      v[orderAt],
+      v[detailAt],
+      ownAt.map((i) => v[i]),
+    ))
+      values.push(f);
+    for (const item of nested((c) => v[at.get(c)!])) values.push(item);
+    return build(values);
+  });
 }
 
 // ---- applications ----------------------------------------------------------------
@@ -148,8 +343,6 @@ JOIN unit u ON u.unit_id = a.unit_id
 LEFT JOIN staff s ON s.staff_id = a.staff_id
 LEFT JOIN gridman g ON g.gridman_id = a.gridman_id
 LEFT JOIN grid gr ON gr.grid_id = a.grid_id`;
-
-type Row = Record<string, unknown>;
 
 /** The decision steps of an application, lowest level first. */
 function stepsOf(db: Db, approvalId: number) {

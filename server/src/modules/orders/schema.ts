@@ -101,6 +101,31 @@ CREATE TABLE IF NOT EXISTS work_order (
 );
 CREATE INDEX IF NOT EXISTS work_order_user ON work_order (user_id, order_create_ms);
 CREATE INDEX IF NOT EXISTS work_order_status ON work_order (order_status, order_create_time);
+-- numbers longer than a whole one (a day past 99999 orders), for the search of a whole number
+CREATE INDEX IF NOT EXISTS work_order_no_length ON work_order (length(order_no));
+-- The last number given out on each day ("YYYYMMDD"), so that a new order's number needs no count.
+CREATE TABLE IF NOT EXISTS order_no_counter (
+  order_no_day TEXT PRIMARY KEY,
+  order_no_last INTEGER NOT NULL
+);
+-- Substring search over the order's number and texts. The trigram index holds the texts as lower() folds
+-- them (ASCII only, as LIKE compares), so a phrase of three or more characters finds exactly the rows that
+-- LIKE '%…%' finds. The triggers keep it whatever writes the orders.
+CREATE VIRTUAL TABLE IF NOT EXISTS work_order_text USING fts5 (
+  order_no, order_title, order_content, order_address, tokenize = 'trigram case_sensitive 1'
+);
+CREATE TRIGGER IF NOT EXISTS work_order_text_insert AFTER INSERT ON work_order BEGIN
+  INSERT INTO work_order_text (rowid, order_no, order_title, order_content, order_address)
+  VALUES (new.order_id, lower(new.order_no), lower(new.order_title), lower(new.order_content), lower(new.order_address));
+END;
+CREATE TRIGGER IF NOT EXISTS work_order_text_update AFTER UPDATE OF order_no, order_title, order_content, order_address ON work_order BEGIN
+  DELETE FROM work_order_text WHERE rowid = old.order_id;
+  INSERT INTO work_order_text (rowid, order_no, order_title, order_content, order_address)
+  VALUES (new.order_id, lower(new.order_no), lower(new.order_title), lower(new.order_content), lower(new.order_address));
+END;
+CREATE TRIGGER IF NOT EXISTS work_order_text_delete AFTER DELETE ON work_order BEGIN
+  DELETE FROM work_order_text WHERE rowid = old.order_id;
+END;
 CREATE TABLE IF NOT EXISTS work_order_label (
   order_id INTEGER NOT NULL REFERENCES work_order (order_id),
   order_label_id INTEGER NOT NULL REFERENCES order_label (order_label_id),
@@ -144,10 +169,20 @@ CREATE TABLE IF NOT EXISTS order_detail (
   order_detail_return_reject_num INTEGER NOT NULL DEFAULT 0,
   order_detail_delay_apply_num INTEGER NOT NULL DEFAULT 0,
   order_detail_delay_pass_num INTEGER NOT NULL DEFAULT 0,
-  order_detail_delay_reject_num INTEGER NOT NULL DEFAULT 0
+  order_detail_delay_reject_num INTEGER NOT NULL DEFAULT 0,
+  -- the order's own creation time, kept here by the triggers below so that one index serves a unit's list in
+  -- the order in which the app asks for it
+  order_create_time TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS order_detail_order ON order_detail (order_id, parent_order_detail_id);
-CREATE INDEX IF NOT EXISTS order_detail_unit ON order_detail (unit_id, order_detail_role, order_detail_status);
+CREATE INDEX IF NOT EXISTS order_detail_unit_list ON order_detail (unit_id, order_detail_role, order_detail_status, order_create_time, order_id);
+CREATE TRIGGER IF NOT EXISTS order_detail_created AFTER INSERT ON order_detail BEGIN
+  UPDATE order_detail SET order_create_time = (SELECT order_create_time FROM work_order WHERE order_id = new.order_id)
+  WHERE order_detail_id = new.order_detail_id;
+END;
+CREATE TRIGGER IF NOT EXISTS work_order_created AFTER UPDATE OF order_create_time ON work_order BEGIN
+  UPDATE order_detail SET order_create_time = new.order_create_time WHERE order_id = new.order_id;
+END;
 CREATE INDEX IF NOT EXISTS order_detail_gridman ON order_detail (gridman_id, order_detail_status);
 CREATE TABLE IF NOT EXISTS order_flow (
   order_flow_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -210,6 +245,7 @@ CREATE TABLE IF NOT EXISTS approval (
 );
 CREATE INDEX IF NOT EXISTS approval_unit ON approval (unit_id, approval_role, approval_type);
 CREATE INDEX IF NOT EXISTS approval_order ON approval (order_id);
+CREATE INDEX IF NOT EXISTS approval_detail ON approval (order_detail_id, approval_type, approval_status);
 CREATE TABLE IF NOT EXISTS approval_file (
   approval_id INTEGER NOT NULL REFERENCES approval (approval_id),
   order_file_id INTEGER NOT NULL REFERENCES order_file (order_file_id),

@@ -20,6 +20,21 @@ export const range = (label: string): FieldSpec & { kind: 'string?' } => ({
 export const text = (maxChars: number) => ({ kind: 'string?', trim: true, maxChars }) as const satisfies FieldSpec;
 export const oneOf = <T extends number>(values: readonly T[]) => ({ kind: 'int?', enum: values }) as const satisfies FieldSpec;
 
+/** The length of an order number: "YYYYMMDD" and five digits. */
+export const ORDER_NO_LENGTH = 13;
+
+/** The columns of the order's text index (`work_order_text`). */
+export type OrderTextColumn = 'order_no' | 'order_title' | 'order_content' | 'order_address';
+
+/**
+ * The full-text query for a text of at least three characters in those columns: one quoted phrase, folded as
+ * the index folds (ASCII letters only, as LIKE does), so every character stands for itself.
+ */
+export function textMatch(columns: OrderTextColumn[], value: string): string {
+  const folded = value.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  return `{${columns.join(' ')}} : "${folded.replace(/"/g, '""')}"`;
+}
+
 /** Builds a WHERE clause from conditions that are each added only when their value was given. */
 export class Where {
   readonly parts: string[] = [];
@@ -44,6 +59,37 @@ export class Where {
   like(columns: string[], value: string | undefined): this {
     if (!value) return this;
     return this.add(`(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`, ...columns.map(() => likeContains(value)));
+  }
+
+  /**
+   * The text anywhere in one of the order's indexed texts (`o` is the order), finding the rows that `like`
+   * over the same columns finds: through the order's trigram index when the text has the three characters a
+   * trigram needs, and by LIKE otherwise.
+   */
+  orderText(columns: OrderTextColumn[], value: string | undefined): this {
+    if (!value) return this;
+    if ([...value].length < 3)
+      return this.like(
+        columns.map((c) => `o.${c}`),
+        value,
+      );
+    return this.add(`o.order_id IN (SELECT rowid FROM work_order_text WHERE work_order_text MATCH ?)`, textMatch(columns, value));
+  }
+
+  /**
+   * An order number, whole or in part, as `like` over `o.order_no` finds it. A whole number is found by the
+   * number's own index, and a longer number holding it (a day past 99999 orders) by the index of the numbers'
+   * lengths: the trigrams of a whole number are those of every number of its days, too common to look up.
+   */
+  orderNo(value: string | undefined): this {
+    if (!value || [...value].length < ORDER_NO_LENGTH) return this.orderText(['order_no'], value);
+    return this.add(
+      `o.order_id IN (SELECT order_id FROM work_order WHERE order_no = ?
+         UNION ALL SELECT order_id FROM work_order WHERE length(order_no) > ? AND order_no LIKE ? ESCAPE '\\')`,
+      value,
+      [...value].length,
+      likeContains(value),
+    );
   }
 
   /** A time column within "start,end" (both ends included); an empty range adds nothing. */
@@ -75,6 +121,15 @@ export const ORDER_SORTS: Record<string, string> = {
   'order_detail_expire_time desc': 'd.order_detail_expire_time DESC, o.order_id DESC',
 };
 export const DEFAULT_SORT = 'order_create_time desc';
+/**
+ * The same sorts over the unit's assignments `d`, which carry their order's creation time: the unit list's
+ * index serves the default one.
+ */
+const UNIT_SORTS: Record<string, string> = {
+  ...ORDER_SORTS,
+  'order_create_time desc': 'd.order_create_time DESC, d.order_id DESC',
+  'order_create_time asc': 'd.order_create_time ASC, d.order_id ASC',
+};
 export const sortField = {
   kind: 'string?',
   trim: true,
@@ -82,6 +137,7 @@ export const sortField = {
   msg: { enum: '排序方式不正确' },
 } as const satisfies FieldSpec;
 export const sortSql = (asked: string | undefined) => ORDER_SORTS[asked || DEFAULT_SORT]!;
+export const unitSortSql = (asked: string | undefined) => UNIT_SORTS[asked || DEFAULT_SORT]!;
 
 /** The filters that the unit list and the order search share, with their field rules. */
 export const ORDER_FILTER_FIELDS = {
@@ -130,8 +186,8 @@ const MONITOR = 'SELECT 1 FROM order_monitor m WHERE m.order_id = o.order_id';
 
 /** Adds the shared filters over the order `o` and the row's assignment `d`. */
 export function orderFilters(w: Where, f: OrderFilter): Where {
-  w.like(['o.order_no'], f.order_no as string | undefined)
-    .like(['o.order_title', 'o.order_content', 'o.order_address'], f.search_key as string | undefined)
+  w.orderNo(f.order_no as string | undefined)
+    .orderText(['order_title', 'order_content', 'order_address'], f.search_key as string | undefined)
     .eq('o.order_type_id', f.order_type_id)
     .eq('o.order_subject_id', f.order_subject_id)
     .eq('o.order_nature_id', f.order_nature_id)

@@ -6,19 +6,19 @@ import {
   CLOCK,
   clockArgs,
   DETAIL_COLUMNS,
-  FLAG_COLUMNS,
+  OWN_FLAG_COLUMNS,
   ORDER_COLUMNS,
   ORDER_JOINS,
-  shapeRow,
+  listRows,
   signFor,
   unitDetail,
   unitSubtree,
   isTopUnit,
 } from '../orders';
-import { ORDER_FILTER_FIELDS, Where, oneOf, orderFilters, range, sortSql, text } from './filters';
+import { ORDER_FILTER_FIELDS, Where, oneOf, orderFilters, range, sortSql, text, unitSortSql } from './filters';
 import { sessionStaff } from './record';
 
-const ROW_SELECT = `SELECT ${ORDER_COLUMNS}, ${DETAIL_COLUMNS}, ${FLAG_COLUMNS}`;
+const ROW_SELECT = `SELECT ${ORDER_COLUMNS}, ${DETAIL_COLUMNS}, ${OWN_FLAG_COLUMNS}`;
 
 const DICTIONARIES = [
   ['/staff/order_type/getOrderTypeList', 'order_type'],
@@ -65,6 +65,7 @@ export function listRoutes(app: FastifyInstance): void {
     },
     (c) => {
       const b = c.body;
+      const now = Date.now();
       const me = sessionStaff(c.db, c.subject);
       const w = new Where("d.order_detail_role = 'unit' AND d.unit_id = ?", [me.unit_id]).eq(
         'd.order_detail_status',
@@ -76,13 +77,11 @@ export function listRoutes(app: FastifyInstance): void {
         .eq('o.order_way_id', b.order_way_id)
         .eq('o.order_iscontacted', b.order_iscontacted_id)
         .eq('o.order_issatisfied', b.order_issatisfied_id);
-      const rows = c.db
-        .prepare(
-          `${ROW_SELECT} FROM order_detail d JOIN work_order o ON o.order_id = d.order_id ${ORDER_JOINS} ${CLOCK}
-           WHERE ${w.sql} ORDER BY ${sortSql(b.order)} LIMIT ? OFFSET ?`,
-        )
-        .all(...clockArgs(), ...w.args, ...pageWindow(b.page, b.limit)) as Record<string, unknown>[];
-      return { order: rows.map(shapeRow) };
+      const stmt = c.db.prepare(
+        `${ROW_SELECT} FROM order_detail d JOIN work_order o ON o.order_id = d.order_id ${ORDER_JOINS} ${CLOCK}
+         WHERE ${w.sql} ORDER BY ${unitSortSql(b.order)} LIMIT ? OFFSET ?`,
+      );
+      return { order: listRows(c.db, stmt, [...clockArgs(now), ...w.args, ...pageWindow(b.page, b.limit)], now) };
     },
   );
 
@@ -103,23 +102,23 @@ export function listRoutes(app: FastifyInstance): void {
     },
     (c) => {
       const b = c.body;
+      const now = Date.now();
       const me = sessionStaff(c.db, c.subject);
       const units = unitSubtree(c.db, me.unit_id);
       const inUnits = `(${units.map(() => '?').join(',')})`;
       const w = new Where('o.order_status = ?', [b.order_status]);
       if (!isTopUnit(c.db, me.unit_id)) w.add(`d.order_detail_id IS NOT NULL`);
       orderFilters(w, b).within('o.order_create_time', b.order_create_time);
-      const rows = c.db
-        .prepare(
-          `${ROW_SELECT} FROM work_order o
-           LEFT JOIN order_detail d ON d.order_detail_id = (
-             SELECT x.order_detail_id FROM order_detail x WHERE x.order_id = o.order_id AND x.unit_id IN ${inUnits}
-             ORDER BY x.unit_id = ? DESC, x.order_detail_id LIMIT 1)
-           ${ORDER_JOINS} ${CLOCK}
-           WHERE ${w.sql} ORDER BY ${sortSql(b.order)} LIMIT ? OFFSET ?`,
-        )
-        .all(...units, me.unit_id, ...clockArgs(), ...w.args, ...pageWindow(b.page, b.limit)) as Record<string, unknown>[];
-      return { order: rows.map(shapeRow) };
+      const stmt = c.db.prepare(
+        `${ROW_SELECT} FROM work_order o
+         LEFT JOIN order_detail d ON d.order_detail_id = (
+           SELECT x.order_detail_id FROM order_detail x WHERE x.order_id = o.order_id AND x.unit_id IN ${inUnits}
+           ORDER BY x.unit_id = ? DESC, x.order_detail_id LIMIT 1)
+         ${ORDER_JOINS} ${CLOCK}
+         WHERE ${w.sql} ORDER BY ${sortSql(b.order)} LIMIT ? OFFSET ?`,
+      );
+      const args = [...units, me.unit_id, ...clockArgs(now), ...w.args, ...pageWindow(b.page, b.limit)];
+      return { order: listRows(c.db, stmt, args, now) };
     },
   );
 
