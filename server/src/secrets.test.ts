@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
 import { testServer, PHONES, type TestServer } from './test-helpers';
 
 // Someone who got hold of a copy of the database file must not be able to sign anybody in with what it holds:
@@ -115,4 +116,29 @@ describe('a copy of the database file', () => {
     expect(await ok(s.call('/staff/wechat/bindStaffWechat', { ticket: staffTicket, openid: 'owner' }))).toBe(true);
     expect(await ok(s.call('/grid/wechat/bindWechatData', { ticket: gridTicket, openid: 'owner' }))).toBe(true);
   }, 60_000);
+
+  it('of an earlier version loses the tokens it kept in clear at the next start; those sessions end', async () => {
+    const first = await testServer();
+    const dir = first.dataDir;
+    await first.app.close();
+    const old = new Database(path.join(dir, 'velmora.db'));
+    old.exec('CREATE TABLE session (token TEXT PRIMARY KEY, family TEXT, subject_id INTEGER, expire_time INTEGER, create_time INTEGER)');
+    old.prepare("INSERT INTO session VALUES (?, 'user', 1, ?, 0)").run('c'.repeat(64), Math.floor(Date.now() / 1000) + 86400);
+    old.close();
+    const again = await buildServer({ dataDir: dir, staticDir: null, onSms: () => {} });
+    try {
+      const tables = again.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'session'").all();
+      expect(tables).toEqual([]);
+      const r = await again.inject({
+        method: 'POST',
+        url: '/user/user/getUserData',
+        payload: {},
+        headers: { 'access-token': 'c'.repeat(64) },
+      });
+      expect(r.json().code).toBe(401);
+    } finally {
+      await again.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
