@@ -55,6 +55,8 @@ export interface Fault {
   status?: number
   delay?: number
   drop?: boolean
+  /** Handle the request, then close the connection instead of answering (a lost reply). */
+  dropAfter?: boolean
   times?: number
 }
 

@@ -3,8 +3,10 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
 import { ApiError, BAD_BODY, fail } from './envelope';
 import { openDatabase } from './db';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import type { RegisteredRoute, ServerContext } from './module';
 import { isDemoData } from './modules/core';
 import { modules } from './modules/index';
@@ -25,6 +27,13 @@ export interface BuildOptions {
   demoCarrier?: boolean;
   /** Key of the file-address signatures (hex or text); a random key per start when absent. */
   fileKey?: string;
+  /**
+   * Fastify's `trustProxy`: which proxies' "X-Forwarded-For" names the client (a hop count, their addresses or
+   * networks); off by default, so the client is the socket's peer. Every limit counts by that address.
+   */
+  trustProxy?: boolean | number | string | string[];
+  /** The limits' figures in place of the defaults (tests). */
+  limits?: Partial<Limits>;
 }
 
 /** JSON bodies of the interface are small; files go as multipart, which has its own limits. */
@@ -52,9 +61,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     routes,
     demo: { carrier: opts.demoCarrier !== false && isDemoData(db) },
     fileKey: opts.fileKey ? Buffer.from(opts.fileKey) : randomBytes(32),
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+  const hops = opts.trustProxy;
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops ?? false);
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy });
   app.decorate('ctx', ctx);
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) {
@@ -114,6 +126,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return reply.code(404).send(fail(NOT_FOUND, 404));
   });
 
+  // Every response, the app page and its scripts included: no guessing of content types, and no address of
+  // this server (some carry a token in their path) handed to another site as the referrer.
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+  });
+
   // The dev front end may run on another local port.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
@@ -127,6 +145,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+  // Only the counters the sign-in and SMS paths ask for (`limits.ts`); no path is limited as a whole.
+  await app.register(rateLimit, { global: false });
 
   if (ctx.testMode) {
     installTestMode(app, ctx, modules, () => {

@@ -156,6 +156,8 @@ describe('hostile input on every registered path', () => {
       '/uploads/*',
       '/dypns/getToken',
       '/user/article/getArticleList',
+      '/staff/login/onLogout',
+      '/staff/login/getRefreshAccessTokenData',
     ]) {
       expect(urls).toContain(u);
     }

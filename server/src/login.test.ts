@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildServer } from './app';
+import { DEFAULT_LIMITS } from './limits';
+import { hashToken, MAX_EXCHANGED } from './sessions';
 import { testServer, type TestServer } from './test-helpers';
 
 let s: TestServer;
@@ -71,18 +73,25 @@ describe('SMS sign-in', () => {
     expect(me.data.gridman).toBeNull();
   });
 
-  it('allows one send per 60 s and 10 a day per phone', async () => {
+  it('allows one send per 60 s, five an hour and 10 a day per phone', async () => {
     expect((await send('13800000001')).code).toBe(200);
     advance(59_000);
     expect(await send('13800000001')).toMatchObject({ code: 400, msg: '发送过于频繁，请稍后再试' });
     expect((await send('13800000002')).code).toBe(200);
     advance(1_000);
     expect((await send('13800000001')).code).toBe(200);
-    for (let i = 3; i <= 10; i++) {
+    for (let i = 3; i <= 5; i++) {
       advance(61_000);
       expect((await send('13800000001')).code).toBe(200);
     }
     advance(61_000);
+    expect(await send('13800000001')).toMatchObject({ code: 400, msg: '发送过于频繁，请稍后再试' });
+    advance(3600_000);
+    for (let i = 6; i <= 10; i++) {
+      advance(61_000);
+      expect((await send('13800000001')).code).toBe(200);
+    }
+    advance(3600_000);
     expect((await send('13800000001')).msg).toBe('今日发送次数已达上限，请明天再试');
     vi.setSystemTime(new Date(2026, 2, 11, 0, 0, 5));
     expect((await send('13800000001')).code).toBe(200);
@@ -127,6 +136,47 @@ describe('SMS sign-in', () => {
   });
 });
 
+describe('SMS code requests', () => {
+  const from = (url: string, payload: object, remoteAddress?: string) =>
+    s.app
+      .inject({ method: 'POST', url, payload, ...(remoteAddress ? { remoteAddress } : {}) })
+      .then((r) => r.json() as { code: number; msg: string });
+  const phone = (i: number) => `1390000${String(1000 + i).slice(-4)}`;
+  const [perMinute, perHour] = DEFAULT_LIMITS.smsPerAddress;
+
+  it('are limited per client across phones and sign-in paths, loopback included, and not for another client', async () => {
+    for (let i = 0; i < perMinute.max; i++) expect((await from('/user/login/sendCodeSmsData', { user_phone: phone(i) })).code).toBe(200);
+    expect(await from('/user/login/sendCodeSmsData', { user_phone: phone(99) })).toMatchObject({
+      code: 400,
+      msg: '发送过于频繁，请稍后再试',
+    });
+    expect((await from('/grid/login/sendCodeSmsData', { gridman_phone: '13800000002' })).msg).toBe('发送过于频繁，请稍后再试');
+    expect((await from('/user/login/sendCodeSmsData', { user_phone: phone(99) }, '10.7.0.1')).code).toBe(200);
+
+    // A minute later the client may go on, up to its hourly count.
+    let sent = perMinute.max;
+    while (sent < perHour.max) {
+      advance(perMinute.windowMs);
+      for (let i = 0; i < perMinute.max && sent < perHour.max; i++, sent++)
+        expect((await from('/user/login/sendCodeSmsData', { user_phone: phone(100 + sent) })).code).toBe(200);
+    }
+    advance(perMinute.windowMs);
+    expect((await from('/user/login/sendCodeSmsData', { user_phone: phone(500) })).msg).toBe('发送过于频繁，请稍后再试');
+  });
+
+  it('of the grid-member sign-in are answered alike for members and other numbers', async () => {
+    const ask = (gridman_phone: string) => from('/grid/login/sendCodeSmsData', { gridman_phone }, '10.7.0.2');
+    const tryCode = (gridman_phone: string) =>
+      from('/grid/login/onLoginByCode', { gridman_phone, sms_code: '123456' }, '10.7.0.2').then((r) => r.msg);
+    const member = '13800000002';
+    const stranger = '13912345678';
+    for (const p of [member, stranger]) expect(await ask(p)).toEqual({ code: 200, msg: 'success', data: {} });
+    expect(await ask(stranger)).toEqual(await ask(member));
+    expect((await ask(member)).msg).toBe('发送过于频繁，请稍后再试');
+    expect(await tryCode(stranger)).toBe(await tryCode(member));
+  });
+});
+
 describe('one-click sign-in', () => {
   const getToken = async (phone: string) => (await s.call<{ token: string }>('/dypns/getToken', { phone })).data.token;
   const byDypns = (token: string) => s.call<{ user_id: number; access_token: string }>('/user/login/onLoginByDypns', { token });
@@ -153,6 +203,20 @@ describe('one-click sign-in', () => {
     expect(await from('::ffff:192.168.1.2')).toMatchObject({ code: 403 });
     expect((await from('::1')).code).toBe(200);
     expect(s.app.ctx.db.prepare('SELECT COUNT(*) FROM dypns_token').pluck().get()).toBe(1);
+  });
+
+  it('takes a client behind a trusted proxy for the client it forwards, not for loopback', async () => {
+    const behind = await testServer({ trustProxy: '127.0.0.1' });
+    try {
+      const ask = (forwarded: string) =>
+        behind.app
+          .inject({ method: 'POST', url: '/dypns/getToken', payload: { phone: '13800000001' }, headers: { 'x-forwarded-for': forwarded } })
+          .then((r) => r.json().code);
+      expect(await ask('198.51.100.7')).toBe(403);
+      expect(await ask('127.0.0.1')).toBe(200);
+    } finally {
+      await behind.close();
+    }
   });
 
   it.each([
@@ -203,10 +267,11 @@ describe('signing out', () => {
 
     expect(await logout(here.access_token)).toEqual({ code: 200, msg: 'success', data: {} });
     for (const token of [here.access_token, there]) expect((await s.call('/user/user/getUserData', {}, token)).code).toBe(401);
-    const familyOf = s.app.ctx.db.prepare('SELECT family FROM session WHERE token = ?').pluck();
-    expect(familyOf.get(train)).toBeUndefined();
+    const familyOf = (token: string) =>
+      s.app.ctx.db.prepare('SELECT family FROM auth_session WHERE token_hash = ?').pluck().get(hashToken(token));
+    expect(familyOf(train)).toBeUndefined();
     expect((await s.call('/user/user/getUserData', {}, neighbour)).code).toBe(200);
-    expect(familyOf.get(staff)).toBe('staff');
+    expect(familyOf(staff)).toBe('staff');
   });
 
   it.each([
@@ -216,15 +281,53 @@ describe('signing out', () => {
     expect((await logout(token)).code).toBe(200);
   });
 
-  it('hands out a running training token again rather than one per start, and a new one near its end', async () => {
+  it("ends the grid-member sessions of the citizen's own record, and not another member's", async () => {
+    const gridToken = async (phone: string) => {
+      const citizen = await s.signIn(phone);
+      const r = await s.call<{ access_token: string }>('/grid/login/onLoginFromUser', { 'access-token': citizen.access_token });
+      return { citizen: citizen.access_token, grid: r.data.access_token };
+    };
+    const lihua = await gridToken('13800000002');
+    const other = await gridToken('13800000005');
+    const byCode = (
+      await s.mint(
+        'grid',
+        s.app.ctx.db.prepare("SELECT gridman_id FROM gridman WHERE gridman_phone = '13800000002'").pluck().get() as number,
+      )
+    ).token;
+    const member = (token: string) => s.call('/grid/gridman/getGridmanData', {}, token).then((r) => r.code);
+    expect(await member(lihua.grid)).toBe(200);
+
+    expect((await logout(lihua.citizen)).code).toBe(200);
+    expect(await member(lihua.grid)).toBe(401);
+    expect(await member(byCode)).toBe(401);
+    expect(await member(other.grid)).toBe(200);
+  });
+});
+
+describe('exchanged tokens', () => {
+  it('are made anew by each exchange, every one valid, at most MAX_EXCHANGED of one citizen', async () => {
     const { user_id, access_token } = await s.signIn('13800000001');
-    const first = (await exchange(access_token)).data.access_token;
-    expect((await exchange(access_token)).data.access_token).toBe(first);
+    const exchange = () =>
+      s.call<{ access_token: string }>('/train/login/onLoginFromUser', { 'access-token': access_token }).then((r) => r.data.access_token);
     const trains = () =>
-      s.app.ctx.db.prepare("SELECT COUNT(*) FROM session WHERE family = 'train' AND subject_id = ?").pluck().get(user_id);
-    expect(trains()).toBe(1);
-    s.app.ctx.db.prepare('UPDATE session SET expire_time = ? WHERE token = ?').run(Math.floor(Date.now() / 1000) + 3600, first);
-    expect((await exchange(access_token)).data.access_token).not.toBe(first);
+      s.app.ctx.db.prepare("SELECT COUNT(*) FROM auth_session WHERE family = 'train' AND subject_id = ?").pluck().get(user_id);
+    const first = await exchange();
+    const second = await exchange();
+    expect(second).not.toBe(first);
+    const valid = (token: string) => s.call('/train/exam/getExamList', { limit: 4 }, token).then((r) => r.code);
+    expect([await valid(first), await valid(second)]).toEqual([200, 200]);
+    for (let i = 2; i < MAX_EXCHANGED; i++) await exchange();
+    expect(trains()).toBe(MAX_EXCHANGED);
+    expect(await valid(first)).toBe(200);
+    await exchange();
+    expect(trains()).toBe(MAX_EXCHANGED);
+    expect([await valid(first), await valid(second)]).toEqual([401, 200]);
+    // Another citizen's tokens are not counted against this one's.
+    const neighbour = await s.signIn('13800000002');
+    const theirs = (await s.call<{ access_token: string }>('/train/login/onLoginFromUser', { 'access-token': neighbour.access_token })).data
+      .access_token;
+    expect(await valid(theirs)).toBe(200);
   });
 });
 

@@ -15,6 +15,18 @@ const testMode = process.env.VELMORA_TEST_MODE === '1';
 // The two demo doors: the carrier stand-in, and SMS codes printed here instead of sent.
 const smsConsole = process.env.VELMORA_SMS_CONSOLE !== '0';
 
+/** VELMORA_TRUST_PROXY: a hop count, or the proxies' addresses and networks joined by ","; "true" trusts every hop. */
+function trustProxy(value = ''): boolean | number | string[] {
+  const v = value.trim();
+  if (!v || v === 'false' || v === '0') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+}
+
 const app = await buildServer({
   dataDir,
   staticDir,
@@ -23,6 +35,7 @@ const app = await buildServer({
   fresh: process.env.VELMORA_FRESH === '1',
   demoCarrier: process.env.VELMORA_DEMO_CARRIER !== '0',
   fileKey: process.env.VELMORA_FILE_KEY || undefined,
+  trustProxy: trustProxy(process.env.VELMORA_TRUST_PROXY),
   ...(smsConsole ? {} : { onSms: () => {} }),
 }).catch((err: unknown) => {
   // Another server holds the data folder: say which and stop, touching nothing.

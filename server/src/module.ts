@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Shape } from './envelope';
+import type { Limits } from './limits';
 
 export type Db = BetterSqlite3.Database;
 
@@ -29,6 +30,8 @@ export interface ServerContext {
   demo: DemoDoors;
   /** Key of the signatures of the file addresses the server hands out. */
   fileKey: Buffer;
+  /** The figures of the sign-in and SMS limits (`limits.ts`). */
+  limits: Limits;
 }
 
 export interface DemoDoors {

@@ -20,6 +20,8 @@ export interface RouteOptions<S extends Shape> {
   checkUserId?: boolean;
   /** The path takes a multipart upload; every other path refuses multipart bodies. */
   multipart?: boolean;
+  /** false: the reply carries a secret (a token, a ticket), so it is never kept for repeats of the request. */
+  keep?: boolean;
 }
 
 export interface Call<S extends Shape> {
@@ -93,7 +95,7 @@ export function route<S extends Shape = Record<string, never>>(
       else if (auth !== 'none') session = verifyToken(ctx.db, readToken(req), auth);
       if (session && session.family === 'user' && opts.checkUserId !== false) checkUserId(input, session);
 
-      const key = session && req.method === 'POST' ? idempotencyKey(req) : null;
+      const key = session && req.method === 'POST' && opts.keep !== false ? idempotencyKey(req) : null;
       const scope: Scope | null = key ? { family: session!.family, subject: session!.subject_id, path: url, key } : null;
       if (scope) {
         const kept = keptReply(ctx.db, scope);

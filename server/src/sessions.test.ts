@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { route } from './route';
-import { SESSION_TTL, type Family } from './sessions';
+import { hashToken, RENEWAL_GRACE, SESSION_TTL, type Family } from './sessions';
 import { testServer, type TestServer } from './test-helpers';
 
 let s: TestServer;
@@ -70,8 +70,8 @@ describe('session guards', () => {
     const { access_token } = await s.signIn('13800000001');
     const train = await s.call<{ access_token: string }>('/train/login/onLoginFromUser', { 'access-token': access_token });
     const rows = s.app.ctx.db
-      .prepare('SELECT family, expire_time - create_time AS ttl FROM session WHERE token IN (?, ?)')
-      .all(access_token, train.data.access_token);
+      .prepare('SELECT family, expire_time - create_time AS ttl FROM auth_session WHERE token_hash IN (?, ?)')
+      .all(hashToken(access_token), hashToken(train.data.access_token));
     expect(rows).toEqual(
       expect.arrayContaining([
         { family: 'user', ttl: SESSION_TTL.user },
@@ -122,5 +122,57 @@ describe('staff token renewal', () => {
     ['nothing', async () => ''],
   ])('refuses %s', async (_n, token) => {
     expect(await renew(await token())).toMatchObject({ code: 401, msg: 'Signature verification failed' });
+  });
+});
+
+describe('a renewed staff token', () => {
+  const renew = (token: string) =>
+    s.app
+      .inject({ method: 'POST', url: '/staff/login/getRefreshAccessTokenData', headers: { 'Access-Token': token } })
+      .then((r) => r.json() as { code: number; data: { access_token: string } });
+  const works = (token: string) => s.call('/probe/staff', {}, token).then((r) => r.code === 200);
+  const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000);
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('stays valid while the new one is unused, for the grace at most', async () => {
+    const old = (await s.mint('staff', 2, 600)).token;
+    const lost = (await renew(old)).data.access_token;
+    later(RENEWAL_GRACE - 5);
+    expect(await works(old)).toBe(true);
+    // The next renewal of the same old token (the reply of the first was lost) is granted and used.
+    const next = (await renew(old)).data.access_token;
+    expect(await works(next)).toBe(true);
+    expect(await works(old)).toBe(false);
+    // The renewal nobody received stays a session of its own until it runs out or the member signs out.
+    expect(await works(lost)).toBe(true);
+  });
+
+  it('ends when the grace is over even with the new token unused, although it had time left', async () => {
+    const old = (await s.mint('staff', 2, 3600)).token;
+    await renew(old);
+    later(RENEWAL_GRACE);
+    expect(await works(old)).toBe(false);
+    expect((await renew(old)).code).toBe(401);
+  });
+
+  it('lets two tabs renew at once and keeps both signed in', async () => {
+    const old = (await s.mint('staff', 2, 600)).token;
+    const [a, b] = await Promise.all([renew(old), renew(old)]);
+    expect(a.data.access_token).not.toBe(b.data.access_token);
+    expect([await works(a.data.access_token), await works(b.data.access_token), await works(old)]).toEqual([true, true, false]);
+  });
+
+  it("is not ended by the renewal or the first use of another member's token", async () => {
+    const mine = (await s.mint('staff', 2, 600)).token;
+    await renew(mine);
+    const theirs = (await s.mint('staff', 3, 600)).token;
+    expect(await works((await renew(theirs)).data.access_token)).toBe(true);
+    expect(await works(theirs)).toBe(false);
+    expect(await works(mine)).toBe(true);
   });
 });

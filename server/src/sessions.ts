@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from './envelope';
 import type { Db } from './module';
@@ -16,11 +16,25 @@ export const SESSION_TTL: Record<Family, number> = {
   train: 7 * DAY,
 };
 
+/**
+ * A renewed staff token stays valid until the new one is first used, or for this many seconds: a renewal
+ * whose reply was lost, or a second tab renewing at the same moment, does not end the session.
+ */
+export const RENEWAL_GRACE = 120;
+
+/**
+ * Training and grid-member sessions one subject may hold: the app makes them by exchanging the citizen token
+ * (the home page at every start), so a new one ends the oldest beyond these.
+ */
+export const MAX_EXCHANGED = 20;
+const CAPPED: readonly Family[] = ['train', 'grid'];
+
 export const SIGNATURE_FAILED = 'Signature verification failed';
 export const EXPIRED_TOKEN = 'Expired token';
 
 export interface Session {
-  token: string;
+  /** SHA-256 of the token: the token itself is known only to its holder. */
+  token_hash: string;
   family: Family;
   /** user_id (user, train), staff_id (staff) or gridman_id (grid). */
   subject_id: number;
@@ -28,63 +42,115 @@ export interface Session {
   expire_time: number;
 }
 
+/** A session just made: the only moment its token is known here. */
+export interface NewSession extends Session {
+  token: string;
+}
+
+// Earlier versions kept the tokens themselves in the table "session"; that table is dropped, so those sessions
+// end and their holders sign in again.
 export const sessionSchema = `
-CREATE TABLE IF NOT EXISTS session (
-  token TEXT PRIMARY KEY,
+DROP TABLE IF EXISTS session;
+CREATE TABLE IF NOT EXISTS auth_session (
+  token_hash TEXT PRIMARY KEY,
   family TEXT NOT NULL CHECK (family IN ('user', 'staff', 'grid', 'train')),
   subject_id INTEGER NOT NULL,
   expire_time INTEGER NOT NULL,
-  create_time INTEGER NOT NULL
+  create_time INTEGER NOT NULL,
+  -- the token this one renewed, until this one is first used
+  renewed_from TEXT,
+  -- set once the token is renewed: it ends at this time at the latest
+  grace_until INTEGER
 );
-CREATE INDEX IF NOT EXISTS session_subject ON session (family, subject_id);
+CREATE INDEX IF NOT EXISTS auth_session_subject ON auth_session (family, subject_id);
 `;
 
+/** 256 random bits as hex. */
 export function newToken(): string {
   return randomBytes(32).toString('hex');
 }
 
-export function createSession(db: Db, family: Family, subjectId: number, ttlSeconds = SESSION_TTL[family]): Session {
+/** What is stored of a token, a one-time token or a ticket. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+const COLUMNS = 'token_hash, family, subject_id, expire_time';
+
+export interface CreateOptions {
+  /** The hash of the token that this session renews. */
+  renewedFrom?: string;
+}
+
+export function createSession(
+  db: Db,
+  family: Family,
+  subjectId: number,
+  ttlSeconds = SESSION_TTL[family],
+  o: CreateOptions = {},
+): NewSession {
   const token = newToken();
+  const token_hash = hashToken(token);
   const now = nowSeconds();
   const expire_time = now + Math.trunc(ttlSeconds);
-  db.prepare('INSERT INTO session (token, family, subject_id, expire_time, create_time) VALUES (?, ?, ?, ?, ?)').run(
-    token,
-    family,
-    subjectId,
-    expire_time,
-    now,
-  );
-  return { token, family, subject_id: subjectId, expire_time };
+  db.prepare(
+    `INSERT INTO auth_session (token_hash, family, subject_id, expire_time, create_time, renewed_from)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(token_hash, family, subjectId, expire_time, now, o.renewedFrom ?? null);
+  if (CAPPED.includes(family)) {
+    db.prepare(
+      `DELETE FROM auth_session WHERE family = ? AND subject_id = ? AND token_hash NOT IN
+         (SELECT token_hash FROM auth_session WHERE family = ? AND subject_id = ? ORDER BY rowid DESC LIMIT ?)`,
+    ).run(family, subjectId, family, subjectId, MAX_EXCHANGED);
+  }
+  return { token, token_hash, family, subject_id: subjectId, expire_time };
 }
 
+interface Row extends Session {
+  renewed_from: string | null;
+  grace_until: number | null;
+}
+
+/** The session of a token as stored, whether or not it still runs. */
 export function findSession(db: Db, token: string): Session | undefined {
   if (!token) return undefined;
-  return db.prepare('SELECT token, family, subject_id, expire_time FROM session WHERE token = ?').get(token) as Session | undefined;
+  const row = db.prepare(`SELECT ${COLUMNS}, grace_until FROM auth_session WHERE token_hash = ?`).get(hashToken(token)) as
+    (Session & { grace_until: number | null }) | undefined;
+  if (!row) return undefined;
+  const { grace_until, ...s } = row;
+  // A renewed token past its grace has run out.
+  return grace_until !== null && grace_until < s.expire_time ? { ...s, expire_time: grace_until } : s;
 }
 
-export function revokeSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM session WHERE token = ?').run(token);
+/** Ends one session, and the unused renewals made from it. */
+export function endSession(db: Db, tokenHash: string): void {
+  db.prepare('DELETE FROM auth_session WHERE token_hash = ? OR renewed_from = ?').run(tokenHash, tokenHash);
 }
 
 /** Ends every session of one subject in the given families. */
 export function endSessions(db: Db, subjectId: number, families: readonly Family[]): void {
-  const del = db.prepare('DELETE FROM session WHERE family = ? AND subject_id = ?');
+  const del = db.prepare('DELETE FROM auth_session WHERE family = ? AND subject_id = ?');
   for (const f of families) del.run(f, subjectId);
 }
 
-/** The subject's newest session of a family that still has at least `minLeft` seconds to run. */
-export function liveSession(db: Db, family: Family, subjectId: number, minLeft: number): Session | undefined {
-  return db
-    .prepare(
-      `SELECT token, family, subject_id, expire_time FROM session
-       WHERE family = ? AND subject_id = ? AND expire_time > ? ORDER BY expire_time DESC LIMIT 1`,
-    )
-    .get(family, subjectId, nowSeconds() + minLeft) as Session | undefined;
+/**
+ * Renews a session: a new token for the same subject, while the old one stays valid until the new one (or
+ * any other renewal of it) is first used, and RENEWAL_GRACE seconds at the longest.
+ */
+export function renewSession(db: Db, old: Session): NewSession {
+  return db.transaction(() => {
+    db.prepare('UPDATE auth_session SET grace_until = ? WHERE token_hash = ? AND grace_until IS NULL').run(
+      nowSeconds() + RENEWAL_GRACE,
+      old.token_hash,
+    );
+    return createSession(db, old.family, old.subject_id, SESSION_TTL[old.family], { renewedFrom: old.token_hash });
+  })();
 }
 
 /** Drops tokens that ran out long ago; expired ones are kept a while to answer "Expired token". */
 export function pruneSessions(db: Db, keepSeconds = 30 * DAY): void {
-  db.prepare('DELETE FROM session WHERE expire_time < ?').run(nowSeconds() - keepSeconds);
+  const now = nowSeconds();
+  db.prepare('DELETE FROM auth_session WHERE expire_time < ? OR grace_until <= ?').run(now - keepSeconds, now);
 }
 
 export function readToken(req: FastifyRequest): string {
@@ -95,12 +161,27 @@ export function readToken(req: FastifyRequest): string {
 
 /** Resolves a token of the given family, or throws the refusal the app expects. */
 export function verifyToken(db: Db, token: string, family: Family): Session {
-  const s = findSession(db, token);
-  if (!s || s.family !== family) throw new ApiError(401, SIGNATURE_FAILED);
-  if (s.expire_time <= nowSeconds()) {
+  const row = token
+    ? (db.prepare(`SELECT ${COLUMNS}, renewed_from, grace_until FROM auth_session WHERE token_hash = ?`).get(hashToken(token)) as
+        Row | undefined)
+    : undefined;
+  if (!row || row.family !== family) throw new ApiError(401, SIGNATURE_FAILED);
+  const now = nowSeconds();
+  if (row.grace_until !== null && row.grace_until <= now) {
+    db.prepare('DELETE FROM auth_session WHERE token_hash = ?').run(row.token_hash);
+    throw new ApiError(401, SIGNATURE_FAILED);
+  }
+  if (row.expire_time <= now) {
     throw family === 'grid' ? new ApiError(400, EXPIRED_TOKEN) : new ApiError(401, SIGNATURE_FAILED);
   }
-  return s;
+  if (row.renewed_from !== null) {
+    // The first use of a renewed token ends the token it replaced.
+    db.transaction(() => {
+      db.prepare('DELETE FROM auth_session WHERE token_hash = ? AND grace_until IS NOT NULL').run(row.renewed_from);
+      db.prepare('UPDATE auth_session SET renewed_from = NULL WHERE token_hash = ?').run(row.token_hash);
+    })();
+  }
+  return { token_hash: row.token_hash, family: row.family, subject_id: row.subject_id, expire_time: row.expire_time };
 }
 
 function requireFamily(req: FastifyRequest, family: Family): Session {

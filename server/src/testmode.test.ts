@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './test-helpers';
 
@@ -77,6 +78,18 @@ describe('test interface', () => {
     await fault({ path: '/user/setting/getAppData', drop: true, times: 1 });
     await expect(appData()).rejects.toThrow();
     expect((await appData()).json().code).toBe(200);
+  });
+
+  it('handles the request, then drops the connection instead of the reply when asked', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/user/login/sendCodeSmsData`;
+    const post = () =>
+      fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_phone: '13800000001' }) });
+    await fault({ path: '/user/login/sendCodeSmsData', dropAfter: true, times: 1 });
+    await expect(post()).rejects.toThrow();
+    // The code was sent all the same: a second request inside the minute is refused.
+    expect((await s.call<{ code: string }>('/__test/sms', { phone: '13800000001' }, undefined, 'GET')).data.code).toMatch(/^\d{6}$/);
+    expect(await (await post()).json()).toMatchObject({ code: 400, msg: '发送过于频繁，请稍后再试' });
   });
 
   it.each([

@@ -18,6 +18,8 @@ interface Fault {
   status?: number;
   delay?: number;
   drop?: boolean;
+  /** The request is handled as usual, then the connection closes instead of the reply: a lost reply. */
+  dropAfter?: boolean;
   /** Uses left; undefined means unlimited. */
   times?: number;
 }
@@ -39,7 +41,13 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  */
 export function installTestMode(app: FastifyInstance, ctx: ServerContext, modules: readonly Module[], afterReset: () => void): void {
   const faults = new Map<string, Fault>();
+  const loseReply = new WeakSet<FastifyRequest>();
   let log: LoggedRequest[] = [];
+
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (loseReply.has(req)) req.raw.socket?.destroy();
+    return payload;
+  });
 
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(req.url);
@@ -64,6 +72,10 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext, module
     if (!fault) return;
     if (fault.times !== undefined && --fault.times <= 0) faults.delete(path);
     if (fault.delay) await sleep(fault.delay);
+    if (fault.dropAfter) {
+      loseReply.add(req);
+      return;
+    }
     if (fault.drop) {
       reply.hijack();
       reply.raw.destroy(new Error('connection dropped by test fault'));
@@ -101,6 +113,7 @@ export function installTestMode(app: FastifyInstance, ctx: ServerContext, module
         status: 'int?',
         delay: 'number?',
         drop: 'boolean?',
+        dropAfter: 'boolean?',
         times: 'int?',
       },
     },

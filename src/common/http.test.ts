@@ -357,6 +357,52 @@ describe('staff token renewal', () => {
     expect(headerOf()).toEqual({ 'access-token': '' })
   })
 
+  describe('with another tab renewing at the same moment (they share the storage)', () => {
+    beforeEach(() => {
+      fake.store.set('staff-expire-time', NOW + 100)
+      fake.setPages('/pages/my/my', '/pages/staff_h5/index/index')
+    })
+
+    it('a renewal refused because the other tab renewed first goes on with the token that tab stored', async () => {
+      fake.replyWith(RENEW, () => {
+        fake.store.set('staff-token', 'OTHER')
+        fake.store.set('staff-expire-time', NOW + 7200)
+        return { statusCode: 200, data: { code: 401, msg: 'Signature verification failed' }, header: {} }
+      })
+      fake.reply('/staff/x', ok({ done: 1 }))
+      await expect(http.staffPost({ url: '/staff/x' })).resolves.toEqual({ done: 1 })
+      expect(headerOf()).toEqual({ 'access-token': 'OTHER' })
+      expect(fake.store.get('staff-token')).toBe('OTHER')
+      expect(fake.called('router', 'redirectTo')).toEqual([])
+    })
+
+    it('a call refused with the token the other tab just replaced goes once more with the new one', async () => {
+      fake.store.set('staff-expire-time', NOW + 86400)
+      fake.replyWith(
+        '/staff/x',
+        () => {
+          fake.store.set('staff-token', 'OTHER')
+          return { statusCode: 200, data: { code: 401, msg: 'Signature verification failed' }, header: {} }
+        },
+        true,
+      )
+      fake.reply('/staff/x', ok({ done: 1 }))
+      await expect(http.staffPost({ url: '/staff/x' })).resolves.toEqual({ done: 1 })
+      expect(fake.requests.map((r) => r.header?.['access-token'])).toEqual(['OLD', 'OTHER'])
+      expect(fake.called('router', 'redirectTo')).toEqual([])
+    })
+
+    it('a refusal of the token still stored, or of a token the caller gave, is a refusal', async () => {
+      fake.store.set('staff-expire-time', NOW + 86400)
+      fake.reply('/staff/x', { code: 401, msg: 'no' })
+      await expect(http.staffPost({ url: '/staff/x' })).rejects.toEqual({ code: 401, msg: 'no' })
+      fake.store.set('staff-token', 'OTHER')
+      await expect(http.staffPost({ url: '/staff/x' }, false, false, 'GIVEN')).rejects.toEqual({ code: 401, msg: 'no' })
+      expect(fake.requests).toHaveLength(2)
+      expect(fake.called('router', 'redirectTo')).toHaveLength(2)
+    })
+  })
+
   describe('a failed renewal settles the call without sending it', () => {
     beforeEach(() => {
       fake.store.set('staff-expire-time', NOW + 100)

@@ -151,11 +151,11 @@ function handleReply(family: Family, res: PlatformResponse, raw: boolean, quiet:
   return res.data
 }
 
-async function send(family: Family, o: CallOptions, raw: boolean, quiet: boolean, session: Record<string, string>): Promise<any> {
+/** Sends one request; a transport failure is logged and rejects. */
+async function transmit(family: Family, o: CallOptions, session: Record<string, string>): Promise<PlatformResponse> {
   const base = family === 'old' ? settings.oldOrderUrl : settings.webUrl
-  let res: PlatformResponse
   try {
-    res = await network().request({
+    return await network().request({
       url: base + o.url,
       method: o.method ?? common.method,
       data: o.data,
@@ -166,7 +166,10 @@ async function send(family: Family, o: CallOptions, raw: boolean, quiet: boolean
     console.log('请求发送失败', e)
     throw e
   }
-  return handleReply(family, res, raw, quiet)
+}
+
+async function send(family: Family, o: CallOptions, raw: boolean, quiet: boolean, session: Record<string, string>): Promise<any> {
+  return handleReply(family, await transmit(family, o, session), raw, quiet)
 }
 
 /** True when the staff token runs out within three hours (or has run out). */
@@ -182,17 +185,25 @@ type Renewal =
   | { kind: 'status'; status: number }
   | { kind: 'refused' | 'failed'; body: any; told: boolean }
 
-// The renewal under way: the server ends the old token when it hands out a new one, so calls made together
-// near the expiry share one renewal instead of each renewing with a token that another has just ended.
+// The renewal under way: calls made together near the expiry share one renewal and go on with its one new
+// token. The server keeps the old token valid until the new one is first used (two minutes at most), so a
+// lost reply or another tab renewing at the same moment does not end the session.
 let renewal: Promise<Renewal> | null = null
 
+/** A staff token other than the one a request went with is stored now: another tab renewed in the meantime. */
+function renewedElsewhere(sent: string): boolean {
+  const now = text(KEY.staffToken)
+  return now !== '' && now !== sent
+}
+
 async function askRenewal(): Promise<Renewal> {
+  const sent = text(KEY.staffToken)
   let res: PlatformResponse
   try {
     res = await network().request({
       url: settings.webUrl + '/staff/login/getRefreshAccessTokenData',
       method: 'POST',
-      header: { 'Access-Token': text(KEY.staffToken) },
+      header: { 'Access-Token': sent },
       timeout: TIMEOUT,
     })
   } catch (e) {
@@ -207,6 +218,8 @@ async function askRenewal(): Promise<Renewal> {
     return { kind: 'renewed' }
   }
   if (body && codeIs(body.code, 401)) {
+    // Refused because another tab's renewal was used first: go on with the token that tab stored.
+    if (renewedElsewhere(sent)) return { kind: 'renewed' }
     storage().set(KEY.staffToken, '')
     return { kind: 'refused', body, told: false }
   }
@@ -266,7 +279,15 @@ const staffPost: FamilyCall = async (options: CallOptions, raw = false, quiet = 
   if (isTokenExpired() && text(KEY.staffToken)) {
     await renewStaffToken(raw, quiet)
   }
-  return send('staff', options, raw, quiet, { 'access-token': String(tokenOverride || '') || text(KEY.staffToken) })
+  const override = String(tokenOverride || '')
+  const sent = override || text(KEY.staffToken)
+  let res = await transmit('staff', options, { 'access-token': sent })
+  // A refusal of the token that another tab has just renewed: the server refused before acting, so the call
+  // goes once more with the new token.
+  if (!override && res.statusCode === 200 && codeIs(envelopeOf(res)?.code, 401) && renewedElsewhere(sent)) {
+    res = await transmit('staff', options, { 'access-token': text(KEY.staffToken) })
+  }
+  return handleReply('staff', res, raw, quiet)
 }
 
 /** Grid-member family; `withToken` false sends no session header (the token exchange). */

@@ -80,6 +80,24 @@ export function signOut(): void {
   for (const key of [KEY.userId, KEY.token, KEY.examToken, KEY.staffToken, KEY.staffExpireTime, KEY.gridmanToken]) storage().set(key, '')
 }
 
+/** Stores a staff session the server handed out (the sign-in, a password change). */
+export function keepStaffSession(d: { access_token: string; expire_time: number }): void {
+  storage().set(KEY.staffToken, d.access_token)
+  storage().set(KEY.staffExpireTime, d.expire_time)
+}
+
+/**
+ * Signs the staff member out on this device: the server ends the session (told quietly, with the token
+ * that was stored), and "staff-token" is emptied at once; "staff-expire-time" stays. The token is taken
+ * from storage first, so the call neither renews it nor is held up by a renewal.
+ */
+export function staffSignOut(): void {
+  const token = stored(KEY.staffToken)
+  storage().set(KEY.staffToken, '')
+  if (!token) return
+  http.staffPost({ url: '/staff/login/onLogout' }, true, true, token).catch((e) => console.log('退出登录通知失败', errorText(e)))
+}
+
 function currentRoute(): string {
   const pages = router().getCurrentPages()
   return (pages[pages.length - 1]?.route ?? '').replace(/^\//, '')

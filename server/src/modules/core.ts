@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db, Module } from '../module';
-import { demoPassword, hashPassword } from '../password';
+import { demoPassword, hashPasswordSync } from '../password';
 import { route } from '../route';
 import { pruneReplies, idempotencySchema } from '../idempotency';
 import { pruneSessions, sessionSchema } from '../sessions';
@@ -375,7 +375,7 @@ const hashCache = new Map<string, string>();
 function seededHash(account: string, password: string): string {
   const key = `${account}\u0000${password}`;
   let h = hashCache.get(key);
-  if (!h) hashCache.set(key, (h = hashPassword(password)));
+  if (!h) hashCache.set(key, (h = hashPasswordSync(password)));
   return h;
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHONES, testServer, type TestServer } from '../../test-helpers';
-import { SMS_GONE, SMS_WRONG } from '../sms';
+import { SMS_WRONG } from '../sms';
 import { ALREADY_APPLIED, ALREADY_PASSED } from './application';
 import { DELAY_HOURS } from './approvals';
 import { OWN_NUMBER_ONLY } from './orders';
@@ -143,13 +143,15 @@ describe('the application and its audit', () => {
 });
 
 describe('the grid-member session', () => {
-  it("is exchanged from a citizen token for that citizen's own record, one token per visit", async () => {
+  it("is exchanged from a citizen token for that citizen's own record, each exchange's token staying valid", async () => {
     const citizen = await s.signIn(PHONES.leader);
     const first = await s.call<{ access_token: string }>('/grid/login/onLoginFromUser', { 'access-token': citizen.access_token });
     const second = await s.call<{ access_token: string }>('/grid/login/onLoginFromUser', { 'access-token': citizen.access_token });
-    expect(second.data.access_token).toBe(first.data.access_token);
-    const me = await s.call<{ gridman: Row }>('/grid/gridman/getGridmanData', {}, first.data.access_token);
-    expect(me.data.gridman).toMatchObject({ gridman_id: LIHUA(), gridman_name: '李华' });
+    expect(second.data.access_token).not.toBe(first.data.access_token);
+    for (const token of [first.data.access_token, second.data.access_token]) {
+      const me = await s.call<{ gridman: Row }>('/grid/gridman/getGridmanData', {}, token);
+      expect(me.data.gridman).toMatchObject({ gridman_id: LIHUA(), gridman_name: '李华' });
+    }
   });
 
   it.each([
@@ -184,7 +186,7 @@ describe('the grid-member session', () => {
     expect(await smsCode('13912345678')).toBeUndefined();
     expect(await s.call('/grid/login/onLoginByCode', { gridman_phone: '13912345678', sms_code: '123456' })).toMatchObject({
       code: 400,
-      msg: SMS_GONE,
+      msg: SMS_WRONG,
     });
     expect((await s.call('/grid/login/sendCodeSmsData', { gridman_phone: PHONES.pending })).code).toBe(200);
     expect(await smsCode(PHONES.pending)).toBeUndefined();

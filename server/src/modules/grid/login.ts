@@ -2,13 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../envelope';
 import type { ServerContext } from '../../module';
 import { route } from '../../route';
-import { createSession, liveSession, verifyToken } from '../../sessions';
-import { sendSmsCode, verifySmsCode, SMS_WRONG } from '../sms';
+import { createSession, verifyToken } from '../../sessions';
+import { checkSmsAddress, sendSmsCode, verifySmsCode, SMS_WRONG } from '../sms';
 import { AUDIT_PASSED, NOT_A_GRIDMAN } from './record';
 import { mobile } from './fields';
-
-/** A grid-member token handed out again by the exchange while it has more than this many seconds to run. */
-export const REUSE_MIN_LEFT = 86400;
 
 /** An approved, active member with this phone number. */
 const memberByPhone = `SELECT gridman_id FROM gridman WHERE gridman_phone = ? AND gridman_audit_status = ${AUDIT_PASSED} AND gridman_status = 1
@@ -16,23 +13,25 @@ const memberByPhone = `SELECT gridman_id FROM gridman WHERE gridman_phone = ? AN
 
 export function gridLoginRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The citizen token sent in the body stands for the citizen; the grid-member session belongs to that
-  // citizen's own grid-member record. A token still valid for more than a day is handed out again, so the
-  // exchanges of one visit agree on one token.
+  // citizen's own grid-member record. Each exchange makes a new token and ends none: two exchanges at once
+  // (the centre's load and show, two tabs) or one whose reply was lost leave every token handed out valid.
   route(app, 'POST', '/grid/login/onLoginFromUser', { body: { 'access-token': { kind: 'string?', trim: true, maxChars: 200 } } }, (c) => {
     const citizen = verifyToken(c.db, c.body['access-token'] ?? '', 'user');
     const g = c.db
       .prepare('SELECT gridman_id FROM gridman WHERE user_id = ? AND gridman_audit_status = ? AND gridman_status = 1')
       .get(citizen.subject_id, AUDIT_PASSED) as { gridman_id: number } | undefined;
     if (!g) throw new ApiError(400, NOT_A_GRIDMAN);
-    const s = liveSession(c.db, 'grid', g.gridman_id, REUSE_MIN_LEFT) ?? createSession(c.db, 'grid', g.gridman_id);
+    const s = createSession(c.db, 'grid', g.gridman_id);
     return { access_token: s.token, expire_time: s.expire_time };
   });
 
-  // The code goes only to a number on record of an approved member; any other number gets the same answer
-  // and no code, so the reply tells nobody whose number belongs to a grid member.
-  route(app, 'POST', '/grid/login/sendCodeSmsData', { body: { gridman_phone: mobile('请输入手机号') } }, (c) => {
+  // The code goes only to a number on record of an approved member. Any other number is counted and
+  // answered alike (the same limits, a code that nobody knows and that is never sent), so neither the reply
+  // nor a later sign-in try tells anybody whose number belongs to a grid member.
+  route(app, 'POST', '/grid/login/sendCodeSmsData', { body: { gridman_phone: mobile('请输入手机号') } }, async (c) => {
+    await checkSmsAddress(c.req);
     const g = c.db.prepare(memberByPhone).get(c.body.gridman_phone) as { gridman_id: number } | undefined;
-    if (g) sendSmsCode(ctx, c.body.gridman_phone, 'grid_login');
+    sendSmsCode(ctx, c.body.gridman_phone, 'grid_login', { deliver: !!g });
   });
 
   route(

@@ -135,7 +135,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // What the notification mini program is opened with instead of the member's token: a ticket that binds the
   // WeChat account it is redeemed from, once, within TICKET_TTL_MS.
-  route(app, 'POST', '/grid/gridman/getWechatTicketData', { auth: 'grid' }, (c) => {
+  route(app, 'POST', '/grid/gridman/getWechatTicketData', { auth: 'grid', keep: false }, (c) => {
     const me = sessionGridman(c.db, c.subject);
     const ticket = randomBytes(16).toString('hex');
     const expire = Date.now() + TICKET_TTL_MS;

@@ -5,7 +5,7 @@ import { callRoutes } from './call';
 import { centreRoutes } from './centre';
 import { detailRoutes } from './detail';
 import { listRoutes } from './lists';
-import { staffLoginRoutes } from './login';
+import { loginSchema, staffLoginRoutes, sweepFailures } from './login';
 import { pickerRoutes } from './pickers';
 import { profileRoutes, profileSchema } from './profile';
 
@@ -17,9 +17,9 @@ export { maskPhone, sessionStaff, staffRecord, type StaffRecord } from './record
  */
 export const staff: Module = {
   name: 'staff',
-  schema: profileSchema,
+  schema: profileSchema + loginSchema,
   routes(app, ctx) {
-    staffLoginRoutes(app, ctx);
+    staffLoginRoutes(app);
     centreRoutes(app);
     listRoutes(app);
     approvalRoutes(app);
@@ -31,4 +31,5 @@ export const staff: Module = {
       if (!ctx.testMode) console.log(line);
     });
   },
+  sweep: sweepFailures,
 };

@@ -2,11 +2,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, type FieldSpec } from '../../envelope';
 import type { ServerContext } from '../../module';
-import { hashPassword, verifyPassword } from '../../password';
+import { hashPassword } from '../../password';
 import { route } from '../../route';
+import { createSession, endSessions } from '../../sessions';
 import { nowSeconds } from '../../time';
 import { MOBILE_RE } from '../../../../wire/phone';
 import { sendSmsCode, verifySmsCode } from '../sms';
+import { checkStaffPassword } from './login';
 import { sessionStaff, staffRecord } from './record';
 
 /** What the profile's SMS codes are for: the password and the profile itself. */
@@ -65,6 +67,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/staff/staff/updateStaffPasswordData',
     {
       auth: 'staff',
+      keep: false,
       body: {
         staff_password_old: newPassword('请输入原密码'),
         staff_password: newPassword('请输入新密码'),
@@ -72,16 +75,24 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
         sms_code: code,
       },
     },
-    (c) => {
+    // A wrong old password counts towards the account's lock-out like a wrong sign-in. The change ends every
+    // session of the member; the device that made it goes on with the fresh one in the reply.
+    async (c) => {
       const b = c.body;
       if (b.staff_password !== b.staff_password_reply) throw new ApiError(400, '两次输入的密码不一致！');
       const length = [...b.staff_password].length;
       if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new ApiError(400, PASSWORD_LENGTH);
       const me = sessionStaff(c.db, c.subject);
       const stored = c.db.prepare('SELECT staff_password FROM staff WHERE staff_id = ?').pluck().get(me.staff_id) as string;
-      if (!verifyPassword(b.staff_password_old, stored)) throw new ApiError(400, OLD_PASSWORD_WRONG);
+      await checkStaffPassword(c.req, me.staff_account, b.staff_password_old, stored, OLD_PASSWORD_WRONG);
       verifySmsCode(c.db, me.staff_phone, PROFILE_CODE, b.sms_code);
-      c.db.prepare('UPDATE staff SET staff_password = ? WHERE staff_id = ?').run(hashPassword(b.staff_password), me.staff_id);
+      const hash = await hashPassword(b.staff_password);
+      return c.db.transaction(() => {
+        c.db.prepare('UPDATE staff SET staff_password = ? WHERE staff_id = ?').run(hash, me.staff_id);
+        endSessions(c.db, me.staff_id, ['staff']);
+        const s = createSession(c.db, 'staff', me.staff_id);
+        return { access_token: s.token, expire_time: s.expire_time };
+      })();
     },
   );
 
@@ -143,7 +154,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // The WeChat notice mini program binds the staff member's account with a ticket: short-lived, good once,
   // and never the session token itself.
-  route(app, 'POST', '/staff/staff/getWechatBindTicket', { auth: 'staff' }, (c) => {
+  route(app, 'POST', '/staff/staff/getWechatBindTicket', { auth: 'staff', keep: false }, (c) => {
     const me = sessionStaff(c.db, c.subject);
     const ticket = randomBytes(24).toString('hex');
     const expire_time = nowSeconds() + BIND_TICKET_TTL;

@@ -2,7 +2,8 @@
 import dayjs from 'dayjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test-helpers';
-import { BAD_LOGIN, LOOKUP_LIMIT, LOOKUP_TOO_OFTEN } from './login';
+import { DEFAULT_LIMITS } from '../../limits';
+import { BAD_LOGIN, LOOKUP_TOO_OFTEN } from './login';
 import { OWN_NUMBER_ONLY } from './call';
 
 let s: TestServer;
@@ -54,24 +55,34 @@ describe('staff sign-in', () => {
     expect(await s.call('/staff/login/getStaffNeedcodeData', { staff_account: account })).toMatchObject({ code: 200, data });
   });
 
-  it('limits the need-code lookups of one client', async () => {
-    for (let i = 0; i < LOOKUP_LIMIT; i++)
-      expect((await s.call('/staff/login/getStaffNeedcodeData', { staff_account: `a${i}` })).code).toBe(200);
-    expect(await s.call('/staff/login/getStaffNeedcodeData', { staff_account: 'xicheng01' })).toMatchObject({
-      code: 400,
-      msg: LOOKUP_TOO_OFTEN,
-    });
+  it('limits the need-code lookups per account, and per client only beyond what an office makes', async () => {
+    const lookup = (staff_account: string, remoteAddress = '10.1.0.1') =>
+      s.app
+        .inject({ method: 'POST', url: '/staff/login/getStaffNeedcodeData', payload: { staff_account }, remoteAddress })
+        .then((r) => r.json() as { code: number; msg: string });
+    const { max } = DEFAULT_LIMITS.staffLookupPerAccount;
+    for (let i = 0; i < max; i++) expect((await lookup('donghua01', `10.2.0.${i}`)).code).toBe(200);
+    // The same account from yet another address, and another account from the same address.
+    expect(await lookup('donghua01', '10.2.1.1')).toMatchObject({ code: 400, msg: LOOKUP_TOO_OFTEN });
+    expect(await lookup('xicheng01', '10.2.0.1')).toMatchObject({ code: 200, data: { staff_needcode: 1 } });
+
+    const office = DEFAULT_LIMITS.staffLookupPerAddress.max;
+    expect(office).toBeGreaterThanOrEqual(100);
+    for (let i = 1; i < office; i++) expect((await lookup(`colleague${i % 40}`)).code).toBe(200);
+    expect((await lookup('xicheng01')).code).toBe(200);
+    expect(await lookup('city01')).toMatchObject({ code: 400, msg: LOOKUP_TOO_OFTEN });
+    expect((await lookup('city01', '10.1.0.2')).code).toBe(200);
   });
 
   it('refuses an unknown account and a wrong password alike, and makes no session', async () => {
-    const before = db().prepare("SELECT COUNT(*) FROM session WHERE family = 'staff'").pluck().get();
+    const before = db().prepare("SELECT COUNT(*) FROM auth_session WHERE family = 'staff'").pluck().get();
     for (const body of [
       { staff_account: 'nobody01', staff_password: PASSWORD },
       { staff_account: 'donghua01', staff_password: 'wrong' },
     ]) {
       expect(await s.call('/staff/login/onLogin', { ...body, staff_phone: '', sms_code: '' })).toMatchObject({ code: 400, msg: BAD_LOGIN });
     }
-    expect(db().prepare("SELECT COUNT(*) FROM session WHERE family = 'staff'").pluck().get()).toBe(before);
+    expect(db().prepare("SELECT COUNT(*) FROM auth_session WHERE family = 'staff'").pluck().get()).toBe(before);
   });
 
   it('signs an account without a code in by password; the session runs two days and reads the own record', async () => {

@@ -392,7 +392,7 @@ describe('the staff profile', () => {
     expect((await change({ sms_code: await code() })).code).toBe(200);
     const stored = db().prepare("SELECT staff_password FROM staff WHERE staff_account = 'donghua01'").pluck().get() as string;
     expect(stored).toMatch(/^scrypt\$16384\$/);
-    expect(verifyPassword('Harbour#2027', stored)).toBe(true);
+    expect(await verifyPassword('Harbour#2027', stored)).toBe(true);
     expect((await s.call('/staff/login/onLogin', { staff_account: 'donghua01', staff_password: 'Harbour#2027' })).code).toBe(200);
   });
 

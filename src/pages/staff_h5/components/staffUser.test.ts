@@ -107,3 +107,48 @@ describe('the password dialog of the profile tab', () => {
     vi.useRealTimers()
   })
 })
+
+describe('the session of the profile tab', () => {
+  const LOGOUT = '/staff/login/onLogout'
+
+  it.each([
+    ['a token with a day left', 86400],
+    ['a token about to be renewed', 60],
+  ])('退出登录 ends %s on the server, then clears it and opens the sign-in; the expiry stays', async (_n, left) => {
+    fake.reply(LOGOUT, ok())
+    const w = mount(staffUser, { global: { stubs: { teleport: true } } })
+    await flushPromises()
+    const expiry = Math.floor(Date.now() / 1000) + left
+    fake.store.set('staff-expire-time', expiry)
+    fake.requests.splice(0)
+    await w.find('[data-testid="staff-logout"]').trigger('click')
+    await flushPromises()
+    fake.modals.at(-1)!.confirm()
+    await flushPromises()
+    expect(fake.requests.map((r) => [r.url.replace(/^.*(\/staff\/)/, '$1'), r.header?.['access-token']])).toEqual([[LOGOUT, 'T']])
+    expect(fake.store.get('staff-token')).toBe('')
+    expect(fake.store.get('staff-expire-time')).toBe(expiry)
+    expect(fake.called('router', 'redirectTo')).toEqual([['/pages/staff_h5/login/login']])
+  })
+
+  it('退出登录 cancelled sends nothing and keeps the session', async () => {
+    const w = mount(staffUser, { global: { stubs: { teleport: true } } })
+    await flushPromises()
+    await w.find('[data-testid="staff-logout"]').trigger('click')
+    await flushPromises()
+    fake.modals.at(-1)!.cancel()
+    await flushPromises()
+    expect(count(LOGOUT)).toBe(0)
+    expect(fake.store.get('staff-token')).toBe('T')
+  })
+
+  it('keeps the fresh session that a password change answers, the others having ended', async () => {
+    fake.reply('/staff/staff/updateStaffPasswordData', ok({ access_token: 'FRESH', expire_time: 1_900_000_000 }))
+    const w = await open()
+    await fill(w, { 'password-old': 'Ostrel#2026', 'password-new': 'Harbour#27', 'password-reply': 'Harbour#27', 'password-code': '1' })
+    await w.find('[data-testid="password-submit"]').trigger('click')
+    await flushPromises()
+    expect(fake.store.get('staff-token')).toBe('FRESH')
+    expect(fake.store.get('staff-expire-time')).toBe(1_900_000_000)
+  })
+})

@@ -92,6 +92,45 @@ describe('the staff sign-in page', () => {
     expect(JSON.stringify(vi.mocked(console.log).mock.calls)).not.toContain('secret-pw')
   })
 
+  it.each([
+    ['HTTP 500', () => fake.reply(LOGIN, 'Internal Server Error', 500), '服务暂时不可用'],
+    ['a dropped connection', () => fake.failTransport(LOGIN), '网络异常，请稍后重试'],
+    ['a refusal', () => fake.reply(LOGIN, { code: 400, msg: '密码错误次数过多，请2分钟后再试' }), '密码错误次数过多，请2分钟后再试'],
+  ])('tells a sign-in that failed with %s, once, and frees the button', async (_n, failWith, told) => {
+    const { w, fill, tap } = await open(0, '')
+    await fill('staff-password', 'Ostrel#2026')
+    failWith()
+    await tap('staff-login')
+    expect(toasts()).toEqual([told])
+    expect(w.find('[data-testid="staff-login"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    ['the need-code lookup failed', () => fake.reply(NEED, { code: 400, msg: '操作过于频繁，请稍后再试' })],
+    ['the account was changed after the lookup', () => fake.reply(NEED, ok({ staff_phone: '', staff_needcode: 0 }))],
+  ])('shows the phone and code rows when a sign-in is answered 请输入验证码 after %s', async (_n, lookup) => {
+    lookup()
+    const w = await mountPage(login)
+    await w.find('[data-testid="staff-account"] input').setValue('xicheng01')
+    await w.find('[data-testid="staff-account"] input').trigger('blur')
+    await w.find('[data-testid="staff-password"] input').setValue('Ostrel#2026')
+    await flushPromises()
+    expect(w.find('[data-testid="staff-code"]').exists()).toBe(false)
+    fake.reply(LOGIN, { code: 400, msg: '请输入验证码', data: { staff_needcode: 1, staff_phone: '139****0004' } }, 200, true)
+    await w.find('[data-testid="staff-login"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="staff-code"]').exists()).toBe(true)
+    expect((w.find('[data-testid="staff-phone"] input').element as HTMLInputElement).value).toBe('139****0004')
+
+    // With the code typed the next sign-in goes through.
+    await w.find('[data-testid="staff-code"] input').setValue('123456')
+    fake.reply(LOGIN, ok({ access_token: 'T', expire_time: 1900000000 }))
+    await w.find('[data-testid="staff-login"]').trigger('click')
+    await flushPromises()
+    expect(sent(LOGIN).at(-1)).toMatchObject({ staff_account: 'xicheng01', sms_code: '123456' })
+    expect(fake.called('router', 'redirectTo')).toEqual([['/pages/staff_h5/index/index']])
+  })
+
   it('退出 starts the app again on the home tab', async () => {
     const { tap } = await open(0, '')
     await tap('staff-esc')
