@@ -41,6 +41,8 @@ async function start(waitReady = true): Promise<Server> {
       VELMORA_TEST_MODE: '1',
       VELMORA_STATIC_DIR: path.join(dataDir, 'none'),
       VELMORA_SMS_CONSOLE: '0',
+      // The citizens below sign in from addresses of their own, named by this (loopback) proxy.
+      VELMORA_TRUST_PROXY: '127.0.0.1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -95,9 +97,10 @@ describe('a server killed in the middle of a burst of appeals', () => {
     const tokens = new Map<number, string>();
     for (const id of citizens) {
       const phone = `1770000${String(id).padStart(4, '0')}`;
-      await post(first.origin, '/user/login/sendCodeSmsData', { user_phone: phone });
+      const from = { 'x-forwarded-for': `198.51.100.${id + 1}` };
+      await post(first.origin, '/user/login/sendCodeSmsData', { user_phone: phone }, from);
       const sms = await fetch(`${first.origin}/__test/sms?phone=${phone}`).then((r) => r.json() as Promise<{ data: { code: string } }>);
-      const signed = await post(first.origin, '/user/login/onLoginByCode', { user_phone: phone, sms_code: sms.data.code });
+      const signed = await post(first.origin, '/user/login/onLoginByCode', { user_phone: phone, sms_code: sms.data.code }, from);
       tokens.set(id, (signed.body.data as { access_token: string }).access_token);
     }
     const sends = citizens.flatMap((id) => [0, 1, 2].map((k) => ({ id, key: `burst-${id}-${k}` })));
