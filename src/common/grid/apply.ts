@@ -3,7 +3,7 @@ import http from '@/common/http'
 import type { Submission } from '@/common/form/submission'
 import { errorText } from '@/common/errors'
 import { refreshUserRecords } from '@/common/session'
-import { gridmanTexts } from '@/common/form/gridman'
+import { gridmanTexts } from './gridman'
 
 /**
  * After an accepted application or re-application: the citizen's records are read again into the store and
