@@ -179,6 +179,26 @@ describe("the grid member's applications", () => {
   })
 })
 
+describe('a failed first load of either list', () => {
+  it.each([
+    ['orders', gridOrder, LIST, { order: rows(1) }, 'order-row'],
+    ['applications', gridApproval, '/grid/approval_gridman/getApprovalList', { approval: [{ approval_id: 1 }] }, 'approval-item'],
+  ] as const)('of %s shows the retry state, not the empty mark, until 重新加载 brings rows', async (_n, tab, path, reply, row) => {
+    fake.failTransport(path)
+    const w = mount(tab as typeof gridOrder, { global: { stubs: { teleport: true } } })
+    await flushPromises()
+    expect(w.find('[data-testid="list-empty"]').exists()).toBe(false)
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(true)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
+    fake.clearReplies()
+    fake.reply(path, ok(reply))
+    await w.get('[data-testid="load-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(w.findAll(`[data-testid="${row}"]`)).toHaveLength(1)
+  })
+})
+
 const RECORD = {
   gridman_id: 6,
   gridman_name: '刘洋',
@@ -267,11 +287,23 @@ describe('the mine tab', () => {
     expect(fake.called('router', 'redirectTo')).toEqual([['/pages/gridman_h5/login/login']])
   })
 
+  it('tells a record that cannot be read and offers to ask again', async () => {
+    fake.reply('/grid/gridman/getGridmanData', {}, 500, true)
+    const w = await mine()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['服务暂时不可用'])
+    expect(w.find('[data-testid="grid-user"]').exists()).toBe(false)
+    await w.get('[data-testid="load-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="grid-user"]').exists()).toBe(true)
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
   it('stays hidden and changes nothing when the token is reported expired', async () => {
     fake.reply('/grid/gridman/getGridmanData', { code: 400, msg: 'Expired token', data: {} })
     const w = mount(gridUser)
     await flushPromises()
     expect(w.find('[data-testid="grid-user"]').exists()).toBe(false)
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
     expect(w.vm.$store.gridman_data).toEqual({})
   })
 })
