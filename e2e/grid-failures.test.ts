@@ -79,6 +79,15 @@ async function appealForm(page: Page): Promise<Locator> {
   return pageOf(page, APPEAL)
 }
 
+/** The form's button is tapped, and after the failure it can be tapped again on the same page. */
+const submitStays = (form: string, button: string) => ({
+  act: (page: Page) => pageOf(page, form).getByTestId(button).click(),
+  after: async (page: Page) => {
+    await expect.poll(() => pageOf(page, form).getByTestId(button).isEnabled()).toBe(true)
+    expect(await route(page)).toBe(form)
+  },
+})
+
 /**
  * One request of a page: `open` brings the page up (for a first load, the fault is already set), `act`
  * sends the request (for an action, after the fault is set), `after` checks what stays on screen.
@@ -229,11 +238,7 @@ const CASES: [string, Case][] = [
         await edit.getByTestId('gedit-code').locator('input').fill('123456')
         return page
       },
-      act: (page) => pageOf(page, EDIT).getByTestId('gedit-submit').click(),
-      after: async (page) => {
-        await expect.poll(() => pageOf(page, EDIT).getByTestId('gedit-submit').isEnabled()).toBe(true)
-        expect(await route(page)).toBe(EDIT)
-      },
+      ...submitStays(EDIT, 'gedit-submit'),
     },
   ],
   [
@@ -246,11 +251,7 @@ const CASES: [string, Case][] = [
         await fillApplication(pageOf(page, APPLY))
         return page
       },
-      act: (page) => pageOf(page, APPLY).getByTestId('gm-submit').click(),
-      after: async (page) => {
-        await expect.poll(() => pageOf(page, APPLY).getByTestId('gm-submit').isEnabled()).toBe(true)
-        expect(await route(page)).toBe(APPLY)
-      },
+      ...submitStays(APPLY, 'gm-submit'),
     },
   ],
   [
@@ -268,11 +269,7 @@ const CASES: [string, Case][] = [
         await fillApplication(pageOf(page, REAPPLY))
         return page
       },
-      act: (page) => pageOf(page, REAPPLY).getByTestId('gm-submit').click(),
-      after: async (page) => {
-        await expect.poll(() => pageOf(page, REAPPLY).getByTestId('gm-submit').isEnabled()).toBe(true)
-        expect(await route(page)).toBe(REAPPLY)
-      },
+      ...submitStays(REAPPLY, 'gm-submit'),
     },
   ],
   [
@@ -306,11 +303,7 @@ const CASES: [string, Case][] = [
         await form.getByTestId('older-text').locator('textarea').fill('人民路路灯一周未亮。')
         return page
       },
-      act: (page) => pageOf(page, APPEAL).getByTestId('older-submit').click(),
-      after: async (page) => {
-        await expect.poll(() => pageOf(page, APPEAL).getByTestId('older-submit').isEnabled()).toBe(true)
-        expect(await route(page)).toBe(APPEAL)
-      },
+      ...submitStays(APPEAL, 'older-submit'),
     },
   ],
 ]
