@@ -238,6 +238,8 @@ describe('handling an assignment', () => {
     await detail.getByTestId('initiate-call-open').click()
     const call = page.getByTestId('initiate-call-modal')
     await expect.poll(() => call.getByTestId('initiate-call-number').locator('input').inputValue()).toBe(MEMBER)
+    // The server bridges only the number on record, and the dialog says so.
+    expect(await call.getByText('通话只能从您登记的手机号发起', { exact: false }).count()).toBe(1)
     await stack.checkA11y(page)
     await call.getByRole('button', { name: '发起通话' }).click()
     await toast(page, '发起成功').waitFor()

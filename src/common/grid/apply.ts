@@ -1,9 +1,9 @@
 import { dialogs } from '@/platform'
 import http from '@/common/http'
 import type { Submission } from '@/common/form/submission'
-import { errorText } from '@/common/errors'
+import { errorText, tellFailure } from '@/common/errors'
 import { refreshUserRecords } from '@/common/session'
-import { gridmanTexts } from '@/common/form/gridman'
+import { gridmanTexts } from './gridman'
 
 /**
  * After an accepted application or re-application: the citizen's records are read again into the store and
@@ -28,9 +28,16 @@ export const BACK_AFTER_MS = 1500
 
 /**
  * Sends an application or re-application once through the citizen call and, when the server accepts it,
- * refreshes the records and tells the success (`afterApplied`). Resolves true when the page may go back.
+ * refreshes the records and tells the success (`afterApplied`); a failure is told. Resolves true when the page may
+ * go back.
  */
 export async function sendApplication(submission: Submission, url: string, data: Record<string, unknown>): Promise<boolean> {
   const outcome = await submission.run((header) => http.request({ url, data, header }))
-  return outcome?.ok ? afterApplied() : false
+  if (!outcome) return false
+  if (!outcome.ok) {
+    // The client has shown a refusal's message; no reply or an HTTP status is told here.
+    tellFailure(outcome.error)
+    return false
+  }
+  return afterApplied()
 }

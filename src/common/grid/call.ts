@@ -1,4 +1,5 @@
 import http, { type CallOptions } from '@/common/http'
+import { failureKind } from '@/common/errors'
 
 export const EXPIRED_TOKEN = 'Expired token'
 
@@ -32,6 +33,14 @@ export async function gridPost<T = unknown>(options: CallOptions, quiet = false,
   const v = await http.gridmanPost<T>(options, false, quiet, withToken)
   if (isExpiredReply(v)) throw v.data
   return v
+}
+
+/**
+ * True for a failure after which the HTTP client has already left for a new grid-member session: the
+ * centre reopened for an expired token, or the sign-in for a refused session (code 401).
+ */
+export function sessionEnded(e: unknown): boolean {
+  return isExpiredBody(e) || (failureKind(e) === 'reply' && Number((e as { code?: unknown }).code) === 401)
 }
 
 /** A grid-member call by address and body, as the shared list and filter pieces take their calls. */

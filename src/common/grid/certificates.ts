@@ -1,7 +1,7 @@
 import { device, dialogs } from '@/platform'
 import { errorText } from '@/common/errors'
 import { uploadAttachment } from '@/common/upload'
-import { gridmanTexts } from '@/common/form/gridman'
+import { gridmanTexts } from './gridman'
 
 /**
  * Picks certificate pictures and uploads them side by side with the citizen token into the folder

@@ -1,4 +1,5 @@
 import { joinRange } from '@/common/order/time'
+import { tellFailure } from '@/common/errors'
 import { gridPost } from '@/common/grid/call'
 import { CHOICES, type ChoiceField, type FilterSetup, type OrderFilterForm } from '../../staff_h5/components/orderFilter/orderFilter'
 
@@ -51,7 +52,12 @@ export function emptyGridFilters(): Record<string, unknown> {
 export const GRID_FILTERS: FilterSetup = {
   choices: GRID_CHOICES,
   ranges: GRID_RANGES,
-  post: (url, data) => gridPost({ url, data }),
+  // The dictionaries and the estate search tell their failures; the form keeps the picker empty.
+  post: (url, data) =>
+    gridPost<Record<string, unknown> | undefined>({ url, data }).catch((e: unknown) => {
+      tellFailure(e)
+      throw e
+    }),
   estateUrl: '/grid/estate/getEstateList',
   search: gridSearchFilters,
 }

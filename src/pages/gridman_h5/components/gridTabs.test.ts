@@ -85,23 +85,57 @@ describe("the grid member's order list", () => {
     expect(fake.called('router', 'redirectTo')).toEqual([['/pages/gridman_h5/login/login']])
   })
 
-  it('signs for a waiting assignment before its detail opens; a failed sign-for is shown and opens nothing', async () => {
+  it('signs for a waiting assignment under a masked indicator, and opens its detail once that has landed', async () => {
     const w = await orders(1, rows(2))
-    fake.failTransport(SIGN)
-    await w.findAll('[data-testid="order-row"]')[0]!.trigger('click')
-    await flushPromises()
-    expect(fake.called('router', 'navigateTo')).toEqual([])
-    expect(fake.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
-
-    fake.clearReplies()
     let release!: () => void
     fake.replyWith(SIGN, () => new Promise((r) => (release = () => r({ statusCode: 200, header: {}, data: ok() }))))
     await w.findAll('[data-testid="order-row"]')[1]!.trigger('click')
     await flushPromises()
+    expect(fake.loading).toBe(true)
+    expect(fake.called('dialogs', 'showLoading').at(-1)).toEqual([{ title: '签收中', mask: true }])
     expect(fake.called('router', 'navigateTo')).toEqual([])
     release()
     await flushPromises()
+    expect(fake.loading).toBe(false)
+    expect(bodies(SIGN)).toEqual([{ order_detail_id: 501 }])
     expect(fake.called('router', 'navigateTo')).toEqual([['/pages/gridman_h5/orderdetail/orderdetail?order_id=101&order_detail_id=501']])
+  })
+
+  it.each([
+    ['no reply', () => fake.failTransport(SIGN), ['网络异常，请稍后重试'], true],
+    ['an HTTP 500', () => fake.reply(SIGN, {}, 500), ['服务暂时不可用'], true],
+    ['a refusal', () => fake.reply(SIGN, { code: 500, msg: '签收失败：工单已被收回' }), ['签收失败：工单已被收回'], true],
+    // The client has left for the centre or the sign-in: nothing opens over that.
+    ['an expired token', () => fake.reply(SIGN, { code: 400, msg: 'Expired token', data: {} }), [], false],
+    ['a refused session', () => fake.reply(SIGN, { code: 401, msg: 'Signature verification failed' }), [], false],
+  ])('a sign-for that ends in %s is told once; the detail opens unless the session ended', async (_n, fail, toasts, opens) => {
+    const w = await orders(1, rows(1))
+    fail()
+    await w.find('[data-testid="order-row"]').trigger('click')
+    await flushPromises()
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(fake.loading).toBe(false)
+    expect(fake.called('router', 'navigateTo')).toHaveLength(opens ? 1 : 0)
+  })
+
+  it('asks its rows anew when the centre shows again after a row was opened, and only then', async () => {
+    const w = await orders(1, rows(2))
+    const vm = w.vm as unknown as { returned(): void }
+    vm.returned()
+    await flushPromises()
+    expect(bodies()).toHaveLength(1)
+    fake.reply(SIGN, ok())
+    await w.find('[data-testid="order-row"]').trigger('click')
+    await flushPromises()
+    fake.clearReplies()
+    fake.reply(LIST, ok({ order: rows(1) }))
+    vm.returned()
+    await flushPromises()
+    expect(bodies()).toHaveLength(2)
+    expect(w.findAll('[data-testid="order-row"]')).toHaveLength(1)
+    vm.returned()
+    await flushPromises()
+    expect(bodies()).toHaveLength(2)
   })
 
   it('opens an assignment in any other status without signing for it', async () => {
@@ -142,6 +176,26 @@ describe("the grid member's applications", () => {
     await flushPromises()
     expect(last('/grid/approval_gridman/getApprovalList')).toMatchObject({ approval_type: '', approval_start_time: '', limit: 15 })
     expect(w.emitted('reset')).toHaveLength(1)
+  })
+})
+
+describe('a failed first load of either list', () => {
+  it.each([
+    ['orders', gridOrder, LIST, { order: rows(1) }, 'order-row'],
+    ['applications', gridApproval, '/grid/approval_gridman/getApprovalList', { approval: [{ approval_id: 1 }] }, 'approval-item'],
+  ] as const)('of %s shows the retry state, not the empty mark, until 重新加载 brings rows', async (_n, tab, path, reply, row) => {
+    fake.failTransport(path)
+    const w = mount(tab as typeof gridOrder, { global: { stubs: { teleport: true } } })
+    await flushPromises()
+    expect(w.find('[data-testid="list-empty"]').exists()).toBe(false)
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(true)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
+    fake.clearReplies()
+    fake.reply(path, ok(reply))
+    await w.get('[data-testid="load-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(w.findAll(`[data-testid="${row}"]`)).toHaveLength(1)
   })
 })
 
@@ -233,11 +287,23 @@ describe('the mine tab', () => {
     expect(fake.called('router', 'redirectTo')).toEqual([['/pages/gridman_h5/login/login']])
   })
 
+  it('tells a record that cannot be read and offers to ask again', async () => {
+    fake.reply('/grid/gridman/getGridmanData', {}, 500, true)
+    const w = await mine()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['服务暂时不可用'])
+    expect(w.find('[data-testid="grid-user"]').exists()).toBe(false)
+    await w.get('[data-testid="load-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="grid-user"]').exists()).toBe(true)
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
   it('stays hidden and changes nothing when the token is reported expired', async () => {
     fake.reply('/grid/gridman/getGridmanData', { code: 400, msg: 'Expired token', data: {} })
     const w = mount(gridUser)
     await flushPromises()
     expect(w.find('[data-testid="grid-user"]').exists()).toBe(false)
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
     expect(w.vm.$store.gridman_data).toEqual({})
   })
 })

@@ -1,6 +1,6 @@
 import type { gridman_citizen } from '@wire/user'
-import type { Rule } from './rules'
-import { auditState } from '@/common/grid/audit'
+import type { Rule } from '@/common/form/rules'
+import { auditState } from './audit'
 
 /** The eight fields of a grid-member application as the form posts them. */
 export type gridman_application = {

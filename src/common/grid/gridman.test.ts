@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { validate } from './rules'
+import { validate } from '@/common/form/rules'
 import { gridmanRecord, gridmanRules, reapplicationOf } from './gridman'
 
 const FULL = {
