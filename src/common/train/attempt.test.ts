@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { attemptDuration, isTimeUp, resumeAttempt, TIME_UP } from './attempt'
-import type { answer_check, exam_record_state, question } from '@wire/train'
+import { questionRow } from '@/test-utils/train'
+import type { answer_check, exam_record_state } from '@wire/train'
 
-const q = (id: number, type: number): question => ({
-  question_id: id,
-  question_type_id: type,
-  question_title: '题' + id,
-  question_image: '',
-  question_option_1: '甲',
-  question_option_2: '乙',
-  question_option_3: '丙',
-  question_option_4: '',
-  question_option_5: '',
-})
+const q = questionRow
 const LIST = [q(1, 1), q(2, 2), q(3, 3), q(4, 4)]
 const POINTS = { exam_question_t1_score: 10, exam_question_t2_score: '15', exam_question_t3_score: '15.5' }
 const given = (id: number, answer: string, right: string, isRight: boolean): answer_check => ({
