@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useStack, type Stack, pageOf, visiblePage } from './support'
 
 let stack: Stack
 useStack((s) => (stack = s), { clearRequests: true })
+beforeEach(() => stack.api.call('/__test/train/clock', { reset: true }))
 
-// 李华 has no training records of his own.
+// 李华 has no training records of his own (nor have 王芳, 赵强 and 陈刚, whom the exam clock's tests use).
 const TRAINEE = '13800000002'
 const HUB = 'pages/examAndCourse/examAndCourse'
 
@@ -13,6 +14,8 @@ const modal = (page: Page) => page.locator('.vm-modal')
 const card = (scope: Locator, name: string) => scope.getByTestId('exam-item').filter({ hasText: name })
 const route = (page: Page) => visiblePage(page).getAttribute('data-route')
 const bodies = async <T>(path: string) => (await stack.api.requests(path)).map((r) => r.body as T)
+/** Moves the server's training clock on; each test starts it afresh. */
+const clock = (ms: number) => stack.api.call('/__test/train/clock', { advance_ms: ms })
 
 /** Opens an exam from its card through the pop-up's start button. */
 async function startExam(page: Page, scope: Locator, name: string) {
@@ -101,6 +104,70 @@ describe('training', () => {
     expect(lists.map((r) => r.body)).toEqual([{ limit: 15, search_key: '' }, { limit: 4 }])
     // My exams first, then the hub beneath it (which shows only the first four exams).
     for (const l of lists) expect(l.time - save.time).toBeGreaterThanOrEqual(800)
+  })
+
+  it('goes on with the open attempt after a reload, with the saved answer confirmed and the server’s time; the address cannot add time', async () => {
+    const page = await stack.newPage({ signedInAs: '13800000003', path: '/' + HUB })
+    await startExam(page, pageOf(page, HUB), '网格员业务知识小测')
+    const exam = pageOf(page, 'pages/quetions/quetions')
+    await answer(page, { letters: ['A'] })
+    await exam.getByTestId('exam-next').click()
+    await expect.poll(() => exam.getByTestId('exam-position').textContent()).toBe('2/4')
+    await expect.poll(async () => (await stack.api.requests('/train/exam/setExamRecordData')).length).toBe(1)
+
+    // Two minutes of the five have gone when the tab is reloaded.
+    await clock(120_000)
+    await page.reload()
+    await exam.getByTestId('exam-progress').waitFor()
+    expect(await modal(page).count()).toBe(0)
+    await expect.poll(() => exam.getByTestId('exam-time').textContent()).toMatch(/^(3:00|2:5\d)$/)
+    // The answer already saved is shown confirmed, and the page goes on from it.
+    expect(await exam.getByTestId('exam-position').textContent()).toBe('1/4')
+    expect(await exam.getByTestId('question-option').evaluateAll((os) => os.map((o) => o.getAttribute('data-mark')))).toEqual([
+      'right',
+      'plain',
+      'plain',
+      'plain',
+    ])
+    await stack.checkA11y(page)
+    await exam.getByTestId('exam-next').click()
+    await answer(page, { letters: ['D'] })
+
+    // An address edited to "no limit" still counts down the server's time.
+    await stack.open(page, '/pages/quetions/quetions?exam_id=3&exam_duration=buxian')
+    await expect.poll(() => exam.getByTestId('exam-time').textContent()).toMatch(/^[23]:\d\d$/)
+    expect(await exam.getByTestId('exam-position').textContent()).toBe('2/4')
+    await exam.getByTestId('exam-next').click()
+    await answer(page, { letters: ['A', 'B', 'C'] })
+    await exam.getByTestId('exam-next').click()
+    await answer(page, { blanks: ['24'] })
+    await exam.getByTestId('exam-next').click()
+
+    const result = pageOf(page, 'pages/examEesult/examEesult')
+    await expect.poll(() => result.getByTestId('result-score').textContent()).toBe('100分')
+    // The time used is the server's: the two minutes the reload took count.
+    expect(await result.getByTestId('result-time').textContent()).toMatch(/^2分(\d+秒)?$/)
+  })
+
+  it.each([
+    ['the time and its grace have passed: the server closed it', '13800000004', '12345热线服务规范考试', '30分', 3_600_000],
+    ['the time has just run out: the page submits what was saved', '13800000005', '工单办理技能测评', '20分', 1_205_000],
+  ])('reopens an exam whose time is up and shows the result: %s', async (_name, citizen, name, used, later) => {
+    const page = await stack.newPage({ signedInAs: citizen, path: '/' + HUB })
+    await pageOf(page, HUB).getByTestId('hub-my-exams').click()
+    const mine = pageOf(page, 'pages/myExam/myExam')
+    await card(mine, name).waitFor()
+    await startExam(page, mine, name)
+    await answer(page, { letters: ['B'] })
+    await pageOf(page, 'pages/quetions/quetions').getByTestId('exam-next').click()
+    await expect.poll(async () => (await stack.api.requests('/train/exam/setExamRecordData')).length).toBe(1)
+
+    await clock(later)
+    await page.reload()
+    const result = pageOf(page, 'pages/examEesult/examEesult')
+    await expect.poll(() => route(page), { timeout: 10_000 }).toBe('pages/examEesult/examEesult')
+    await expect.poll(() => result.getByTestId('result-time').textContent()).toBe(used)
+    expect(await result.getByTestId('result-result').textContent()).toBe('未通过')
   })
 
   it('studies a lesson for 20 s and records it twice; the course shows the time', async () => {

@@ -129,3 +129,21 @@ export interface answer_check {
   choose_answer: string
   is_right: boolean
 }
+
+/** Where an attempt stands by the server's clock, as the question list hands it out with the questions. */
+export interface exam_record_state {
+  /** 0 answering; otherwise the time ran out and the server closed the attempt (the result page shows it). */
+  exam_record_status: number
+  /** Whole seconds used. */
+  exam_record_duration: number
+  /** Whole seconds left; null for an exam without a limit. */
+  exam_record_time_left: number | null
+  /** The answers given so far, each with its right answer. */
+  exam_record_answer: answer_check[]
+}
+
+/** Reply of "/train/exam/getExamQuestionList": the questions, and the attempt they belong to. */
+export interface exam_question_list {
+  question: question[]
+  exam_record?: exam_record_state | null
+}

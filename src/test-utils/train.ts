@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import type { course, exam, exam_record } from '@wire/train'
+import type { course, exam, exam_record, question } from '@wire/train'
 
 // Rows of the training lists for page tests.
 
@@ -36,4 +36,17 @@ export const courseRow = (id: number, extra: Partial<course> = {}): course => ({
   course_resource_num: 2,
   course_resource_duration_sum: 150,
   ...extra,
+})
+
+/** An exam question as the question list hands it out (without its right answer), with the options 甲, 乙 and 丙. */
+export const questionRow = (id: number, type = 1): question => ({
+  question_id: id,
+  question_type_id: type,
+  question_title: '题' + id,
+  question_image: '',
+  question_option_1: '甲',
+  question_option_2: '乙',
+  question_option_3: '丙',
+  question_option_4: '',
+  question_option_5: '',
 })

@@ -23,10 +23,11 @@ describe('createCountdown', () => {
     vi.useRealTimers()
   })
 
-  const make = (duration: ExamDuration) => {
+  const make = (duration: ExamDuration, used?: number) => {
     const events: string[] = []
     const c = createCountdown({
       duration,
+      used,
       onTick: (left, used) => events.push(`tick ${left}/${used}`),
       onTimeUp: () => events.push('time up'),
       onSubmit: () => events.push('submit'),
@@ -60,6 +61,22 @@ describe('createCountdown', () => {
     vi.advanceTimersByTime(5000)
     expect(events).toEqual([])
     expect(c.used).toBe(0)
+  })
+
+  it('goes on from the time an attempt has used, and submits at its first tick when none is left', () => {
+    const going = make({ limited: true, seconds: 2, timed: true }, 118)
+    going.c.start()
+    vi.advanceTimersByTime(1000)
+    expect(going.events).toEqual(['tick 1/119'])
+    going.c.stop()
+
+    const up = make({ limited: true, seconds: 0, timed: true }, 300)
+    up.c.start()
+    vi.advanceTimersByTime(1000)
+    expect(up.events).toEqual(['time up'])
+    vi.advanceTimersByTime(1500)
+    expect(up.events).toEqual(['time up', 'submit'])
+    expect(up.c.used).toBe(300)
   })
 
   it('stops with the page, the waiting submit included, and a second start adds no second timer', () => {

@@ -5,6 +5,11 @@ export interface ExamDuration {
   limited: boolean
   /** Whole seconds allowed; 0 runs no countdown (the remaining time reads "考试时间已到"). */
   seconds: number
+  /**
+   * The countdown runs even with 0 s left, so that its first tick submits: the server's time of an
+   * attempt that goes on. Without it only a limit above 0 runs.
+   */
+  timed?: boolean
 }
 
 /** The exam's `exam_duration` as the query gives it. */
@@ -19,6 +24,8 @@ export const SUBMIT_DELAY = 1500
 
 export interface CountdownOptions {
   duration: ExamDuration
+  /** Seconds already used (an attempt that goes on). */
+  used?: number
   /** After each second counted: the seconds left and the seconds used. */
   onTick(left: number, used: number): void
   /** The first tick that finds no time left; the countdown has stopped. */
@@ -37,11 +44,12 @@ export interface Countdown {
   readonly running: boolean
 }
 
-/** The exam's countdown: one second a tick while time is left; runs only for a limit above 0. */
+/** The exam's countdown: one second a tick while time is left; runs only for a limit above 0, or a timed one. */
 export function createCountdown(o: CountdownOptions): Countdown {
   const timers = o.timers ?? globalTimers
+  const runs = o.duration.limited && (o.duration.timed === true || o.duration.seconds > 0)
   let left = o.duration.seconds
-  let used = 0
+  let used = o.used ?? 0
   let interval: unknown = null
   let submit: unknown = null
 
@@ -67,7 +75,7 @@ export function createCountdown(o: CountdownOptions): Countdown {
 
   return {
     start() {
-      if (interval !== null || submit !== null || !o.duration.limited || o.duration.seconds <= 0) return
+      if (interval !== null || submit !== null || !runs) return
       interval = timers.setInterval(tick, 1000)
     },
     stop() {

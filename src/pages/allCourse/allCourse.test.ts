@@ -150,10 +150,14 @@ describe('course catalogue', () => {
     ])
   })
 
-  it('ends the load when the type tree fails, and keeps the rows when a list request fails', async () => {
+  it('ends the load when the type tree fails, offering to load again, and keeps the rows when a list request fails', async () => {
     fake.reply('/train/course/getCourseTypeTreeList', { code: 500, msg: '服务繁忙' }, 200, true)
     const w = await mountPage(allCourse)
-    expect([lists(), w.get('[data-testid="course-empty"]').text()]).toEqual([[], '暂无数据'])
+    expect([lists(), w.find('[data-testid="course-empty"]').exists(), w.find('[data-testid="retry-state"]').exists()]).toEqual([
+      [],
+      false,
+      true,
+    ])
 
     fake.reply('/train/course/getCourseList', ok({ course: [courseRow(1)] }), 200, true)
     fake.failTransport('/train/course/getCourseList')

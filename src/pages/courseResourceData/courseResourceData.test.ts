@@ -106,6 +106,22 @@ describe('timed lesson', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['学习时长异常，请重新打开课程', '学习时长异常，请重新打开课程'])
   })
 
+  it('tells a record lost without a reply once, until a record gets through again', async () => {
+    await open(lesson(300))
+    fake.clearReplies()
+    fake.failTransport('/train/course/setCourseRecordData')
+    await seconds(20)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
+    fake.clearReplies()
+    fake.reply('/train/course/setCourseRecordData', ok({ course_record: null }), 200, true)
+    fake.reply('/train/course/setCourseRecordData', { code: 500, msg: '' }, 502)
+    await seconds(20)
+    expect([posted(), fake.toasts.map((t) => t.title)]).toEqual([
+      [10, 20, 30, 40],
+      ['网络异常，请稍后重试', '服务暂时不可用'],
+    ])
+  })
+
   it('shows the videos in order, and the text prepared for the phone through the one sanitising renderer', async () => {
     const w = await open(lesson(300))
     expect(w.findAll('[data-testid="lesson-video"]').map((v) => v.attributes('src'))).toEqual([

@@ -45,6 +45,25 @@ describe('training hub', () => {
     expect(fake.loading).toBe(false)
   })
 
+  it('tells a first load that got no reply once, and loads again from its retry state', async () => {
+    fake.store.set('exam-token', 't')
+    fake.failTransport('/train/course/getCourseList')
+    fake.failTransport('/train/exam/getExamList')
+    const w = await mountPage(examAndCourse)
+    expect([fake.toasts.map((t) => t.title), w.find('[data-testid="retry-state"]').exists(), fake.loading]).toEqual([
+      ['网络异常，请稍后重试'],
+      true,
+      false,
+    ])
+    fake.clearReplies()
+    fake.reply('/train/course/getCourseList', ok({ course: [courseRow(1)] }))
+    fake.reply('/train/exam/getExamList', ok({ exam: [examRow(1)] }))
+    await w.get('[data-testid="retry-button"]').trigger('click')
+    await flushPromises()
+    expect([w.findAll('[data-testid="course-item"]').length, w.findAll('[data-testid="exam-item"]').length]).toEqual([1, 1])
+    expect(w.find('[data-testid="retry-state"]').exists()).toBe(false)
+  })
+
   describe('pull-down refresh', () => {
     it('replaces both lists when both replies come', async () => {
       fake.store.set('exam-token', 't')

@@ -412,3 +412,90 @@ describe('leaving an exam', () => {
     expect(saves()).toEqual([])
   })
 })
+
+describe('a reopened exam', () => {
+  const kept = (id: number, answer: string, isRight: boolean) => ({
+    question: { question_id: id, question_right: RIGHT[id]!, question_analysis: '解析' + id },
+    choose_answer: answer,
+    is_right: isRight,
+  })
+  /** The question list as the server answers a reopening: the attempt's answers and its clock. */
+  function serveAttempt(state: Record<string, unknown>) {
+    fake.reply('/train/exam/getExamData', ok({ exam: EXAM }))
+    fake.reply('/train/exam/getExamQuestionList', ok({ question: QUESTIONS, exam_record: state }))
+    serveChecks()
+  }
+  const going = (left: number, answers: ReturnType<typeof kept>[] = []) => ({
+    exam_record_status: 0,
+    exam_record_duration: 600 - left,
+    exam_record_time_left: left,
+    exam_record_answer: answers,
+  })
+
+  it('goes on from the last saved answer, shown confirmed, with the server’s time whatever the address says', async () => {
+    serveAttempt(going(180, [kept(1, 'C', false), kept(2, 'C,A', true), kept(3, 'Ostrel|12345', true)]))
+    serveSaves()
+    const w = await open({ exam_id: '9', exam_duration: 'buxian' })
+    expect([text(w, 'exam-position'), text(w, 'exam-time')]).toEqual(['3/4', '3:00'])
+    const blanks = w.findAll<HTMLInputElement>('[data-testid="question-blank"]')
+    expect(blanks.map((b) => [b.element.value, b.attributes('disabled') !== undefined])).toEqual([
+      ['Ostrel', true],
+      ['12345', true],
+    ])
+    expect(text(w, 'question-analysis')).toContain('正确答案：Ostrel,12345')
+    await tap(w, 'exam-next')
+    expect([answersOf(saves()[0]!), saves()[0]!.exam_record_score, saves()[0]!.exam_record_duration]).toEqual([
+      ['C', 'C,A', 'Ostrel|12345', null],
+      30,
+      420,
+    ])
+    expect(text(w, 'question-title')).toBe('4、【简答】简述首问负责制。')
+    vi.advanceTimersByTime(180_000)
+    await flushPromises()
+    expect(text(w, 'exam-time')).toBe('考试时间已到')
+  })
+
+  it('submits what was saved when the time is already up, then shows the result', async () => {
+    serveAttempt(going(0, [kept(1, 'B', true)]))
+    serveSaves()
+    const w = await open()
+    expect(text(w, 'exam-time')).toBe('考试时间已到')
+    vi.advanceTimersByTime(1000)
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '考试时间已到', mask: true })
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(saves()[0]).toMatchObject({ exam_record_status: 1, exam_record_duration: 600 })
+    expect(route()).toEqual(['examAndCourse', 'myExam', 'examEesult'])
+  })
+
+  it('shows the result at once when the server has already closed the attempt, and saves nothing', async () => {
+    const closed = { exam_record_status: 1, exam_record_duration: 600, exam_record_time_left: 0, exam_record_answer: [] }
+    fake.reply('/train/exam/getExamData', ok({ exam: EXAM }))
+    fake.replyWith(
+      '/train/exam/getExamQuestionList',
+      () =>
+        new Promise((r) =>
+          setTimeout(() => r({ statusCode: 200, header: {}, data: ok({ question: QUESTIONS, exam_record: closed }) }), 100),
+        ),
+    )
+    serveSaves()
+    await open()
+    vi.advanceTimersByTime(100)
+    await flushPromises()
+    expect([toasts(), route(), saves()]).toEqual([['考试时间已到'], ['examAndCourse', 'myExam', 'examEesult'], []])
+  })
+
+  it.each([
+    ['the answer check', 'exam-confirm', '/train/exam/getExamQuestionAnswerData'],
+    ['the save', 'exam-next', '/train/exam/setExamRecordData'],
+  ])('opens the result when the server refuses %s as too late', async (_name, button, path) => {
+    fake.reply(path, { code: 400, msg: '考试时间已到', data: { exam_record: null } })
+    serveAttempt(going(30))
+    serveSaves()
+    const w = await open()
+    await tap(w, 'question-option', 1)
+    if (button === 'exam-next') await tap(w, 'exam-confirm')
+    await tap(w, button)
+    expect([toasts(), route()]).toEqual([['考试时间已到'], ['examAndCourse', 'myExam', 'examEesult']])
+  })
+})

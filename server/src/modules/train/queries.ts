@@ -5,6 +5,7 @@ import { formatTime } from '../../time';
 import {
   allowedStudyIncrease,
   blankCount,
+  examClock,
   isRightAnswer,
   normalizeRight,
   parseAnswers,
@@ -239,8 +240,14 @@ interface RecordRow {
   exam_record_status: number;
   exam_record_result: number;
   exam_record_start_time: string;
+  exam_record_start_ms: number;
   exam_record_submit_time: string | null;
+  exam_record_timeout: number;
 }
+
+/** `exam_record_timeout`: closed by the clock, and the answering page has not yet been told. */
+const CLOSED_BY_CLOCK = 1;
+const CLOSED_BY_CLOCK_TOLD = 2;
 
 function latestRecord(db: Db, userId: number, examId: number): RecordRow | undefined {
   return db
@@ -252,31 +259,17 @@ function attemptsUsed(db: Db, userId: number, examId: number): number {
   return db.prepare('SELECT COUNT(*) FROM exam_record WHERE user_id = ? AND exam_id = ?').pluck().get(userId, examId) as number;
 }
 
-/** The record as the lists and the result page read it; the answers stay on the server. */
+/** The record as the lists and the result page read it; the answers and the clock's workings stay on the server. */
 function recordSummary(r: RecordRow | undefined): Record<string, unknown> | null {
   if (!r) return null;
-  const { exam_record_answer: _answers, ...rest } = r;
+  const { exam_record_answer: _answers, exam_record_start_ms: _start, exam_record_timeout: _timeout, ...rest } = r;
   return rest;
-}
-
-export function listExams(db: Db, userId: number, search: string, limit: number, offset: number): Record<string, unknown>[] {
-  const rows = db
-    .prepare(
-      `SELECT ${EXAM_COLUMNS} FROM exam e ${search ? "WHERE e.exam_name LIKE ? ESCAPE '\\'" : ''}
-       ORDER BY e.exam_sort, e.exam_id LIMIT ? OFFSET ?`,
-    )
-    .all(...(search ? [likeContains(search)] : []), limit, offset) as ExamRow[];
-  return rows.map((e) => ({ ...e, exam_record: recordSummary(latestRecord(db, userId, e.exam_id)) }));
 }
 
 function examRow(db: Db, examId: number): ExamRow {
   const row = db.prepare(`SELECT ${EXAM_COLUMNS} FROM exam e WHERE e.exam_id = ?`).get(examId) as ExamRow | undefined;
   if (!row) throw new ApiError(400, '考试不存在');
   return row;
-}
-
-export function examData(db: Db, userId: number, examId: number): Record<string, unknown> {
-  return { ...examRow(db, examId), exam_record: recordSummary(latestRecord(db, userId, examId)) };
 }
 
 function examQuestions(db: Db, examId: number): QuestionRow[] {
@@ -288,38 +281,8 @@ function examQuestions(db: Db, examId: number): QuestionRow[] {
     .all(examId) as QuestionRow[];
 }
 
-/** A question as the answering page gets it: no right answer and no explanation, but the number of blanks. */
-function questionForAnswering(q: QuestionRow): Record<string, unknown> {
-  const { question_right, question_analysis: _analysis, ...rest } = q;
-  return { ...rest, question_blank_num: q.question_type_id === FILL_IN ? blankCount(question_right) : 1 };
-}
-
-/**
- * Hands out the questions when the exam's start rules allow a new attempt. The attempt itself begins
- * with the first save or answer check, so a load that fails on its way to the app uses nothing.
- */
-export function startExam(db: Db, userId: number, examId: number, nowMs: number): Record<string, unknown>[] {
-  const exam = examRow(db, examId);
-  const refusal = startRefusal(
-    {
-      ...exam,
-      latestStatus: latestRecord(db, userId, examId)?.exam_record_status ?? null,
-      attemptsUsed: attemptsUsed(db, userId, examId),
-    },
-    nowMs,
-  );
-  if (refusal) throw new ApiError(400, refusal);
-  const questions = examQuestions(db, examId);
-  if (questions.length) {
-    db.prepare(
-      `INSERT INTO exam_start (user_id, exam_id, exam_start_ms) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, exam_id) DO UPDATE SET exam_start_ms = excluded.exam_start_ms`,
-    ).run(userId, examId, nowMs);
-  }
-  return questions.map(questionForAnswering);
-}
-
 interface Attempt {
+  userId: number;
   exam: ExamRow;
   questions: QuestionRow[];
   /** The attempt being answered, or null. */
@@ -327,15 +290,140 @@ interface Attempt {
   latest: RecordRow | undefined;
 }
 
+const clockOf = (a: { exam: ExamRow }, r: RecordRow, nowMs: number) => examClock(a.exam.exam_duration, r.exam_record_start_ms, nowMs);
+
+function answerMap(record: RecordRow): Map<number, string> {
+  const map = new Map<number, string>();
+  for (const e of JSON.parse(record.exam_record_answer) as AnswerEntry[]) {
+    if (e.choose_answer !== null) map.set(e.question_id, e.choose_answer);
+  }
+  return map;
+}
+
+/** Submits the open attempt: its result, and whether another attempt is allowed. */
+function submit(db: Db, a: Attempt, o: { score: number; duration: number; submitMs: number; timeout: number }): void {
+  const hasShort = a.questions.some((q) => q.question_type_id === SHORT_ANSWER);
+  const result = resultOf(hasShort, o.score, Number(a.exam.exam_pass_score));
+  const status = submittedStatus(result, attemptsUsed(db, a.userId, a.exam.exam_id), a.exam.exam_attempts);
+  db.prepare(
+    `UPDATE exam_record SET exam_record_score = ?, exam_record_duration = ?, exam_record_status = ?, exam_record_result = ?,
+       exam_record_submit_time = ?, exam_record_timeout = ? WHERE exam_record_id = ?`,
+  ).run(o.score, o.duration, status, result, formatTime(o.submitMs), o.timeout, a.open!.exam_record_id);
+}
+
+/** The time has run out: the attempt is submitted with the answers it holds, as of the moment its time ended. */
+function closeByClock(db: Db, a: Attempt): Record<string, unknown> | null {
+  const open = a.open!;
+  submit(db, a, {
+    score: scoreAnswers(a.questions, answerMap(open), a.exam),
+    duration: a.exam.exam_duration,
+    submitMs: open.exam_record_start_ms + a.exam.exam_duration * 1000,
+    timeout: CLOSED_BY_CLOCK,
+  });
+  return recordSummary(latestRecord(db, a.userId, a.exam.exam_id));
+}
+
+/** The trainee's latest record of the exam, closed first when it is open and its time has run out. */
+function settledRecord(db: Db, userId: number, exam: ExamRow, nowMs: number): RecordRow | undefined {
+  const latest = latestRecord(db, userId, exam.exam_id);
+  if (latest?.exam_record_status !== RECORD_ANSWERING) return latest;
+  const a: Attempt = { userId, exam, questions: [], open: latest, latest };
+  if (!clockOf(a, latest, nowMs).late) return latest;
+  closeByClock(db, { ...a, questions: examQuestions(db, exam.exam_id) });
+  return latestRecord(db, userId, exam.exam_id);
+}
+
+export function listExams(db: Db, userId: number, search: string, limit: number, offset: number, nowMs: number): Record<string, unknown>[] {
+  const rows = db
+    .prepare(
+      `SELECT ${EXAM_COLUMNS} FROM exam e ${search ? "WHERE e.exam_name LIKE ? ESCAPE '\\'" : ''}
+       ORDER BY e.exam_sort, e.exam_id LIMIT ? OFFSET ?`,
+    )
+    .all(...(search ? [likeContains(search)] : []), limit, offset) as ExamRow[];
+  return rows.map((e) => ({ ...e, exam_record: recordSummary(settledRecord(db, userId, e, nowMs)) }));
+}
+
+export function examData(db: Db, userId: number, examId: number, nowMs: number): Record<string, unknown> {
+  const exam = examRow(db, examId);
+  return { ...exam, exam_record: recordSummary(settledRecord(db, userId, exam, nowMs)) };
+}
+
+/** A question as the answering page gets it: no right answer and no explanation, but the number of blanks. */
+function questionForAnswering(q: QuestionRow): Record<string, unknown> {
+  const { question_right, question_analysis: _analysis, ...rest } = q;
+  return { ...rest, question_blank_num: q.question_type_id === FILL_IN ? blankCount(question_right) : 1 };
+}
+
+/** An answer given, with the right answer it may now show. */
+function answerCheck(q: QuestionRow, answer: string): Record<string, unknown> {
+  return {
+    question: {
+      question_id: q.question_id,
+      question_right: normalizeRight(q.question_type_id, q.question_right),
+      question_analysis: q.question_analysis,
+    },
+    choose_answer: answer,
+    is_right: isRightAnswer(q, answer),
+  };
+}
+
+/** Where an attempt stands, for the answering page to go on from. */
+function attemptState(
+  status: number,
+  clock: { used: number; left: number | null },
+  answers: Record<string, unknown>[] = [],
+): Record<string, unknown> {
+  return { exam_record_status: status, exam_record_duration: clock.used, exam_record_time_left: clock.left, exam_record_answer: answers };
+}
+
+/**
+ * The questions of the answering page, with the attempt they belong to (`exam_record`):
+ * - the trainee's own open attempt goes on, with the answers given and the time its clock has left;
+ * - an attempt the clock has closed is told once (the page then shows its result);
+ * - otherwise the start rules decide on a new attempt. Its time runs from this hand-out; a list handed out
+ *   again before that time has run out keeps it. The attempt itself begins with the first save or answer
+ *   check, so a load that fails on its way to the app uses nothing.
+ */
+export function openExam(db: Db, userId: number, examId: number, nowMs: number): Record<string, unknown> {
+  const exam = examRow(db, examId);
+  const questions = examQuestions(db, examId);
+  const question = questions.map(questionForAnswering);
+  const latest = settledRecord(db, userId, exam, nowMs);
+  if (latest?.exam_record_status === RECORD_ANSWERING) {
+    const stored = answerMap(latest);
+    const answers = questions.filter((q) => stored.has(q.question_id)).map((q) => answerCheck(q, stored.get(q.question_id)!));
+    return { question, exam_record: attemptState(RECORD_ANSWERING, clockOf({ exam }, latest, nowMs), answers) };
+  }
+  if (latest?.exam_record_timeout === CLOSED_BY_CLOCK) {
+    db.prepare('UPDATE exam_record SET exam_record_timeout = ? WHERE exam_record_id = ?').run(CLOSED_BY_CLOCK_TOLD, latest.exam_record_id);
+    return { question, exam_record: attemptState(latest.exam_record_status, { used: latest.exam_record_duration, left: 0 }) };
+  }
+  const refusal = startRefusal(
+    { ...exam, latestStatus: latest?.exam_record_status ?? null, attemptsUsed: attemptsUsed(db, userId, examId) },
+    nowMs,
+  );
+  if (refusal) throw new ApiError(400, refusal);
+  const pending = db.prepare('SELECT exam_start_ms FROM exam_start WHERE user_id = ? AND exam_id = ?').pluck().get(userId, examId) as
+    number | undefined;
+  const start = pending !== undefined && !examClock(exam.exam_duration, pending, nowMs).late ? pending : nowMs;
+  if (questions.length) {
+    db.prepare(
+      `INSERT INTO exam_start (user_id, exam_id, exam_start_ms) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, exam_id) DO UPDATE SET exam_start_ms = excluded.exam_start_ms`,
+    ).run(userId, examId, start);
+  }
+  return { question, exam_record: attemptState(RECORD_ANSWERING, examClock(exam.exam_duration, start, nowMs)) };
+}
+
 /** The open attempt, made from a handed-out question list on first use. */
 function currentAttempt(db: Db, userId: number, examId: number): Attempt {
   const exam = examRow(db, examId);
   const questions = examQuestions(db, examId);
   const latest = latestRecord(db, userId, examId);
-  if (latest?.exam_record_status === RECORD_ANSWERING) return { exam, questions, open: latest, latest };
+  if (latest?.exam_record_status === RECORD_ANSWERING) return { userId, exam, questions, open: latest, latest };
   const started = db.prepare('SELECT exam_start_ms FROM exam_start WHERE user_id = ? AND exam_id = ?').pluck().get(userId, examId) as
     number | undefined;
-  if (started === undefined) return { exam, questions, open: null, latest };
+  if (started === undefined) return { userId, exam, questions, open: null, latest };
   db.prepare('DELETE FROM exam_start WHERE user_id = ? AND exam_id = ?').run(userId, examId);
   // Another device may have used the attempt since the list was handed out.
   if (latest?.exam_record_status === RECORD_SUBMITTED || attemptsUsed(db, userId, examId) >= exam.exam_attempts) {
@@ -344,20 +432,28 @@ function currentAttempt(db: Db, userId: number, examId: number): Attempt {
   const answers = JSON.stringify(questions.map((q) => ({ choose_answer: null, question_id: q.question_id })));
   const id = db
     .prepare(
-      `INSERT INTO exam_record (exam_id, user_id, exam_record_answer, exam_record_status, exam_record_result, exam_record_start_time)
-       VALUES (?, ?, ?, 0, 0, ?)`,
+      `INSERT INTO exam_record (exam_id, user_id, exam_record_answer, exam_record_status, exam_record_result, exam_record_start_time,
+         exam_record_start_ms) VALUES (?, ?, ?, 0, 0, ?, ?)`,
     )
-    .run(examId, userId, answers, formatTime(started)).lastInsertRowid;
+    .run(examId, userId, answers, formatTime(started), started).lastInsertRowid;
   const open = db.prepare('SELECT * FROM exam_record WHERE exam_record_id = ?').get(id) as RecordRow;
-  return { exam, questions, open, latest: open };
+  return { userId, exam, questions, open, latest: open };
 }
 
-function answerMap(record: RecordRow): Map<number, string> {
-  const map = new Map<number, string>();
-  for (const e of JSON.parse(record.exam_record_answer) as AnswerEntry[]) {
-    if (e.choose_answer !== null) map.set(e.question_id, e.choose_answer);
-  }
-  return map;
+/**
+ * A check or save that came after the attempt's time and its grace. The route refuses it with the words
+ * TIME_UP once the transaction, which may have closed the attempt, is kept.
+ */
+export class TimeUp {
+  constructor(readonly exam_record: Record<string, unknown> | null) {}
+}
+
+/** The open attempt for a check or save, or why there is none to take it. */
+function attemptToAnswer(db: Db, userId: number, examId: number, nowMs: number): Attempt | TimeUp {
+  const a = currentAttempt(db, userId, examId);
+  if (a.open) return clockOf(a, a.open, nowMs).late ? new TimeUp(closeByClock(db, a)) : a;
+  if (a.latest && clockOf(a, a.latest, nowMs).late) return new TimeUp(recordSummary(a.latest));
+  return a;
 }
 
 /** The first answer given to a question is final: the right answer may have been shown since. */
@@ -382,19 +478,22 @@ function writeAnswers(db: Db, a: Attempt, stored: Map<number, string>): number {
 
 export interface Save {
   answers: unknown;
+  /** The seconds the app counted; the time used is the server's own. */
   duration: number;
   status: number;
 }
 
 /**
- * Saves an attempt. The server scores it from the answers; status 1 submits it. A save that comes
- * after the submit (the page saves once more as it closes) changes nothing.
+ * Saves an attempt. The server scores it from the answers and measures the time used by its own clock;
+ * status 1 submits it. A save that comes after the submit (the page saves once more as it closes)
+ * changes nothing; one after the attempt's time and grace is refused.
  */
-export function saveAttempt(db: Db, userId: number, examId: number, save: Save, nowMs: number): Record<string, unknown> {
+export function saveAttempt(db: Db, userId: number, examId: number, save: Save, nowMs: number): Record<string, unknown> | TimeUp {
   if (save.status !== 0 && save.status !== 1) throw new ApiError(400, '参数 exam_record_status 应为0或1');
   if (save.duration < 0) throw new ApiError(400, '参数 exam_record_duration 应不小于0');
   const given = parseAnswers(save.answers);
-  const a = currentAttempt(db, userId, examId);
+  const a = attemptToAnswer(db, userId, examId, nowMs);
+  if (a instanceof TimeUp) return a;
   if (!a.open) {
     if (a.latest) return { exam_record: recordSummary(a.latest) };
     throw new ApiError(400, '考试尚未开始');
@@ -402,19 +501,9 @@ export function saveAttempt(db: Db, userId: number, examId: number, save: Save, 
   const stored = answerMap(a.open);
   mergeAnswers(a.questions, stored, given);
   const score = writeAnswers(db, a, stored);
-  const limit = a.exam.exam_duration > 0 ? a.exam.exam_duration : Infinity;
-  const duration = Math.min(Math.max(save.duration, a.open.exam_record_duration), limit);
-  if (save.status === 1) {
-    const hasShort = a.questions.some((q) => q.question_type_id === SHORT_ANSWER);
-    const result = resultOf(hasShort, score, Number(a.exam.exam_pass_score));
-    const status = submittedStatus(result, attemptsUsed(db, userId, examId), a.exam.exam_attempts);
-    db.prepare(
-      `UPDATE exam_record SET exam_record_duration = ?, exam_record_status = ?, exam_record_result = ?,
-         exam_record_submit_time = ? WHERE exam_record_id = ?`,
-    ).run(duration, status, result, formatTime(nowMs), a.open.exam_record_id);
-  } else {
-    db.prepare('UPDATE exam_record SET exam_record_duration = ? WHERE exam_record_id = ?').run(duration, a.open.exam_record_id);
-  }
+  const used = clockOf(a, a.open, nowMs).used;
+  if (save.status === 1) submit(db, a, { score, duration: used, submitMs: nowMs, timeout: 0 });
+  else db.prepare('UPDATE exam_record SET exam_record_duration = ? WHERE exam_record_id = ?').run(used, a.open.exam_record_id);
   return { exam_record: recordSummary(latestRecord(db, userId, examId)) };
 }
 
@@ -422,9 +511,17 @@ export function saveAttempt(db: Db, userId: number, examId: number, save: Save, 
  * Shows the right answer of one question once its answer is given; that answer becomes final.
  * Starts the attempt when it is the first thing done with a handed-out question list.
  */
-export function checkAnswer(db: Db, userId: number, examId: number, questionId: number, answer: string): Record<string, unknown> {
+export function checkAnswer(
+  db: Db,
+  userId: number,
+  examId: number,
+  questionId: number,
+  answer: string,
+  nowMs: number,
+): Record<string, unknown> | TimeUp {
   if (!answer.trim()) throw new ApiError(400, '请先作答');
-  const a = currentAttempt(db, userId, examId);
+  const a = attemptToAnswer(db, userId, examId, nowMs);
+  if (a instanceof TimeUp) return a;
   if (!a.open) throw new ApiError(400, a.latest ? '考试已提交' : '考试尚未开始');
   const q = a.questions.find((x) => x.question_id === questionId);
   if (!q) throw new ApiError(400, '题目不属于该考试');
@@ -433,14 +530,5 @@ export function checkAnswer(db: Db, userId: number, examId: number, questionId: 
     stored.set(questionId, answer);
     writeAnswers(db, a, stored);
   }
-  const final = stored.get(questionId)!;
-  return {
-    question: {
-      question_id: q.question_id,
-      question_right: normalizeRight(q.question_type_id, q.question_right),
-      question_analysis: q.question_analysis,
-    },
-    choose_answer: final,
-    is_right: isRightAnswer(q, final),
-  };
+  return answerCheck(q, stored.get(questionId)!);
 }

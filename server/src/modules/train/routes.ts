@@ -17,11 +17,12 @@ import {
   lessonData,
   listCourses,
   listExams,
+  openExam,
   postStudy,
   saveAttempt,
-  startExam,
+  TimeUp,
 } from './queries';
-import { parseTypeFilter } from './rules';
+import { parseTypeFilter, TIME_UP } from './rules';
 import { COURSES, coursePicture, lessonPicture, questionPicture } from './seed';
 
 const MEDIA = fileURLToPath(new URL('../../../media/train/', import.meta.url));
@@ -60,7 +61,7 @@ function progressSvg(): string {
 }
 
 let clockOffset = 0;
-/** The module's clock; test mode can move it forward to match a test's fake browser clock. */
+/** The module's clock (study time, the exams' time limits); test mode can move it forward to match a test's fake browser clock. */
 export const trainNow = () => Date.now() + clockOffset;
 
 /** The trainee of the request: 0 without a token; a token that is given must be a valid training token. */
@@ -72,6 +73,12 @@ function viewer(c: { req: FastifyRequest; db: Db }): number {
 const SEARCH = { kind: 'string?', maxChars: 50 } as const;
 /** Seconds of study or answering, at most ten days. */
 const SECONDS = { kind: 'int', min: 0, max: 864_000 } as const;
+
+/** A check or save that came too late is refused, after the transaction that closed the attempt has been kept. */
+function refuseLate<T>(outcome: T | TimeUp): T {
+  if (outcome instanceof TimeUp) throw new ApiError(400, TIME_UP, { exam_record: outcome.exam_record });
+  return outcome;
+}
 
 /** A `user_id` in an exam save must be the training session's own citizen. */
 function checkOwnUser(userId: number | undefined, subject: number): void {
@@ -115,23 +122,28 @@ export async function trainRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   route(app, 'POST', '/train/exam/getExamList', { auth: 'train', body: { ...pageFields(true), search_key: SEARCH } }, (c) => {
     const [limit, offset] = pageWindow(c.body.page, c.body.limit, 15);
-    return { exam: listExams(c.db, c.subject, (c.body.search_key ?? '').trim(), limit, offset) };
+    const search = (c.body.search_key ?? '').trim();
+    return { exam: c.db.transaction(() => listExams(c.db, c.subject, search, limit, offset, trainNow()))() };
   });
 
   route(app, 'POST', '/train/exam/getExamData', { auth: 'train', body: { exam_id: 'id' } }, (c) => ({
-    exam: examData(c.db, c.subject, c.body.exam_id),
+    exam: c.db.transaction(() => examData(c.db, c.subject, c.body.exam_id, trainNow()))(),
   }));
 
-  route(app, 'POST', '/train/exam/getExamQuestionList', { auth: 'train', body: { exam_id: 'id' } }, (c) => ({
-    question: c.db.transaction(() => startExam(c.db, c.subject, c.body.exam_id, trainNow()))(),
-  }));
+  // The questions with the attempt they belong to: a new one, or the trainee's own open one going on.
+  route(app, 'POST', '/train/exam/getExamQuestionList', { auth: 'train', body: { exam_id: 'id' } }, (c) =>
+    c.db.transaction(() => openExam(c.db, c.subject, c.body.exam_id, trainNow()))(),
+  );
 
   route(
     app,
     'POST',
     '/train/exam/getExamQuestionAnswerData',
     { auth: 'train', body: { exam_id: 'id', question_id: 'id', choose_answer: 'string' } },
-    (c) => c.db.transaction(() => checkAnswer(c.db, c.subject, c.body.exam_id, c.body.question_id, c.body.choose_answer))(),
+    (c) =>
+      refuseLate(
+        c.db.transaction(() => checkAnswer(c.db, c.subject, c.body.exam_id, c.body.question_id, c.body.choose_answer, trainNow()))(),
+      ),
   );
 
   route(
@@ -145,7 +157,7 @@ export async function trainRoutes(app: FastifyInstance, ctx: ServerContext): Pro
         user_id: 'id?',
         exam_record_answer: 'any',
         exam_record_duration: SECONDS,
-        // The server scores the attempt itself; the app's own sum is not used.
+        // The server scores the attempt and measures its time itself; the app's own figures are not used.
         exam_record_score: { kind: 'number?', min: -1e6, max: 1e6 },
         exam_record_status: 'int',
       },
@@ -153,7 +165,7 @@ export async function trainRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     (c) => {
       checkOwnUser(c.body.user_id, c.subject);
       const save = { answers: c.body.exam_record_answer, duration: c.body.exam_record_duration, status: c.body.exam_record_status };
-      return c.db.transaction(() => saveAttempt(c.db, c.subject, c.body.exam_id, save, trainNow()))();
+      return refuseLate(c.db.transaction(() => saveAttempt(c.db, c.subject, c.body.exam_id, save, trainNow()))());
     },
   );
 

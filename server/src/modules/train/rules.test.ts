@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { isRightAnswer, REPEAT_REFUSED, startRefusal, timeMs, WINDOW_REFUSED } from './rules';
+import { EXAM_GRACE_MS, examClock, isRightAnswer, REPEAT_REFUSED, startRefusal, timeMs, WINDOW_REFUSED } from './rules';
 
 describe('isRightAnswer', () => {
   it.each([
@@ -33,5 +33,21 @@ describe('startRefusal', () => {
     ['all attempts used', 2, 2, '2026-03-01 10:00:00', REPEAT_REFUSED],
   ] as const)('%s', (_name, latestStatus, attemptsUsed, now, expected) => {
     expect(startRefusal({ ...exam, latestStatus, attemptsUsed }, at(now))).toBe(expected);
+  });
+});
+
+describe('examClock', () => {
+  const start = 1_000_000;
+  it.each([
+    ['at the start', 300, 0, { used: 0, left: 300, late: false }],
+    ['a second begun counts as left, not as used', 300, 1500, { used: 1, left: 299, late: false }],
+    ['at the time', 300, 300_000, { used: 300, left: 0, late: false }],
+    ['at the end of the grace', 300, 300_000 + EXAM_GRACE_MS, { used: 300, left: 0, late: false }],
+    ['after the grace', 300, 300_001 + EXAM_GRACE_MS, { used: 300, left: 0, late: true }],
+    ['a clock behind the start', 300, -5000, { used: 0, left: 300, late: false }],
+    ['no limit', -1, 86_400_000, { used: 0, left: null, late: false }],
+    ['a duration of 0', 0, 86_400_000, { used: 0, left: null, late: false }],
+  ])('%s', (_name, duration, elapsed, expected) => {
+    expect(examClock(duration, start, start + elapsed)).toEqual(expected);
   });
 });

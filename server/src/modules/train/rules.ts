@@ -9,6 +9,11 @@ export const SHORT_ANSWER = 4;
 /** Texts the app shows for a refused start; the server refuses with the same words. */
 export const REPEAT_REFUSED = '无法重复参加考试，请联系管理员！';
 export const WINDOW_REFUSED = '当前考试不在考试时间内';
+/** A check or save that comes after the attempt's time (and its grace) is refused with these words. */
+export const TIME_UP = '考试时间已到';
+
+/** How long after its time an attempt still takes the answers and the submit that were on their way. */
+export const EXAM_GRACE_MS = 60_000;
 
 export const RECORD_ANSWERING = 0;
 export const RECORD_SUBMITTED = 1;
@@ -122,6 +127,32 @@ export function startRefusal(s: StartState, nowMs: number): string | null {
   if (s.attemptsUsed >= s.exam_attempts) return REPEAT_REFUSED;
   if (!(timeMs(s.exam_start_time) < nowMs && nowMs < timeMs(s.exam_end_time))) return WINDOW_REFUSED;
   return null;
+}
+
+/** The time an exam allows in milliseconds, or null when it has no limit (a duration of 0 or less). */
+export function examLimitMs(durationSeconds: number): number | null {
+  return durationSeconds > 0 ? durationSeconds * 1000 : null;
+}
+
+export interface ExamClock {
+  /** Whole seconds used, at most the limit; 0 for an exam without a limit. */
+  used: number;
+  /** Whole seconds left (a second begun counts), or null without a limit. */
+  left: number | null;
+  /** Past the time and its grace: nothing more is taken. */
+  late: boolean;
+}
+
+/** Where an attempt that began at `startMs` stands at `nowMs`. */
+export function examClock(durationSeconds: number, startMs: number, nowMs: number): ExamClock {
+  const limit = examLimitMs(durationSeconds);
+  if (limit === null) return { used: 0, left: null, late: false };
+  const elapsed = Math.max(0, nowMs - startMs);
+  return {
+    used: Math.min(Math.floor(elapsed / 1000), durationSeconds),
+    left: Math.max(0, Math.ceil((limit - elapsed) / 1000)),
+    late: elapsed > limit + EXAM_GRACE_MS,
+  };
 }
 
 /**

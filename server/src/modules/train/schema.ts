@@ -84,7 +84,9 @@ CREATE TABLE IF NOT EXISTS exam_question (
   PRIMARY KEY (exam_id, question_id)
 );
 -- One row per attempt. Status 0 answering, 1 submitted, 2 submitted and another attempt allowed.
--- Result 0 none yet, 1 awaiting marking, 2 not passed, 3 passed.
+-- Result 0 none yet, 1 awaiting marking, 2 not passed, 3 passed. The attempt's time runs from
+-- exam_record_start_ms, when its questions were handed out. exam_record_timeout: 0 submitted by the
+-- trainee; 1 closed by the server when its time ran out, not yet told to the answering page; 2 told.
 CREATE TABLE IF NOT EXISTS exam_record (
   exam_record_id INTEGER PRIMARY KEY AUTOINCREMENT,
   exam_id INTEGER NOT NULL REFERENCES exam (exam_id),
@@ -95,10 +97,13 @@ CREATE TABLE IF NOT EXISTS exam_record (
   exam_record_status INTEGER NOT NULL DEFAULT 0,
   exam_record_result INTEGER NOT NULL DEFAULT 0,
   exam_record_start_time TEXT NOT NULL,
-  exam_record_submit_time TEXT
+  exam_record_start_ms INTEGER NOT NULL,
+  exam_record_submit_time TEXT,
+  exam_record_timeout INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS exam_record_user ON exam_record (user_id, exam_id, exam_record_id);
--- A question list handed out inside the exam's rules; the first save or answer check turns it into an attempt.
+-- A question list handed out inside the exam's rules; the first save or answer check turns it into an attempt,
+-- whose time runs from this hand-out.
 CREATE TABLE IF NOT EXISTS exam_start (
   user_id INTEGER NOT NULL REFERENCES user (user_id),
   exam_id INTEGER NOT NULL REFERENCES exam (exam_id),

@@ -542,13 +542,13 @@ export function seedTrain(db: Db): void {
 
   const insAttempt = db.prepare(
     `INSERT INTO exam_record (exam_id, user_id, exam_record_answer, exam_record_duration, exam_record_score, exam_record_status,
-       exam_record_result, exam_record_start_time, exam_record_submit_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       exam_record_result, exam_record_start_time, exam_record_start_ms, exam_record_submit_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const bank = new Map(QUESTIONS.map((q) => [q.id, q]));
   const attempt = (
     examId: number,
     answers: Record<number, string>,
-    o: { duration: number; status: number; result: number; score?: number; daysAgo: number },
+    o: { duration: number; status: number; result: number; score?: number; started: dayjs.Dayjs },
   ) => {
     const exam = EXAMS.find((e) => e.id === examId)!;
     const list: AnswerEntry[] = exam.questions.map((id) => ({ choose_answer: answers[id] ?? null, question_id: id }));
@@ -565,7 +565,7 @@ export function seedTrain(db: Db): void {
         exam_question_t2_score: t2,
         exam_question_t3_score: t3,
       });
-    const start = dayjs().subtract(o.daysAgo, 'day');
+    const start = o.started;
     insAttempt.run(
       examId,
       userId,
@@ -575,6 +575,7 @@ export function seedTrain(db: Db): void {
       o.status,
       o.result,
       text(start),
+      start.valueOf(),
       o.status === 0 ? null : formatTime(start.add(o.duration, 'second').valueOf()),
     );
   };
@@ -582,8 +583,9 @@ export function seedTrain(db: Db): void {
   attempt(
     5,
     { 1: 'B', 2: 'C', 5: 'A,C', 7: '3', 9: '第一位接到诉求的人负责到底，不推诿。' },
-    { duration: 1520, status: 1, result: 3, score: 85, daysAgo: 40 },
+    { duration: 1520, status: 1, result: 3, score: 85, started: dayjs().subtract(40, 'day') },
   );
-  attempt(6, { 1: 'B', 2: 'A', 3: 'A', 4: 'B', 7: '7' }, { duration: 540, status: 1, result: 2, daysAgo: 35 });
-  attempt(7, { 1: 'B' }, { duration: 200, status: 0, result: 0, daysAgo: 3 });
+  attempt(6, { 1: 'B', 2: 'A', 3: 'A', 4: 'B', 7: '7' }, { duration: 540, status: 1, result: 2, started: dayjs().subtract(35, 'day') });
+  // Being answered since 200 s of its 1200: the server closes it when its time has run out.
+  attempt(7, { 1: 'B' }, { duration: 200, status: 0, result: 0, started: dayjs().subtract(200, 'second') });
 }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../../test-helpers';
 import { STUDY_TOO_FAST } from './queries';
-import { REPEAT_REFUSED, WINDOW_REFUSED } from './rules';
+import { EXAM_GRACE_MS, REPEAT_REFUSED, TIME_UP, WINDOW_REFUSED } from './rules';
 
 let s: TestServer;
 /** Training token of 张明, who has the seeded records. */
@@ -269,7 +269,6 @@ describe('exams', () => {
     ['an exam that has not opened yet', 4, 'trainee', WINDOW_REFUSED],
     ['an exam that has closed', 6, 'other', WINDOW_REFUSED],
     ['a submitted attempt', 5, 'trainee', REPEAT_REFUSED],
-    ['an attempt still being answered', 7, 'trainee', REPEAT_REFUSED],
   ])('refuses to start %s', async (_name, examId, who, msg) => {
     const r = await load(examId, who === 'trainee' ? trainee : other);
     expect(r).toMatchObject({ code: 400, msg });
@@ -295,6 +294,7 @@ describe('exams', () => {
     expect((await check(1, 5, 'C,A')).data).toMatchObject({ is_right: true, question: { question_right: 'A,C' } });
     expect((await check(1, 8, 'ostrel|12345')).data).toMatchObject({ is_right: false, question: { question_right: 'Ostrel|12345' } });
     const answers = { 1: 'B', 2: 'C', 3: 'B', 4: 'D', 5: 'C,A', 6: 'A,B', 7: ' 5 ', 8: 'ostrel|12345' };
+    await advance(95_000);
     const r = await save(1, answers, { exam_record_status: 1, exam_record_duration: 95, exam_record_score: 100 });
     // 1, 2, 4 (30) + 5 (15) + 7 (15) = 60, the pass mark.
     expect(r.data.exam_record).toMatchObject({
@@ -317,6 +317,7 @@ describe('exams', () => {
 
   it('changes nothing with the save that follows the submit as the page closes', async () => {
     await load(1);
+    await advance(30_000);
     await save(1, { 1: 'B' }, { exam_record_status: 1, exam_record_duration: 30 });
     const late = await save(1, { 1: 'B', 2: 'C' }, { exam_record_status: 0, exam_record_duration: 40 });
     expect(late.code).toBe(200);
@@ -348,6 +349,7 @@ describe('exams', () => {
 
   it('keeps the time used within the exam’s limit', async () => {
     await load(3);
+    await advance(330_000);
     expect((await save(3, {}, { exam_record_duration: 9999 })).data.exam_record.exam_record_duration).toBe(300);
   });
 
@@ -361,6 +363,135 @@ describe('exams', () => {
     ['a check before the questions', () => check(1, 1, 'B'), 400],
   ])('refuses a save or check with %s', async (_name, send, code) => {
     expect((await send()).code).toBe(code);
+  });
+
+  describe('the time limit, held by the server', () => {
+    type State = {
+      exam_record_status: number;
+      exam_record_time_left: number | null;
+      exam_record_duration: number;
+      exam_record_answer: Row[];
+    };
+    const state = async (examId: number, token = trainee) => {
+      const r = await load(examId, token);
+      expect(r.code, r.msg).toBe(200);
+      return (r.data as unknown as { exam_record: State }).exam_record;
+    };
+    // 网格员业务知识小测: 300 s, two attempts, questions 11 (A), 4 (D), 12 (A,B,C), 13 (24), 25 points each.
+    const LIMIT = 300_000;
+
+    it('hands the citizen’s own open attempt out again, with the answers given and the time left', async () => {
+      expect(await state(3)).toMatchObject({ exam_record_status: 0, exam_record_time_left: 300, exam_record_answer: [] });
+      await check(3, 11, 'A');
+      await save(3, { 11: 'A', 4: null, 12: null, 13: null });
+      await advance(120_000);
+      const again = await state(3);
+      expect(again).toMatchObject({ exam_record_status: 0, exam_record_time_left: 180, exam_record_duration: 120 });
+      expect(again.exam_record_answer).toEqual([
+        { question: { question_id: 11, question_right: 'A', question_analysis: '' }, choose_answer: 'A', is_right: true },
+      ]);
+      // Questions not yet answered still come without their answers.
+      const r = await load(3);
+      expect(r.data.question.every((q) => !('question_right' in q))).toBe(true);
+    });
+
+    it('keeps the time of a handed-out list that nothing was answered on, until it has run out', async () => {
+      await load(3);
+      await advance(100_000);
+      expect((await state(3)).exam_record_time_left).toBe(200);
+      await advance(LIMIT + EXAM_GRACE_MS);
+      expect((await state(3)).exam_record_time_left).toBe(300);
+      expect(await record(3)).toBeNull();
+    });
+
+    it('resumes only the citizen’s own attempt, and not with a token that has run out', async () => {
+      // 张明 is answering 工单办理技能测评 (1200 s) since 200 s; 李华 opening it starts an attempt of his own.
+      expect(await state(7, other)).toMatchObject({ exam_record_status: 0, exam_record_time_left: 1200, exam_record_answer: [] });
+      await check(7, 2, 'A', other);
+      const mine = await state(7);
+      expect(mine.exam_record_time_left).toBeLessThanOrEqual(1000);
+      expect(mine.exam_record_answer.map((a) => [a.question.question_id, a.choose_answer])).toEqual([[1, 'B']]);
+      expect((await state(7, other)).exam_record_answer.map((a) => [a.question.question_id, a.choose_answer])).toEqual([[2, 'A']]);
+
+      const stale = (await s.call<{ token: string }>('/__test/session', { family: 'train', subject_id: traineeId, expires_in: -60 })).data
+        .token;
+      expect((await load(7, stale)).code).toBe(401);
+      expect((await save(7, { 1: 'B' }, { exam_record_status: 1 }, stale)).code).toBe(401);
+      expect(await record(7)).toMatchObject({ exam_record_status: 0 });
+    });
+
+    it.each([
+      ['an answer check', () => check(3, 4, 'D')],
+      ['a save', () => save(3, { 11: 'A', 4: 'D' })],
+      ['a final save', () => save(3, { 11: 'A', 4: 'D' }, { exam_record_status: 1, exam_record_duration: 10 })],
+    ])('refuses %s after the time and its minute of grace, and closes the attempt with what was saved', async (_name, send) => {
+      await load(3);
+      await check(3, 11, 'A');
+      await advance(LIMIT + EXAM_GRACE_MS + 1000);
+      expect(await send()).toMatchObject({ code: 400, msg: TIME_UP });
+      // Failed with an attempt left: another may be started.
+      expect(await record(3)).toMatchObject({
+        exam_record_status: 2,
+        exam_record_result: 2,
+        exam_record_score: 25,
+        exam_record_duration: 300,
+      });
+    });
+
+    it('takes answers and the submit within the grace, and keeps the time used by its own clock', async () => {
+      await load(3);
+      await advance(LIMIT + 30_000);
+      expect((await state(3)).exam_record_time_left).toBe(0);
+      expect((await check(3, 11, 'A')).code).toBe(200);
+      const r = await save(3, { 11: 'A' }, { exam_record_status: 1, exam_record_duration: 10 });
+      expect(r.data.exam_record).toMatchObject({ exam_record_result: 2, exam_record_score: 25, exam_record_duration: 300 });
+    });
+
+    it('refuses what comes an hour late and keeps the full time, whatever the app says it used', async () => {
+      await load(1);
+      await check(1, 1, 'B');
+      await advance(3_600_000);
+      expect((await check(1, 2, 'C')).msg).toBe(TIME_UP);
+      expect((await save(1, { 1: 'B', 2: 'C' }, { exam_record_status: 1, exam_record_duration: 10 })).msg).toBe(TIME_UP);
+      const listed = (await list()).find((e) => e.exam_id === 1)!;
+      expect(listed.exam_record).toMatchObject({
+        exam_record_status: 1,
+        exam_record_result: 2,
+        exam_record_score: 10,
+        exam_record_duration: 1800,
+      });
+    });
+
+    it('measures the time used from the handing out of the questions', async () => {
+      await load(1);
+      await advance(600_000);
+      const r = await save(1, { 1: 'B' }, { exam_record_status: 1, exam_record_duration: 10 });
+      expect(r.data.exam_record.exam_record_duration).toBe(600);
+    });
+
+    it('keeps no time for an exam without a limit', async () => {
+      await load(2);
+      await advance(7_200_000);
+      const r = await save(2, { 2: 'C' }, { exam_record_status: 1, exam_record_duration: 30 });
+      expect(r.data.exam_record).toMatchObject({ exam_record_status: 1, exam_record_duration: 0 });
+    });
+
+    it.each([
+      [
+        'with an attempt left, the next opening starts it',
+        3,
+        { exam_record_status: 0, exam_record_time_left: 300, exam_record_answer: [] },
+      ],
+      ['without one, the next opening is refused', 1, REPEAT_REFUSED],
+    ])('tells the page once that the clock closed the attempt; %s', async (_name, examId, next) => {
+      await load(examId);
+      await save(examId, {});
+      await advance(3_600_000);
+      expect(await state(examId)).toMatchObject({ exam_record_status: examId === 3 ? 2 : 1, exam_record_time_left: 0 });
+      const r = await load(examId);
+      if (typeof next === 'string') expect(r).toMatchObject({ code: 400, msg: next });
+      else expect((r.data as unknown as { exam_record: State }).exam_record).toMatchObject(next);
+    });
   });
 });
 
