@@ -17,35 +17,40 @@ export interface ExchangeGuardOptions {
 export const STOPPED = { msg: '网格员登录失败，请稍后重试', stopped: true } as const
 
 /**
- * One token exchange at a time: a call while one is under way gets the same promise; after `maxFailures`
- * failures in a row calls are refused without asking until `calmMs` have passed since the last one, so a
- * failing exchange is not sent again and again (the grid-member centre reopens itself on an expired token).
+ * One token exchange at a time for each citizen token: a call while one of the same citizen is under way gets
+ * the same promise; after `maxFailures` failures in a row calls are refused without asking until `calmMs` have
+ * passed since the last one, so a failing exchange is not sent again and again (the grid-member centre reopens
+ * itself on an expired token).
  */
-export function createExchangeGuard(send: () => Promise<string>, o: ExchangeGuardOptions = {}) {
+export function createExchangeGuard(send: (citizen: string) => Promise<string>, o: ExchangeGuardOptions = {}) {
   const maxFailures = o.maxFailures ?? MAX_FAILURES
   const calmMs = o.calmMs ?? CALM_MS
   const now = o.now ?? (() => Date.now())
-  let running: Promise<string> | null = null
+  let running: { citizen: string; promise: Promise<string> } | null = null
   let failures = 0
   let lastFailure = 0
+  const settled = (promise: Promise<string>) => {
+    if (running?.promise === promise) running = null
+  }
   return {
-    run(): Promise<string> {
-      if (running) return running
+    run(citizen = ''): Promise<string> {
+      if (running && running.citizen === citizen) return running.promise
       if (failures >= maxFailures && now() - lastFailure < calmMs) return Promise.reject(STOPPED)
-      running = send().then(
+      const promise: Promise<string> = send(citizen).then(
         (token) => {
           failures = 0
-          running = null
+          settled(promise)
           return token
         },
         (e: unknown) => {
           failures++
           lastFailure = now()
-          running = null
+          settled(promise)
           throw e
         },
       )
-      return running
+      running = { citizen, promise }
+      return promise
     },
     /** A token came another way (the SMS sign-in): the failures so far no longer count. */
     reset() {
@@ -63,15 +68,18 @@ function stored(key: string): string {
   return v === null || v === undefined ? '' : String(v)
 }
 
-/** Exchanges the stored citizen token for a grid-member token (no session header) and stores it. */
-async function sendExchange(): Promise<string> {
+/**
+ * Exchanges the citizen token for a grid-member token (no session header) and stores it, unless another citizen
+ * signed in on the device while the exchange ran: that citizen's grid session is never the one exchanged for.
+ */
+async function sendExchange(citizen: string): Promise<string> {
   const d = await gridPost<{ access_token?: string }>(
-    { url: '/grid/login/onLoginFromUser', data: { 'access-token': stored(KEY.token) } },
+    { url: '/grid/login/onLoginFromUser', data: { 'access-token': citizen } },
     false,
     false,
   )
   const token = d?.access_token
-  if (!token) throw { msg: '网格员登录失败' }
+  if (!token || stored(KEY.token) !== citizen) throw { msg: '网格员登录失败' }
   storage().set(KEY.gridmanToken, token)
   return token
 }
@@ -79,7 +87,7 @@ async function sendExchange(): Promise<string> {
 const guard = createExchangeGuard(sendExchange)
 
 /** The grid-member session's one exchange of the citizen token; resolves with the stored token. */
-export const exchangeGridToken = () => guard.run()
+export const exchangeGridToken = () => guard.run(stored(KEY.token))
 
 /** After a sign-in by SMS code, and between tests. */
 export const resetGridExchange = () => guard.reset()

@@ -54,6 +54,27 @@ describe('the grid token exchange sends the citizen token of now, and never a gr
     expect(storage().get(KEY.gridmanToken)).toBe('G-B')
   })
 
+  it('stores nothing for a citizen who signed out while the exchange ran, and the next citizen gets their own', async () => {
+    device('CITIZEN-A', '')
+    let answerA: () => void = () => {}
+    fake.replyWith(
+      EXCHANGE,
+      () => new Promise((resolve) => (answerA = () => resolve({ statusCode: 200, data: ok({ access_token: 'G-A' }), header: {} }))),
+      true,
+    )
+    const first = exchangeGridToken()
+    await vi.waitFor(() => expect(sent(EXCHANGE)).toHaveLength(1))
+    // A signs out (which empties every token here) and B signs in before A's exchange answers.
+    device('CITIZEN-B', '')
+    fake.reply(EXCHANGE, ok({ access_token: 'G-B' }))
+    const second = exchangeGridToken()
+    answerA()
+    await expect(first).rejects.toBeTruthy()
+    expect(await second).toBe('G-B')
+    expect(sent(EXCHANGE).map((r) => r.data)).toEqual([{ 'access-token': 'CITIZEN-A' }, { 'access-token': 'CITIZEN-B' }])
+    expect(storage().get(KEY.gridmanToken)).toBe('G-B')
+  })
+
   it('after the server reports the grid token expired, exchanges afresh and the next call carries the new token only', async () => {
     device('CITIZEN-A', 'OLD-G')
     fake.reply(RECORD, { code: 400, msg: 'Expired token', data: {} }, 200, true)
