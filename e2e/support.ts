@@ -60,7 +60,7 @@ export interface Fault {
   times?: number
 }
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T
@@ -74,7 +74,7 @@ export interface SignedIn {
 
 export interface StackApi {
   /** Any call to the server; answers the envelope. */
-  call<T = any>(url: string, body?: unknown, token?: string, method?: 'GET' | 'POST'): Promise<Envelope<T>>
+  call<T = unknown>(url: string, body?: unknown, token?: string, method?: 'GET' | 'POST'): Promise<Envelope<T>>
   fault(f: Fault): Promise<void>
   clearFaults(): Promise<void>
   /** The logged requests to one path (or all), oldest first. */
