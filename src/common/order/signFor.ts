@@ -14,8 +14,8 @@ export interface AssignmentOpenerOptions {
   /** The detail page's address for the row. */
   detail: (row: AssignmentRow) => string
   /**
-   * True for a failure after which the detail must not open: the session was refused and the client is
-   * already opening a sign-in page. By default a reply with code 401.
+   * True for a failure, besides a reply with code 401, after which the detail must not open because the
+   * session ended and the client is already opening another page (the grid member's expired token).
    */
   sessionEnded?: (e: unknown) => boolean
 }
@@ -37,7 +37,7 @@ const refused = (e: unknown) => !!e && typeof e === 'object' && Number((e as { c
  * Only a refused session stops it.
  */
 export function assignmentOpener(o: AssignmentOpenerOptions): AssignmentOpener {
-  const sessionEnded = o.sessionEnded ?? refused
+  const sessionEnded = (e: unknown) => refused(e) || !!o.sessionEnded?.(e)
   let busy = false
   return {
     get busy() {
