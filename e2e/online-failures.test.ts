@@ -147,7 +147,9 @@ it('the video call still rings once its connection comes back after a failed fir
   const page = await videoCall()
   await toast(page, '网络异常，请稍后重试')
   await expect
-    .poll(() => stack.api.call<{ calls: unknown[] }>('/__test/online/state', {}, undefined, 'GET').then((r) => r.data.calls.length), { timeout: 10000 })
+    .poll(() => stack.api.call<{ calls: unknown[] }>('/__test/online/state', {}, undefined, 'GET').then((r) => r.data.calls.length), {
+      timeout: 10000,
+    })
     .toBe(1)
   expect(await pageOf(page, VIDEO).getByTestId('calling').isVisible()).toBe(true)
 })

@@ -106,15 +106,16 @@ describe('the road of one appeal', () => {
     expect(await lastBody('/staff/order_handle/updateOrderDetailUnitSigninData')).toEqual({ order_detail_id: districtDetail })
     expect(await detail(upper).getByTestId('field-title').textContent()).toContain('东华路台阶破损')
     expect(await detail(upper).getByTestId('field-address').textContent()).toContain('东华路1号服务大厅门口')
-    // 打印 fetches the order's Word document from a signed address; the browser has no viewer for it.
+    // 打印 fetches the order's Word document from a signed address; the browser keeps it as a download.
     const exported = upper.waitForResponse((r) => r.url().includes('/exports/order/'))
+    const kept = upper.waitForEvent('download')
     await detail(upper).getByTestId('order-export').click()
     const document = await exported
     expect(document.status()).toBe(200)
     expect(document.url()).toMatch(/\/exports\/order\/\d+\/\d{10}\/[0-9a-f]{32}\/order-\d+\.docx$/)
     const docx = Buffer.from(await (await fetch(document.url())).arrayBuffer())
     expect(docx.subarray(0, 2).toString()).toBe('PK')
-    await toast(upper, '文件无法预览！').waitFor()
+    expect((await kept).suggestedFilename()).toMatch(/^order-\d+\.docx$/)
     await detail(upper).getByTestId('order-copy').click()
     await toast(upper, '复制成功！').waitFor()
     await detail(upper).getByTestId('detail-tab').getByRole('tab', { name: '工单附件' }).click()

@@ -33,3 +33,12 @@ export async function headerTab(page: Page, n: number) {
 export async function subTab(page: Page, name: string) {
   await centre(page).getByTestId('centre-subtabs').getByRole('tab', { name, exact: true }).click()
 }
+
+/** The seeded staff members' ids. */
+export const STAFF_ID: Record<string, number> = { city01: 1, dongcheng01: 2, donghua01: 3, xicheng01: 4 }
+
+/** A staff session minted by the server's test interface (no sign-in, so no sign-in limit is met), as device storage keys. */
+export async function mintedStaffSession(stack: Stack, account: string) {
+  const s = await stack.api.session({ family: 'staff', subject_id: STAFF_ID[account]! })
+  return { 'staff-token': s.token, 'staff-expire-time': s.expire_time }
+}

@@ -96,7 +96,10 @@ export interface Network {
   downloadFile(options: { url: string; timeout?: number }): Promise<DownloadResponse>
   /** Keeps a downloaded file; resolves with the kept path. */
   saveFile(tempFilePath: string): Promise<string>
-  /** Opens a kept file in the document viewer; rejects when it cannot be shown. */
+  /**
+   * Opens a kept file in the document viewer; rejects when it cannot be shown. In a browser, PDFs and pictures
+   * open in the browser's viewer and every other kind is handed over as a download under its own name.
+   */
   openDocument(filePath: string, fileType?: string): Promise<void>
   /** Opens a socket owned by the page on top: the runtime closes it when that page unloads. */
   connectSocket(url: string): SocketTask

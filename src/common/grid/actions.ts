@@ -1,3 +1,7 @@
+import { dialogs } from '@/platform'
+import type { Attachments } from '@/common/form/attachments'
+import { createActionFlow, type ActionFlow, type ActionHost } from '@/common/order/actionFlow'
+import { gridPost } from './call'
 import { delayToHours, type DelayUnit } from './delay'
 
 export type GridAction = 'handle' | 'return' | 'delay' | 'cancel'
@@ -89,5 +93,70 @@ export function actionBody(
     }
     default:
       return { body: { order_detail_id: orderDetailId, ...common } }
+  }
+}
+
+/** The grid-member detail's state that its action form reads and writes. */
+export interface GridActionHost extends ActionHost<GridAction> {
+  actionForm: ActionForm
+  attachments: Attachments
+  order_detail_id: string
+  /** Reloads the order and the application list. */
+  reloadAll(): void
+}
+
+export interface GridActionFlow extends ActionFlow<GridAction, GridActionHost> {
+  /** 撤销 on a pending application's card: its revoke form, whatever the own assignment's status. */
+  approvalCancel(approvalId: number | string): void
+  /** A change of the delay's unit clears the number. */
+  delayUnitChange(unit: DelayUnit): void
+  setDelayHour(text: string): void
+  setRemark(text: string): void
+}
+
+/**
+ * The grid member's actions on the detail: every form opens empty under a key of its own; completion and
+ * return ask first, on every submission, since they revoke a pending delay.
+ */
+export function createGridActionFlow(host: GridActionHost): GridActionFlow {
+  const empty = () => {
+    host.actionForm = emptyActionForm()
+    host.attachments.clear()
+  }
+  const core = createActionFlow<GridAction, GridActionHost>(
+    host,
+    {
+      build(action) {
+        host.actionForm.order_file_id = host.attachments.ids
+        const made = actionBody(action, host.actionForm, host.order_detail_id)
+        return 'refused' in made ? { message: made.refused } : { url: ACTIONS[action].url, data: made.body }
+      },
+      send: (r, header) => gridPost({ url: r.url, data: r.data, header }),
+      async mayGo(action) {
+        if (!ACTIONS[action].confirm) return true
+        return (await dialogs().showModal({ title: CONFIRM_TITLE, content: '' })).confirm
+      },
+      prepare: empty,
+      reset: empty,
+      reload: () => host.reloadAll(),
+    },
+    { holdMs: 2000, keyPerForm: true },
+  )
+  return {
+    ...core,
+    approvalCancel(approvalId) {
+      core.open('cancel')
+      host.actionForm.approval_id = approvalId
+    },
+    delayUnitChange(unit) {
+      host.actionForm.approval_delay_hour = ''
+      host.actionForm.approval_delay_unit = unit
+    },
+    setDelayHour(text) {
+      host.actionForm.approval_delay_hour = text
+    },
+    setRemark(text) {
+      host.actionForm.approval_remark = text
+    },
   }
 }

@@ -1,6 +1,6 @@
 import http from '@/common/http'
 import { device, dialogs, router } from '@/platform'
-import { errorText } from '@/common/errors'
+import { errorText, tellFailure } from '@/common/errors'
 import { downloadAndOpen } from './download'
 import { fileUrl } from './format'
 import { mapPageUrl, type Place } from './mapPage'
@@ -16,6 +16,7 @@ export async function exportOrderWord(orderId: number | string): Promise<void> {
     src = d?.src ?? ''
   } catch (e) {
     console.log('导出失败', errorText(e))
+    tellFailure(e)
     return
   } finally {
     dialogs().hideLoading()

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useFakePlatform } from '@/test-utils/page'
+import type { FakePlatform } from '@/platform/fake'
 import { fetchRows, growingList } from './staffList'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = useFakePlatform()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => i)
 function deferred<T>() {
@@ -42,6 +50,29 @@ describe('a growing list', () => {
     await fetchRows(list, async () => rows(15))
     expect(await fetchRows(list, async () => Promise.reject(new Error('x')))).toBe(false)
     expect([list.rows.length, list.moretext, list.pageShow]).toEqual([15, '加载更多', true])
+  })
+
+  it.each([
+    ['an error reply (the client has shown it)', { code: 500, msg: '查询失败' }, []],
+    ['HTTP 500', { msg: '服务端请求异常,Code:500' }, ['服务暂时不可用']],
+    ['no reply', { errMsg: 'request:fail timeout' }, ['网络异常，请稍后重试']],
+  ])('a first load failing with %s is told %j and leaves the retry state until a reply comes', async (_name, error, told) => {
+    const list = growingList<number>()
+    await fetchRows(list, () => Promise.reject(error))
+    expect([list.pageShow, list.failed]).toEqual([false, true])
+    expect(fake.toasts.map((t) => t.title)).toEqual(told)
+    await fetchRows(list, async () => rows(2))
+    expect([list.pageShow, list.failed]).toEqual([true, false])
+  })
+
+  it('says nothing of a failure that a newer request overtook', async () => {
+    const list = growingList<number>()
+    const older = deferred<number[]>()
+    const first = fetchRows(list, () => older.promise)
+    await fetchRows(list, async () => rows(3))
+    older.reject({ errMsg: 'request:fail timeout' })
+    await first
+    expect([list.failed, fake.toasts]).toEqual([false, []])
   })
 
   it('grows once while a growth is pending', async () => {

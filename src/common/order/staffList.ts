@@ -1,3 +1,4 @@
+import { errorText, tellFailure } from '@/common/errors'
 import { growingLimit, type GrowingLimit } from '@/common/growingLimit'
 import { createReplyGuard, type ReplyGuard } from './replyGuard'
 
@@ -10,18 +11,20 @@ export interface GrowingList<T> {
   moretext: string
   /** False until the first reply; the tab shows nothing before. */
   pageShow: boolean
+  /** The last request failed; before a first reply the tab shows its retry state. */
+  failed: boolean
   limit: GrowingLimit
   guard: ReplyGuard
 }
 
 export function growingList<T>(): GrowingList<T> {
-  return { rows: [], moretext: '加载更多', pageShow: false, limit: growingLimit(15, 15), guard: createReplyGuard() }
+  return { rows: [], moretext: '加载更多', pageShow: false, failed: false, limit: growingLimit(15, 15), guard: createReplyGuard() }
 }
 
 /**
  * Asks the rows with the current limit. Only the reply to the newest request is kept: it replaces the rows
- * and sets the footer ("加载更多" when it filled the limit). A failure keeps everything as it was (the HTTP
- * client has told the user); resolves true when the rows were replaced.
+ * and sets the footer ("加载更多" when it filled the limit). A failure of the newest request is told (what the
+ * HTTP client has not shown) and keeps the rows as they were; resolves true when the rows were replaced.
  */
 export async function fetchRows<T>(list: GrowingList<T>, call: (limit: number) => Promise<T[] | undefined | null>): Promise<boolean> {
   const limit = list.limit.limit
@@ -33,9 +36,12 @@ export async function fetchRows<T>(list: GrowingList<T>, call: (limit: number) =
     list.limit.answered(rows.length)
     list.moretext = rows.length === limit ? '加载更多' : '没有更多了'
     list.pageShow = true
+    list.failed = false
     return true
   } catch (e) {
-    console.log('列表加载失败', e)
+    console.log('列表加载失败', errorText(e))
+    list.failed = true
+    tellFailure(e)
     return false
   }
 }

@@ -1,7 +1,10 @@
 import type { Network, PlatformResponse, RequestOptions, SocketTask, TransportError } from '../types'
+import { documentOpening } from '../documents'
 import { fileAt, fileNameAt, registerFile } from './files'
 
 const DEFAULT_TIMEOUT = 60000
+/** How long a handed-over download's address stays valid: long enough for the browser to take the file. */
+const DOWNLOAD_URL_LIFETIME = 60000
 
 function fail(op: string, e: unknown): TransportError {
   const reason = e instanceof Error ? (e.name === 'AbortError' ? 'timeout' : e.message) : String(e)
@@ -100,13 +103,23 @@ export function createBrowserNetwork(): Network {
 
     async openDocument(filePath, fileType) {
       const blob = fileAt(filePath)
-      const type = (fileType ?? filePath.split('.').pop() ?? '').toLowerCase()
-      // What the browser can show itself; other kinds have no viewer here.
-      const viewable = ['pdf', 'txt', 'png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'mp4', 'mp3']
-      if (!blob || !viewable.includes(type)) throw { errMsg: 'openDocument:fail no viewer for this file type' }
+      if (!blob) throw { errMsg: 'openDocument:fail file not found' }
+      const opening = documentOpening(filePath, fileType)
+      if (opening.as === 'viewer') {
+        const url = URL.createObjectURL(new Blob([blob], { type: opening.mime }))
+        const w = window.open(url, '_blank')
+        if (!w) throw { errMsg: 'openDocument:fail the viewer could not be opened' }
+        return
+      }
+      // The browser has no viewer for it: it keeps the file among its downloads, under its own name.
       const url = URL.createObjectURL(blob)
-      const w = window.open(url, '_blank')
-      if (!w) throw { errMsg: 'openDocument:fail the viewer could not be opened' }
+      const link = document.createElement('a')
+      link.href = url
+      link.download = fileNameAt(filePath) || filePath.split('/').pop() || 'file'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME)
     },
 
     connectSocket(url): SocketTask {

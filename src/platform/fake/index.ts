@@ -21,6 +21,7 @@ import type {
   UploadOptions,
   UploadResponse,
 } from '../types'
+import { documentOpening } from '../documents'
 import { createEvents } from '../events'
 import { createRouteTable } from '../routes'
 import { createPageStack } from '../runtime/stack'
@@ -149,6 +150,8 @@ export function createFakePlatform(
     tempFilePath: 'tmp://' + url,
   })
   let openDocumentFails = false
+  /** Files opened, and how a browser would have opened each: in its viewer or as a download. */
+  const documents: { path: string; as: 'viewer' | 'download' }[] = []
   let saveImageFails = false
   /** Previews opened, with their long-press menus (a test chooses an item through `success`). */
   const previews: PreviewImageOptions[] = []
@@ -238,6 +241,7 @@ export function createFakePlatform(
       async openDocument(p, t) {
         record('network', 'openDocument', p, t)
         if (openDocumentFails) throw { errMsg: 'openDocument:fail' }
+        documents.push({ path: p, as: documentOpening(p, t).as })
       },
       connectSocket(url): SocketTask {
         record('network', 'connectSocket', url)
@@ -439,6 +443,7 @@ export function createFakePlatform(
     setOpenDocumentFails(v: boolean) {
       openDocumentFails = v
     },
+    documents,
     previews,
     setSaveImageFails(v: boolean) {
       saveImageFails = v

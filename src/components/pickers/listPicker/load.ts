@@ -1,4 +1,5 @@
 import type { Http } from '@/common/http'
+import { errorText, tellFailure } from '@/common/errors'
 
 export interface PickerPage<T> {
   count: number
@@ -19,7 +20,8 @@ export async function loadPickerPage<T>(
   try {
     res = await http.staffPost({ url, data: body }, true)
   } catch (e) {
-    console.log('选择列表加载失败', e)
+    console.log('选择列表加载失败', errorText(e))
+    tellFailure(e)
     return null
   }
   // The client hands back the platform's response for codes 200 and 401, and a body without a code as it came.

@@ -132,12 +132,16 @@ describe('the unit list', () => {
     expect(w.findAll('[data-testid="order-row"]')).toHaveLength(2)
   })
 
-  it('signs for a waiting assignment before opening it, and stays when that fails', async () => {
+  it('signs for a waiting assignment before opening it, and opens it also when that fails', async () => {
     const w = await open(1, rows(2))
     fake.reply(SIGN, { code: 400, msg: '处置明细不存在' }, 200, true)
     await w.findAll('[data-testid="order-row"]')[0]!.trigger('click')
     await flushPromises()
-    expect(fake.called('router', 'navigateTo')).toEqual([])
+    expect(fake.called('router', 'navigateTo')).toEqual([
+      ['/pages/staff_h5/orderdetail/orderdetail?order_id=100&order_detail_id=500&indexTab=0'],
+    ])
+    fake.runtime.navigateBack()
+    await flushPromises()
 
     fake.reply(SIGN, ok())
     await w.findAll('[data-testid="order-row"]')[1]!.trigger('click')
@@ -146,8 +150,8 @@ describe('the unit list', () => {
       { order_detail_id: 500 },
       { order_detail_id: 501 },
     ])
-    expect(fake.called('router', 'navigateTo')).toEqual([
-      ['/pages/staff_h5/orderdetail/orderdetail?order_id=101&order_detail_id=501&indexTab=0'],
+    expect(fake.called('router', 'navigateTo')[1]).toEqual([
+      '/pages/staff_h5/orderdetail/orderdetail?order_id=101&order_detail_id=501&indexTab=0',
     ])
   })
 

@@ -228,12 +228,13 @@ describe('deciding a lower application', () => {
     if (!followUp) expect(toasts()).toContain('提交成功')
   })
 
-  it('sends no delay decision while the lower deadline is unknown', async () => {
+  it('tells a failed lower deadline, and sends no delay decision while it is unknown', async () => {
     const w = await open({ step: { approval_type: 'delay' }, stepData: 'fail' }, '3')
     await tap(w, 'approval-step-decide')
     expect((w.find('[data-testid="step-delay-length"] input').element as HTMLInputElement).value).toBe('30')
+    expect(toasts()).toEqual(['网络异常，请稍后重试'])
     await tap(w, 'form-submit')
-    expect(toasts()).toEqual(['请选择延期时间！'])
+    expect(toasts()).toEqual(['网络异常，请稍后重试', '请选择延期时间！'])
     expect(sent('/staff/approval_unit/updateApprovalDelayData')).toEqual([])
   })
 
