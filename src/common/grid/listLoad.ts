@@ -1,4 +1,3 @@
-import { tellFailure } from '@/common/errors'
 import { fetchRows, type GrowingList } from '@/common/order/staffList'
 import { sessionEnded } from './call'
 
@@ -12,30 +11,18 @@ export interface ListLoad {
 export const listLoad = (): ListLoad => ({ failed: false, asked: 0 })
 
 /**
- * Asks a grid-member list (`fetchRows`: only the newest ask's reply is kept) and tells the failure of the
- * newest ask. A failed ask keeps the rows shown; before any rows came the list shows its retry state instead
- * of the empty mark. Nothing is shown for a failure after which the client has already left for a sign-in
- * or a fresh session. Resolves true when the rows were replaced.
+ * Asks a grid-member list (`fetchRows`: only the newest ask's reply is kept, and the newest ask's failure is
+ * told). A failed ask keeps the rows shown; before any rows came the list shows its retry state instead of the
+ * empty mark. Nothing is shown for a failure after which the client has already left for a sign-in or a fresh
+ * session. Resolves true when the rows were replaced.
  */
 export async function fetchToldRows<T>(
   list: GrowingList<T>,
   load: ListLoad,
   call: (limit: number) => Promise<T[] | undefined | null>,
 ): Promise<boolean> {
-  const ask = ++load.asked
-  let failed = false
-  let error: unknown
-  const fresh = await fetchRows(list, (limit) =>
-    call(limit).catch((e: unknown) => {
-      failed = true
-      error = e
-      throw e
-    }),
-  )
-  if (fresh) load.failed = false
-  else if (failed && ask === load.asked && !sessionEnded(error)) {
-    tellFailure(error)
-    if (!list.pageShow) load.failed = true
-  }
+  load.asked++
+  const fresh = await fetchRows(list, call, { quiet: sessionEnded })
+  load.failed = list.failed && !list.pageShow
   return fresh
 }

@@ -21,12 +21,21 @@ export function growingList<T>(): GrowingList<T> {
   return { rows: [], moretext: '加载更多', pageShow: false, failed: false, limit: growingLimit(15, 15), guard: createReplyGuard() }
 }
 
+export interface FetchOptions {
+  /** A failure after which the client has already left (for a sign-in or a fresh session): told nowhere. */
+  quiet?: (e: unknown) => boolean
+}
+
 /**
  * Asks the rows with the current limit. Only the reply to the newest request is kept: it replaces the rows
  * and sets the footer ("加载更多" when it filled the limit). A failure of the newest request is told (what the
  * HTTP client has not shown) and keeps the rows as they were; resolves true when the rows were replaced.
  */
-export async function fetchRows<T>(list: GrowingList<T>, call: (limit: number) => Promise<T[] | undefined | null>): Promise<boolean> {
+export async function fetchRows<T>(
+  list: GrowingList<T>,
+  call: (limit: number) => Promise<T[] | undefined | null>,
+  o: FetchOptions = {},
+): Promise<boolean> {
   const limit = list.limit.limit
   try {
     const got = await list.guard.run(() => call(limit))
@@ -40,6 +49,7 @@ export async function fetchRows<T>(list: GrowingList<T>, call: (limit: number) =
     return true
   } catch (e) {
     console.log('列表加载失败', errorText(e))
+    if (o.quiet?.(e)) return false
     list.failed = true
     tellFailure(e)
     return false
