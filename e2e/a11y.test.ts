@@ -244,3 +244,28 @@ describe('at twice the text size', () => {
     expect(await untappableControls(page)).toEqual([])
   })
 })
+
+describe('opening a page', () => {
+  it('takes an appeal form as shown when its filing notice covered it before the first look', async () => {
+    const page = await stack.newPage({ signedInAs: CITIZEN })
+    // The first look comes late, as on a loaded machine: the page's load event waits for a picture that comes
+    // only once the form has opened its notice over itself.
+    await page.route('**/__late.png', async (r) => {
+      await pageOf(page, 'pages/needknow/needknow')
+        .waitFor({ timeout: 10_000 })
+        .catch(() => undefined)
+      await r.fulfill({ status: 204 })
+    })
+    await page.addInitScript(() => {
+      if (location.protocol !== 'http:') return
+      document.addEventListener('DOMContentLoaded', () => {
+        const img = document.createElement('img')
+        img.src = '/__late.png'
+        img.alt = ''
+        document.body.appendChild(img)
+      })
+    })
+    await stack.open(page, '/pages/self/self?type=1')
+    expect(await visiblePage(page).getAttribute('data-route')).toBe('pages/needknow/needknow')
+  })
+})

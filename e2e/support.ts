@@ -114,6 +114,33 @@ function routeOf(appPath: string): string {
   return appPath.split('?', 1)[0]!.replace(/^\/+/, '')
 }
 
+/**
+ * Waits until the page of a route is on the stack and shown, or covered by a page it opened over itself at once
+ * (an appeal form opens its filing notice as soon as its lists are in, which may be before a slower look at the
+ * screen would have seen the form), or until the privacy prompt shows. Looked at every frame.
+ */
+async function shownAt(page: Page, route: string): Promise<void> {
+  const shown = (route: string) => {
+    const prompt = document.querySelector('[data-testid="privacy-prompt"]')
+    if (prompt && prompt.getClientRects().length) return true
+    const pages = Array.from(document.querySelectorAll<HTMLElement>('.vm-page'))
+    const at = pages.findIndex((p) => p.dataset.route === route)
+    return at >= 0 && pages.slice(at).some((p) => p.getClientRects().length > 0)
+  }
+  try {
+    await page.waitForFunction(shown, route, { timeout: 15_000, polling: 'raf' })
+  } catch (e) {
+    const stack = await page
+      .evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('.vm-page'))
+          .map((p) => p.dataset.route + (p.getClientRects().length ? ' (shown)' : ''))
+          .join(', '),
+      )
+      .catch(() => '')
+    throw new Error(`${route} did not show within 15 s; the stack holds: ${stack || 'no page'}`, { cause: e })
+  }
+}
+
 export interface StackOptions {
   /** More Chromium flags, e.g. the fake camera and microphone (`FAKE_MEDIA`). */
   browserArgs?: string[]
@@ -206,8 +233,7 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
     // A change of the hash alone would not restart the app.
     await page.goto('about:blank')
     await page.goto(url + '/#' + p)
-    const shown = page.locator(`.vm-page[data-route="${routeOf(p)}"]`).or(page.getByTestId('privacy-prompt'))
-    await shown.first().waitFor({ state: 'visible', timeout: 15_000 })
+    await shownAt(page, routeOf(p))
     await checkA11y(page)
   }
 
