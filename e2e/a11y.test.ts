@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useStack, type Stack, pageOf, visiblePage } from './support'
-import { checkPage } from './a11y'
+import { checkPage, clippedTexts, untappableControls } from './a11y'
 
 let stack: Stack
 useStack((s) => (stack = s))
@@ -144,67 +144,6 @@ describe('pop-ups pass the check', () => {
     await page.waitForTimeout(400)
   })
 })
-
-/**
- * Controls of the shown page that a finger cannot take, each scrolled to the middle first: off the
- * screen's sides, or covered by something else (the fixed bars) at its centre or, with `reach`, that
- * many px to its left, right, top or bottom. Slides of a carousel that are not shown are skipped.
- */
-function untappableControls(page: Page, reach = 0): Promise<string[]> {
-  return visiblePage(page).evaluate(async (root, reach) => {
-    const name = (el: Element | null) =>
-      el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"` : 'nothing'
-    const selector = 'button, a[href], input, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"]'
-    const out: string[] = []
-    for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
-      if (el.closest('[inert]') || el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') continue
-      const slide = el.closest('.van-swipe-item')
-      const swipe = slide?.closest('.van-swipe')
-      if (slide && swipe) {
-        const s = slide.getBoundingClientRect()
-        const w = swipe.getBoundingClientRect()
-        if (s.right <= w.left + 1 || s.left >= w.right - 1) continue
-      }
-      el.scrollIntoView({ block: 'center', inline: 'nearest' })
-      await new Promise((r) => requestAnimationFrame(r))
-      const r = el.getBoundingClientRect()
-      const x = r.left + r.width / 2
-      const y = r.top + r.height / 2
-      if (x < 0 || x > innerWidth || y < 0 || y > innerHeight) {
-        out.push(`${name(el)} lies off the screen`)
-        continue
-      }
-      const points = reach
-        ? [
-            [x - reach, y],
-            [x + reach, y],
-            [x, y - reach],
-            [x, y + reach],
-          ]
-        : [[x, y]]
-      const missed = points
-        .map(([px, py]) => document.elementFromPoint(px!, py!))
-        .filter((h) => !h || !(h === el || el.contains(h) || (!reach && h.contains(el))))
-      if (missed.length) out.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)} is covered by ${missed.map(name).join(', ')}`)
-    }
-    return out
-  }, reach)
-}
-
-/** Texts of the shown page cut off at the side (ellipsis or hidden overflow). */
-function clippedTexts(page: Page): Promise<string[]> {
-  return visiblePage(page).evaluate((root) => {
-    const out: string[] = []
-    for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
-      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
-      if (!own || el.closest('[inert]') || el.getClientRects().length === 0) continue
-      const style = getComputedStyle(el)
-      if ((style.overflowX === 'hidden' || style.textOverflow === 'ellipsis') && el.scrollWidth > el.clientWidth + 1)
-        out.push(el.textContent!.trim())
-    }
-    return out
-  })
-}
 
 const MAIN_PAGES: [string, string, (page: Page) => Promise<void>][] = [
   ['home page', '/pages/index/index', async (page) => void (await page.getByTestId('fuwu-service').first().waitFor())],

@@ -171,6 +171,7 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
   const errors: Error[] = []
   const a11y: Finding[] = []
   const reported = new Set<string>()
+  const seenAtLargeText = new Set<string>()
   const touched = new Set<Page>()
   const contexts: BrowserContext[] = []
   const citizens = new Map<string, number>()
@@ -238,8 +239,10 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
   }
 
   async function checkA11y(page: Page): Promise<void> {
-    const { failures, allowed } = await checkPage(page)
-    a11y.push(...failures)
+    const { failures, allowed } = await checkPage(page, { seen: seenAtLargeText })
+    // A test checks a page more than once: each finding is reported once.
+    const known = new Set(a11y.map(describeFinding))
+    a11y.push(...failures.filter((f) => !known.has(describeFinding(f))))
     for (const a of allowed) {
       const key = `${a.entry.color}|${a.route}|${a.target}`
       if (reported.has(key)) continue
