@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useStack, type Stack, pageOf, visiblePage } from './support'
-import { checkPage, clippedTexts, untappableControls } from './a11y'
+import { checkPage, clippedTexts, KeptContrast, untappableControls, type AllowedFinding } from './a11y'
+import { ALLOWED_CONTRAST } from './a11y-allow'
 
 let stack: Stack
 useStack((s) => (stack = s))
@@ -18,6 +19,33 @@ async function agreeNotice(page: Page) {
 }
 
 describe('the accessibility check', () => {
+  it.each([
+    [false, ['a11y: designed contrast findings kept, by page (VELMORA_A11Y_LIST_KEPT=1 lists each):\n  pages/a/a: 2\n  pages/b/b: 1']],
+    [
+      true,
+      [
+        expect.stringMatching(/^a11y: contrast #fb6635 on #ffffff .* at pages\/a\/a x: /),
+        expect.stringMatching(/ at pages\/a\/a y: /),
+        expect.stringMatching(/ at pages\/b\/b x: /),
+      ],
+    ],
+  ])('counts each designed contrast finding once, per page or one by one (listing each: %s)', (list, printed) => {
+    const lines: string[] = []
+    const kept = new KeptContrast((l) => lines.push(l), list)
+    const at = (route: string, target: string): AllowedFinding => ({
+      entry: ALLOWED_CONTRAST[0]!,
+      background: '#ffffff',
+      route,
+      target,
+      ratio: 2.97,
+    })
+    kept.add([at('pages/a/a', 'x'), at('pages/a/a', 'y')])
+    // The same element checked again, after the next test, counts once.
+    kept.add([at('pages/a/a', 'x'), at('pages/b/b', 'x')])
+    kept.flush()
+    expect(lines).toEqual(printed)
+  })
+
   it('fails what breaks WCAG 2.1 AA and only reports a designed colour pair', async () => {
     // A page of its own, outside the stack, so the after-test check does not see it.
     const context = await stack.browser.newContext()

@@ -425,3 +425,38 @@ export async function untappableControls(page: Page, reach = 0): Promise<string[
   const found = await keepScrolls(page, () => page.evaluate(unreachableControlsIn, { part: 'page' as Part, reach }))
   return found.map((p) => p.what)
 }
+
+/** The setting that lists every kept contrast finding as it is found, instead of one count per page. */
+export const LIST_KEPT = 'VELMORA_A11Y_LIST_KEPT'
+
+/**
+ * The designed contrast findings of a test file, each counted once (by colour, page and element): a count per
+ * page printed when the file ends, or one line per finding as it comes with VELMORA_A11Y_LIST_KEPT=1.
+ */
+export class KeptContrast {
+  private readonly seen = new Set<string>()
+  private readonly perRoute = new Map<string, number>()
+  constructor(
+    private readonly print: (line: string) => void = console.log,
+    private readonly listEach = !!process.env[LIST_KEPT] && process.env[LIST_KEPT] !== '0',
+  ) {}
+
+  add(found: AllowedFinding[]): void {
+    for (const a of found) {
+      const key = `${a.entry.color}|${a.background}|${a.route}|${a.target}`
+      if (this.seen.has(key)) continue
+      this.seen.add(key)
+      this.perRoute.set(a.route, (this.perRoute.get(a.route) ?? 0) + 1)
+      if (this.listEach) this.print('a11y: ' + describeAllowed(a))
+    }
+  }
+
+  /** One line per page with the number of its kept findings (nothing when they were listed one by one). */
+  flush(): void {
+    if (!this.listEach && this.perRoute.size) {
+      const pages = [...this.perRoute].map(([route, n]) => `\n  ${route}: ${n}`).join('')
+      this.print(`a11y: designed contrast findings kept, by page (${LIST_KEPT}=1 lists each):${pages}`)
+    }
+    this.perRoute.clear()
+  }
+}

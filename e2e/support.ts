@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { buildServer } from '../server/src/app'
 import { findChromium, LAUNCH_ARGS } from '../scripts/chromium.mjs'
 import type { RuntimeSettings } from '../src/platform/browser/runtime-settings'
-import { checkPage, describeAllowed, describeFinding, type Finding } from './a11y'
+import { checkPage, describeFinding, KeptContrast, type Finding } from './a11y'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = path.join(repoRoot, 'dist')
@@ -170,7 +170,7 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
 
   const errors: Error[] = []
   const a11y: Finding[] = []
-  const reported = new Set<string>()
+  const kept = new KeptContrast()
   const seenAtLargeText = new Set<string>()
   const touched = new Set<Page>()
   const contexts: BrowserContext[] = []
@@ -243,12 +243,7 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
     // A test checks a page more than once: each finding is reported once.
     const known = new Set(a11y.map(describeFinding))
     a11y.push(...failures.filter((f) => !known.has(describeFinding(f))))
-    for (const a of allowed) {
-      const key = `${a.entry.color}|${a.route}|${a.target}`
-      if (reported.has(key)) continue
-      reported.add(key)
-      console.log('a11y: ' + describeAllowed(a))
-    }
+    kept.add(allowed)
   }
 
   async function checkTouchedPages(): Promise<void> {
@@ -325,6 +320,7 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
     checkA11y,
     checkTouchedPages,
     async close() {
+      kept.flush()
       for (const c of [...contexts]) await c.close().catch(() => undefined)
       await browser.close().catch(() => undefined)
       await app.close()
