@@ -3,12 +3,39 @@ import type { Page } from 'playwright-core'
 import { useStack, type Stack, pageOf, visiblePage } from './support'
 import { checkPage, clippedTexts, KeptContrast, untappableControls, type AllowedFinding } from './a11y'
 import { ALLOWED_CONTRAST } from './a11y-allow'
+import { DETAIL, staffSession } from './staffCentre'
 
 let stack: Stack
 useStack((s) => (stack = s))
 
 const CITIZEN = '13800000001'
 const WECHAT = { installedApps: ['com.tencent.mm'] }
+
+/** Files an appeal of the citizen with that title through the server and answers its order id. */
+async function fileAppealOf(title: string): Promise<number> {
+  const { token } = await stack.api.signIn(CITIZEN)
+  await stack.api.call(
+    '/user/order_accept/insertOrderData',
+    {
+      region_id: 1,
+      order_type_id: '7',
+      order_subject_id: '1',
+      order_name: '张明',
+      order_phone: CITIZEN,
+      order_address: '东华路1号',
+      order_location_lat: 36,
+      order_location_lng: 120,
+      order_title: title,
+      order_content: '东华路' + title + '。',
+      order_file_id: '',
+      order_issecret: '0',
+      order_source_id: 7,
+    },
+    token,
+  )
+  const mine = await stack.api.call<{ order: { order_id: number }[] }>('/user/order_search/getUserOrderList', { page: 1, limit: 1 }, token)
+  return mine.data.order[0]!.order_id
+}
 
 /** Waits out the filing notice that an appeal form opens, agrees, and waits for the form. */
 async function agreeNotice(page: Page) {
@@ -75,32 +102,7 @@ describe('every page passes the check', () => {
   let orderId = 0
   const fileAppeal = async () => {
     if (orderId) return orderId
-    const { token } = await stack.api.signIn(CITIZEN)
-    await stack.api.call(
-      '/user/order_accept/insertOrderData',
-      {
-        region_id: 1,
-        order_type_id: '7',
-        order_subject_id: '1',
-        order_name: '张明',
-        order_phone: CITIZEN,
-        order_address: '东华路1号',
-        order_location_lat: 36,
-        order_location_lng: 120,
-        order_title: '路灯不亮',
-        order_content: '东华路路灯不亮。',
-        order_file_id: '',
-        order_issecret: '0',
-        order_source_id: 7,
-      },
-      token,
-    )
-    const mine = await stack.api.call<{ order: { order_id: number }[] }>(
-      '/user/order_search/getUserOrderList',
-      { page: 1, limit: 1 },
-      token,
-    )
-    orderId = mine.data.order[0]!.order_id
+    orderId = await fileAppealOf('路灯不亮')
     return orderId
   }
   const oldOrderId = async () => {
@@ -234,5 +236,100 @@ describe('opening a page', () => {
     })
     await stack.open(page, '/pages/self/self?type=1')
     expect(await visiblePage(page).getAttribute('data-route')).toBe('pages/needknow/needknow')
+  })
+})
+
+describe('the home slider', () => {
+  const track = (page: Page) => page.getByTestId('fuwu-slider').locator('.van-swipe__track')
+  const shownSlide = (page: Page) => track(page).evaluate((t) => (t as HTMLElement).style.transform)
+
+  it.each<[string, (page: Page) => Promise<unknown>, boolean]>([
+    ['turns within 5 s while nothing holds it', async () => undefined, true],
+    [
+      'holds still while a slide has the focus',
+      (page) => page.getByTestId('fuwu-slider').locator('.van-swipe-item').first().focus(),
+      false,
+    ],
+    [
+      'holds still while a finger rests on it',
+      async (page) => {
+        const box = (await page.getByTestId('fuwu-slider').boundingBox())!
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
+        })
+      },
+      false,
+    ],
+    ['holds still when the system asks for less motion', (page) => page.emulateMedia({ reducedMotion: 'reduce' }), false],
+  ])('%s', async (_name, hold, turns) => {
+    const page = await stack.newPage({ runtime: WECHAT })
+    // The page's clock runs as usual, but the test can move it on.
+    await page.clock.install()
+    await stack.open(page, '/pages/index/index')
+    await expect.poll(() => page.getByTestId('fuwu-slide').count()).toBe(3)
+    await hold(page)
+    const before = await shownSlide(page)
+    await page.clock.runFor(turns ? 5100 : 12_000)
+    expect((await shownSlide(page)) !== before).toBe(turns)
+  })
+})
+
+describe('the unit tree select from the keyboard', () => {
+  it('opens, chooses, closes and opens again to take the choice away, all by keys', async () => {
+    // An order of the district office, signed for, so that its detail offers 下派.
+    const orderId = await fileAppealOf('井盖松动')
+    const session = await staffSession(stack, 'dongcheng01')
+    const staff = await stack.api.call<{ staff: { unit_id: number } }>('/staff/staff/getStaffData', {}, session['staff-token'])
+    const dispatched = await stack.api.call<{ order_detail_id: number }>('/__test/orders/dispatch', {
+      order_id: orderId,
+      unit_id: staff.data.staff.unit_id,
+      expire_hours: 72,
+    })
+    const detailId = dispatched.data.order_detail_id
+    await stack.api.call('/staff/order_handle/updateOrderDetailUnitSigninData', { order_detail_id: detailId }, session['staff-token'])
+
+    const page = await stack.newPage({
+      storage: session,
+      path: `/${DETAIL}?order_id=${orderId}&order_detail_id=${detailId}&indexTab=0`,
+    })
+    await pageOf(page, DETAIL).getByTestId('detail-handle').click()
+    await page.getByTestId('detail-menu').locator('visible=true').getByTestId('menu-assign_unit').click()
+    const form = page.getByTestId('action-form').locator('visible=true')
+    const opener = form.getByTestId('tree-select-open')
+    const tree = page.locator('.van-popup:visible').filter({ has: page.getByTestId('tree-select-key') })
+    const focused = () => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '')
+    /** Tabs forward until the focus is on the unit's box (at most 30 steps). */
+    const tabTo = async (label: string) => {
+      for (let i = 0; i < 30; i++) {
+        await page.keyboard.press('Tab')
+        const on = await page.evaluate(() => document.activeElement?.closest('.van-checkbox')?.textContent?.trim() ?? '')
+        if (on === label) return
+      }
+      throw new Error(`Tab never reached ${label}`)
+    }
+    const chips = async () => (await form.getByTestId('tree-select-chip').allTextContents()).map((t) => t.trim())
+
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    await tree.waitFor()
+    // The pop-up takes the focus, so the next Tab goes through its own controls.
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true)
+    await tree.getByTestId('tree-select-key').locator('input').fill('东华')
+    await tabTo('东华街道办事处')
+    await page.keyboard.press(' ')
+    await expect.poll(chips).toEqual(['东华街道办事处'])
+    await page.keyboard.press('Escape')
+    await tree.waitFor({ state: 'hidden' })
+    await expect.poll(focused).toBe('tree-select-open')
+
+    // With a unit chosen, the opener is still the way in.
+    await page.keyboard.press('Enter')
+    await tree.waitFor()
+    await tree.getByTestId('tree-select-key').locator('input').fill('东华')
+    await tabTo('东华街道办事处')
+    await page.keyboard.press('Enter')
+    await expect.poll(chips).toEqual([])
   })
 })
