@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useStack, type Stack, pageOf, visiblePage } from './support'
-import { checkPage, clippedTexts, KeptContrast, untappableControls, type AllowedFinding } from './a11y'
+import { checkPage, clippedTexts, KeptContrast, largeTextFindings, untappableControls, type AllowedFinding } from './a11y'
 import { ALLOWED_CONTRAST } from './a11y-allow'
 import { DETAIL, staffSession } from './staffCentre'
 
@@ -46,6 +46,40 @@ async function agreeNotice(page: Page) {
 }
 
 describe('the accessibility check', () => {
+  it.each<[string, string, string[]]>([
+    [
+      'a one-line text with an ellipsis',
+      '<p style="width:200px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">设计没有给出的一行字</p>',
+      ['"设计没有给出的一行字" is cut off at the side by p'],
+    ],
+    [
+      'a row of a fixed height',
+      '<div style="height:24px;overflow:hidden">固定高度的一行</div>',
+      ['"固定高度的一行" is cut off below by div'],
+    ],
+    [
+      'a button pushed past the edge of a box that hides what overflows it',
+      '<div class="row" style="display:flex;width:300px;overflow:hidden"><span style="flex:none">很长的标签文字</span><button style="flex:none;width:200px">确定</button></div>',
+      ['"确定" is cut off at the side by div.row', 'button "确定" lies beyond the edge of div.row'],
+    ],
+    [
+      'nothing in a text folded behind its "more" control or in one that fits',
+      '<p id="scope" style="height:24px;overflow:hidden">经营范围：软件开发；信息系统集成服务；信息技术咨询服务</p><button aria-expanded="false" aria-controls="scope">展开</button><p>放得下</p>',
+      [],
+    ],
+  ])('at twice the text size, finds %s', async (_case, body, found) => {
+    const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 } })
+    try {
+      const page = await context.newPage()
+      await page.setContent(`<!doctype html><html lang="zh-CN"><head><title>样例</title>
+        <meta name="viewport" content="width=device-width"><meta name="text-scale" content="scale"></head>
+        <body style="margin:0;font-size:1rem;line-height:1.4">${body}</body></html>`)
+      expect((await largeTextFindings(page, 'sample')).map((f) => f.target)).toEqual(found)
+    } finally {
+      await context.close()
+    }
+  })
+
   it.each([
     [false, ['a11y: designed contrast findings kept, by page (VELMORA_A11Y_LIST_KEPT=1 lists each):\n  pages/a/a: 2\n  pages/b/b: 1']],
     [

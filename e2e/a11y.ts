@@ -171,20 +171,38 @@ export function describeAllowed(a: AllowedFinding): string {
 /** The part of a page a check looks at: the app page on top, or all that shows (dialogs and pop-ups too). */
 type Part = 'page' | 'document'
 
-/** What the in-page checks below report: a text cut off or a control that a finger cannot take. */
+/** What the in-page check below reports: a text cut off or a control that a finger cannot take. */
 export interface LayoutProblem {
   kind: 'clipped' | 'unreachable'
   what: string
   html: string
 }
 
+interface LayoutCheck {
+  part: Part
+  /** Look for texts cut off. */
+  texts: boolean
+  /** Look for controls out of reach, and how far around their centre a finger must take them (px); null: do not. */
+  reach: number | null
+}
+
 /**
- * Texts of the part of the page cut off by a box that does not scroll: an ellipsis, hidden overflow, a fixed
- * height or a line clamp. Slides of a carousel that are not shown, the options a picker's wheel
- * has turned away, a text folded behind a "more" control (`aria-expanded` false, `aria-controls` naming it) and
- * boxes of 1px or less (texts for screen readers only) are left out. Runs inside the page.
+ * The layout of a part of the page, looked at inside the page (it is handed over as text, so it keeps its helpers
+ * within itself).
+ *
+ * Texts cut off by a box that does not scroll: an ellipsis, hidden overflow, a fixed height or a line clamp. The
+ * options a picker's wheel has turned away, a text folded behind a "more" control (`aria-expanded` false,
+ * `aria-controls` naming it) and boxes of 1px or less (texts for screen readers only) are left out.
+ *
+ * Controls that a finger cannot take, each scrolled to the middle first: off the screen's sides, beyond the edge of
+ * a box that hides what overflows it, or covered by something else (the fixed bars) at its centre or, with
+ * `reach`, that many px to its left, right, top or bottom. Controls under a layer that covers the whole screen (an
+ * open dialog or pop-up with its mask) and a passing toast are left out. Scroll positions change: see
+ * `keepScrolls`.
+ *
+ * Slides of a carousel that are not shown are left out of both.
  */
-function clippedTextsIn(part: Part): LayoutProblem[] {
+function layoutProblemsIn({ part, texts, reach }: LayoutCheck): LayoutProblem[] {
   const out: LayoutProblem[] = []
   const root =
     part === 'document'
@@ -193,6 +211,8 @@ function clippedTextsIn(part: Part): LayoutProblem[] {
           .filter((p) => p.getClientRects().length)
           .at(-1)
   if (!root) return out
+  const tag = (el: Element) => [el.tagName.toLowerCase(), ...el.classList].join('.')
+  const name = (el: Element | null) => (el ? `${tag(el)} "${(el.textContent ?? '').trim().slice(0, 12)}"` : 'nothing')
   const hiddenSlide = (el: Element) => {
     const slide = el.closest('.van-swipe-item')
     const swipe = slide?.closest('.van-swipe')
@@ -209,11 +229,36 @@ function clippedTextsIn(part: Part): LayoutProblem[] {
         .split(/\s+/)
         .some((id) => document.getElementById(id)?.contains(el)),
     )
+  const hides = (o: string) => o === 'hidden' || o === 'clip'
+  const scrolls = (o: string) => o === 'auto' || o === 'scroll'
+  /**
+   * The box an element is placed in: its parent, or for a positioned element the box it is positioned against.
+   * Only the boxes of this chain clip it (a fixed pop-up escapes the rounded card it is written in).
+   */
+  const placedIn = (e: Element): Element | null => {
+    const position = getComputedStyle(e).position
+    for (let a = e.parentElement; a; a = a.parentElement) {
+      if (position !== 'absolute' && position !== 'fixed') return a
+      const s = getComputedStyle(a)
+      const holdsFixed =
+        s.transform !== 'none' || s.filter !== 'none' || s.perspective !== 'none' || /paint|layout|strict|content/.test(s.contain)
+      if (holdsFixed || (position === 'absolute' && s.position !== 'static')) return a
+    }
+    return null
+  }
+  /** The inside of a box, where what it holds shows. */
+  const inside = (box: Element) => {
+    const b = box.getBoundingClientRect()
+    const left = b.left + box.clientLeft
+    const top = b.top + box.clientTop
+    return { left, top, right: left + (box.clientWidth || b.width), bottom: top + (box.clientHeight || b.height), b }
+  }
+
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-  const seen = new Set<Element>()
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+  const cut = new Set<Element>()
+  for (let node = texts ? walker.nextNode() : null; node; node = walker.nextNode()) {
     const parent = node.parentElement
-    if (!parent || !node.textContent?.trim() || seen.has(parent)) continue
+    if (!parent || !node.textContent?.trim() || cut.has(parent)) continue
     if (parent.closest('script, style, [inert], [aria-hidden="true"]') || parent.getClientRects().length === 0) continue
     if (getComputedStyle(parent).visibility === 'hidden' || hiddenSlide(parent) || folded(parent)) continue
     // A line's box is taller than its letters (a CJK font's ascent and descent): only more than that is cut.
@@ -225,26 +270,21 @@ function clippedTextsIn(part: Part): LayoutProblem[] {
     // Once a box scrolls along an axis, what lies beyond it on that axis can be scrolled to.
     let x = true
     let y = true
-    for (let box: Element | null = parent; box && box !== document.documentElement && (x || y); box = box.parentElement) {
+    for (let box: Element | null = parent; box && box !== document.documentElement && (x || y); box = placedIn(box)) {
       const style = getComputedStyle(box)
-      const clips = (o: string) => o === 'hidden' || o === 'clip'
-      const scrolls = (o: string) => o === 'auto' || o === 'scroll'
-      const b = box.getBoundingClientRect()
+      const { left, top, right, bottom, b } = inside(box)
       // A picker's wheel turns its options into view itself.
       const wheel = box.classList.contains('van-picker-column')
       if (b.width > 1 && b.height > 1 && !wheel) {
-        const left = b.left + box.clientLeft
-        const top = b.top + box.clientTop
-        const right = left + (box.clientWidth || b.width)
-        const bottom = top + (box.clientHeight || b.height)
-        const side = x && clips(style.overflowX) && rects.some((r) => r.left < left - 1 || r.right > right + 1)
-        const atTop = y && clips(style.overflowY) && rects.some((r) => r.top < top - slack)
-        const below = y && clips(style.overflowY) && rects.some((r) => r.bottom > bottom + slack)
+        const side = x && hides(style.overflowX) && rects.some((r) => r.left < left - 1 || r.right > right + 1)
+        const atTop = y && hides(style.overflowY) && rects.some((r) => r.top < top - slack)
+        const below = y && hides(style.overflowY) && rects.some((r) => r.bottom > bottom + slack)
         if (side || atTop || below) {
-          seen.add(parent)
+          cut.add(parent)
+          const where = side ? 'at the side' : atTop ? 'at the top' : 'below'
           out.push({
             kind: 'clipped',
-            what: `"${node.textContent.trim().slice(0, 40)}" is cut off ${side ? 'at the side' : atTop ? 'at the top' : 'below'} by ${box.tagName.toLowerCase()}.${[...box.classList].join('.')}`,
+            what: `"${node.textContent.trim().slice(0, 40)}" is cut off ${where} by ${tag(box)}`,
             html: parent.outerHTML.slice(0, 200),
           })
           break
@@ -252,30 +292,10 @@ function clippedTextsIn(part: Part): LayoutProblem[] {
       }
       if (wheel || scrolls(style.overflowX)) x = false
       if (wheel || scrolls(style.overflowY)) y = false
-      if (style.position === 'fixed') break
     }
   }
-  return out
-}
 
-/**
- * Controls of the part of the page that a finger cannot take, each scrolled to the middle first: off the screen's
- * sides, or covered by something else (the fixed bars) at its centre or, with `reach`, that many px to its left,
- * right, top or bottom. Slides of a carousel that are not shown are skipped, and so are controls under a layer
- * that covers the whole screen (an open dialog or pop-up with its mask) and a passing toast. Scroll positions
- * change: see `keepScrolls`. Runs inside the page.
- */
-async function unreachableControlsIn({ part, reach }: { part: Part; reach: number }): Promise<LayoutProblem[]> {
-  const out: LayoutProblem[] = []
-  const root =
-    part === 'document'
-      ? document.body
-      : Array.from(document.querySelectorAll('.vm-page'))
-          .filter((p) => p.getClientRects().length)
-          .at(-1)
-  if (!root) return out
-  const name = (el: Element | null) =>
-    el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"` : 'nothing'
+  if (reach === null) return out
   const screen = document.getElementById('app')?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth, innerHeight)
   /** A fixed layer that covers (nearly) the whole screen: the mask of a dialog or pop-up, or a full-screen page. */
   const covers = (e: Element) => {
@@ -287,20 +307,30 @@ async function unreachableControlsIn({ part, reach }: { part: Part; reach: numbe
   for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
     if (el.closest('[inert]') || el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') continue
     // A mask is taken anywhere on the screen; it is never off it.
-    if (covers(el)) continue
-    const slide = el.closest('.van-swipe-item')
-    const swipe = slide?.closest('.van-swipe')
-    if (slide && swipe) {
-      const s = slide.getBoundingClientRect()
-      const w = swipe.getBoundingClientRect()
-      if (s.right <= w.left + 1 || s.left >= w.right - 1) continue
+    if (covers(el) || hiddenSlide(el)) continue
+    // The boxes that clip the control and hide what overflows them: a script can scroll them, a finger cannot, so
+    // what scrolling the control into view did to them is undone before looking.
+    const clipping: { box: Element; x: boolean; y: boolean; left: number; top: number }[] = []
+    for (let box = placedIn(el); box; box = placedIn(box)) {
+      const st = getComputedStyle(box)
+      const [x, y] = [hides(st.overflowX), hides(st.overflowY)]
+      if ((x || y) && !box.classList.contains('van-picker-column')) clipping.push({ box, x, y, left: box.scrollLeft, top: box.scrollTop })
     }
     el.scrollIntoView({ block: 'center', inline: 'nearest' })
+    for (const c of clipping) {
+      if (c.x && c.box.scrollLeft !== c.left) c.box.scrollLeft = c.left
+      if (c.y && c.box.scrollTop !== c.top) c.box.scrollTop = c.top
+    }
     const r = el.getBoundingClientRect()
     const x = r.left + r.width / 2
     const y = r.top + r.height / 2
-    if (x < 0 || x > innerWidth || y < 0 || y > innerHeight) {
-      out.push({ kind: 'unreachable', what: `${name(el)} lies off the screen`, html: el.outerHTML.slice(0, 200) })
+    const beyond = clipping.find((c) => {
+      const i = inside(c.box)
+      return (c.x && (x < i.left || x > i.right)) || (c.y && (y < i.top || y > i.bottom))
+    })?.box
+    if (beyond || x < 0 || x > innerWidth || y < 0 || y > innerHeight) {
+      const where = beyond ? `beyond the edge of ${tag(beyond)}` : 'off the screen'
+      out.push({ kind: 'unreachable', what: `${name(el)} lies ${where}`, html: el.outerHTML.slice(0, 200) })
       continue
     }
     const points = reach
@@ -395,10 +425,7 @@ export async function largeTextFindings(page: Page, route: string, seen?: Set<st
         return document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
       })
       if (moving) await settle(page)
-      return [
-        ...(await page.evaluate(clippedTextsIn, 'document' as Part)),
-        ...(await page.evaluate(unreachableControlsIn, { part: 'document' as Part, reach: 0 })),
-      ]
+      return await page.evaluate(layoutProblemsIn, { part: 'document', texts: true, reach: 0 } satisfies LayoutCheck)
     } finally {
       // Closing the session ends its text size.
       await cdp?.detach().catch(() => undefined)
@@ -415,14 +442,15 @@ export async function largeTextFindings(page: Page, route: string, seen?: Set<st
   }))
 }
 
-/** Texts of the shown app page cut off (see `clippedTextsIn`). */
+/** Texts of the shown app page cut off (see `layoutProblemsIn`). */
 export async function clippedTexts(page: Page): Promise<string[]> {
-  return (await page.evaluate(clippedTextsIn, 'page' as Part)).map((p) => p.what)
+  const found = await page.evaluate(layoutProblemsIn, { part: 'page', texts: true, reach: null } satisfies LayoutCheck)
+  return found.map((p) => p.what)
 }
 
-/** Controls of the shown app page that a finger cannot take (see `unreachableControlsIn`). */
+/** Controls of the shown app page that a finger cannot take (see `layoutProblemsIn`). */
 export async function untappableControls(page: Page, reach = 0): Promise<string[]> {
-  const found = await keepScrolls(page, () => page.evaluate(unreachableControlsIn, { part: 'page' as Part, reach }))
+  const found = await keepScrolls(page, () => page.evaluate(layoutProblemsIn, { part: 'page', texts: false, reach } satisfies LayoutCheck))
   return found.map((p) => p.what)
 }
 
