@@ -1,13 +1,41 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useStack, type Stack, pageOf, visiblePage } from './support'
-import { checkPage } from './a11y'
+import { checkPage, clippedTexts, KeptContrast, largeTextFindings, untappableControls, type AllowedFinding } from './a11y'
+import { ALLOWED_CONTRAST } from './a11y-allow'
+import { DETAIL, staffSession } from './staffCentre'
 
 let stack: Stack
 useStack((s) => (stack = s))
 
 const CITIZEN = '13800000001'
 const WECHAT = { installedApps: ['com.tencent.mm'] }
+
+/** Files an appeal of the citizen with that title through the server and answers its order id. */
+async function fileAppealOf(title: string): Promise<number> {
+  const { token } = await stack.api.signIn(CITIZEN)
+  await stack.api.call(
+    '/user/order_accept/insertOrderData',
+    {
+      region_id: 1,
+      order_type_id: '7',
+      order_subject_id: '1',
+      order_name: '张明',
+      order_phone: CITIZEN,
+      order_address: '东华路1号',
+      order_location_lat: 36,
+      order_location_lng: 120,
+      order_title: title,
+      order_content: '东华路' + title + '。',
+      order_file_id: '',
+      order_issecret: '0',
+      order_source_id: 7,
+    },
+    token,
+  )
+  const mine = await stack.api.call<{ order: { order_id: number }[] }>('/user/order_search/getUserOrderList', { page: 1, limit: 1 }, token)
+  return mine.data.order[0]!.order_id
+}
 
 /** Waits out the filing notice that an appeal form opens, agrees, and waits for the form. */
 async function agreeNotice(page: Page) {
@@ -18,6 +46,67 @@ async function agreeNotice(page: Page) {
 }
 
 describe('the accessibility check', () => {
+  it.each<[string, string, string[]]>([
+    [
+      'a one-line text with an ellipsis',
+      '<p style="width:200px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">设计没有给出的一行字</p>',
+      ['"设计没有给出的一行字" is cut off at the side by p'],
+    ],
+    [
+      'a row of a fixed height',
+      '<div style="height:24px;overflow:hidden">固定高度的一行</div>',
+      ['"固定高度的一行" is cut off below by div'],
+    ],
+    [
+      'a button pushed past the edge of a box that hides what overflows it',
+      '<div class="row" style="display:flex;width:300px;overflow:hidden"><span style="flex:none">很长的标签文字</span><button style="flex:none;width:200px">确定</button></div>',
+      ['"确定" is cut off at the side by div.row', 'button "确定" lies beyond the edge of div.row'],
+    ],
+    [
+      'nothing in a text folded behind its "more" control or in one that fits',
+      '<p id="scope" style="height:24px;overflow:hidden">经营范围：软件开发；信息系统集成服务；信息技术咨询服务</p><button aria-expanded="false" aria-controls="scope">展开</button><p>放得下</p>',
+      [],
+    ],
+  ])('at twice the text size, finds %s', async (_case, body, found) => {
+    const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 } })
+    try {
+      const page = await context.newPage()
+      await page.setContent(`<!doctype html><html lang="zh-CN"><head><title>样例</title>
+        <meta name="viewport" content="width=device-width"><meta name="text-scale" content="scale"></head>
+        <body style="margin:0;font-size:1rem;line-height:1.4">${body}</body></html>`)
+      expect((await largeTextFindings(page, 'sample')).map((f) => f.target)).toEqual(found)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it.each([
+    [false, ['a11y: designed contrast findings kept, by page (VELMORA_A11Y_LIST_KEPT=1 lists each):\n  pages/a/a: 2\n  pages/b/b: 1']],
+    [
+      true,
+      [
+        expect.stringMatching(/^a11y: contrast #fb6635 on #ffffff .* at pages\/a\/a x: /),
+        expect.stringMatching(/ at pages\/a\/a y: /),
+        expect.stringMatching(/ at pages\/b\/b x: /),
+      ],
+    ],
+  ])('counts each designed contrast finding once, per page or one by one (listing each: %s)', (list, printed) => {
+    const lines: string[] = []
+    const kept = new KeptContrast((l) => lines.push(l), list)
+    const at = (route: string, target: string): AllowedFinding => ({
+      entry: ALLOWED_CONTRAST[0]!,
+      background: '#ffffff',
+      route,
+      target,
+      ratio: 2.97,
+    })
+    kept.add([at('pages/a/a', 'x'), at('pages/a/a', 'y')])
+    // The same element checked again, after the next test, counts once.
+    kept.add([at('pages/a/a', 'x'), at('pages/b/b', 'x')])
+    kept.flush()
+    expect(lines).toEqual(printed)
+  })
+
   it('fails what breaks WCAG 2.1 AA and only reports a designed colour pair', async () => {
     // A page of its own, outside the stack, so the after-test check does not see it.
     const context = await stack.browser.newContext()
@@ -47,32 +136,7 @@ describe('every page passes the check', () => {
   let orderId = 0
   const fileAppeal = async () => {
     if (orderId) return orderId
-    const { token } = await stack.api.signIn(CITIZEN)
-    await stack.api.call(
-      '/user/order_accept/insertOrderData',
-      {
-        region_id: 1,
-        order_type_id: '7',
-        order_subject_id: '1',
-        order_name: '张明',
-        order_phone: CITIZEN,
-        order_address: '东华路1号',
-        order_location_lat: 36,
-        order_location_lng: 120,
-        order_title: '路灯不亮',
-        order_content: '东华路路灯不亮。',
-        order_file_id: '',
-        order_issecret: '0',
-        order_source_id: 7,
-      },
-      token,
-    )
-    const mine = await stack.api.call<{ order: { order_id: number }[] }>(
-      '/user/order_search/getUserOrderList',
-      { page: 1, limit: 1 },
-      token,
-    )
-    orderId = mine.data.order[0]!.order_id
+    orderId = await fileAppealOf('路灯不亮')
     return orderId
   }
   const oldOrderId = async () => {
@@ -145,67 +209,6 @@ describe('pop-ups pass the check', () => {
   })
 })
 
-/**
- * Controls of the shown page that a finger cannot take, each scrolled to the middle first: off the
- * screen's sides, or covered by something else (the fixed bars) at its centre or, with `reach`, that
- * many px to its left, right, top or bottom. Slides of a carousel that are not shown are skipped.
- */
-function untappableControls(page: Page, reach = 0): Promise<string[]> {
-  return visiblePage(page).evaluate(async (root, reach) => {
-    const name = (el: Element | null) =>
-      el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"` : 'nothing'
-    const selector = 'button, a[href], input, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"]'
-    const out: string[] = []
-    for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
-      if (el.closest('[inert]') || el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') continue
-      const slide = el.closest('.van-swipe-item')
-      const swipe = slide?.closest('.van-swipe')
-      if (slide && swipe) {
-        const s = slide.getBoundingClientRect()
-        const w = swipe.getBoundingClientRect()
-        if (s.right <= w.left + 1 || s.left >= w.right - 1) continue
-      }
-      el.scrollIntoView({ block: 'center', inline: 'nearest' })
-      await new Promise((r) => requestAnimationFrame(r))
-      const r = el.getBoundingClientRect()
-      const x = r.left + r.width / 2
-      const y = r.top + r.height / 2
-      if (x < 0 || x > innerWidth || y < 0 || y > innerHeight) {
-        out.push(`${name(el)} lies off the screen`)
-        continue
-      }
-      const points = reach
-        ? [
-            [x - reach, y],
-            [x + reach, y],
-            [x, y - reach],
-            [x, y + reach],
-          ]
-        : [[x, y]]
-      const missed = points
-        .map(([px, py]) => document.elementFromPoint(px!, py!))
-        .filter((h) => !h || !(h === el || el.contains(h) || (!reach && h.contains(el))))
-      if (missed.length) out.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)} is covered by ${missed.map(name).join(', ')}`)
-    }
-    return out
-  }, reach)
-}
-
-/** Texts of the shown page cut off at the side (ellipsis or hidden overflow). */
-function clippedTexts(page: Page): Promise<string[]> {
-  return visiblePage(page).evaluate((root) => {
-    const out: string[] = []
-    for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
-      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
-      if (!own || el.closest('[inert]') || el.getClientRects().length === 0) continue
-      const style = getComputedStyle(el)
-      if ((style.overflowX === 'hidden' || style.textOverflow === 'ellipsis') && el.scrollWidth > el.clientWidth + 1)
-        out.push(el.textContent!.trim())
-    }
-    return out
-  })
-}
-
 const MAIN_PAGES: [string, string, (page: Page) => Promise<void>][] = [
   ['home page', '/pages/index/index', async (page) => void (await page.getByTestId('fuwu-service').first().waitFor())],
   ['my tab', '/pages/my/my', async (page) => void (await page.getByTestId('my-cell-5').waitFor())],
@@ -242,5 +245,125 @@ describe('at twice the text size', () => {
     if (path.includes('index')) expect(await tabText()).toBeCloseTo(normal * 2, 1)
     expect(await clippedTexts(page)).toEqual([])
     expect(await untappableControls(page)).toEqual([])
+  })
+})
+
+describe('opening a page', () => {
+  it('takes an appeal form as shown when its filing notice covered it before the first look', async () => {
+    const page = await stack.newPage({ signedInAs: CITIZEN })
+    // The first look comes late, as on a loaded machine: the page's load event waits for a picture that comes
+    // only once the form has opened its notice over itself.
+    await page.route('**/__late.png', async (r) => {
+      await pageOf(page, 'pages/needknow/needknow')
+        .waitFor({ timeout: 10_000 })
+        .catch(() => undefined)
+      await r.fulfill({ status: 204 })
+    })
+    await page.addInitScript(() => {
+      if (location.protocol !== 'http:') return
+      document.addEventListener('DOMContentLoaded', () => {
+        const img = document.createElement('img')
+        img.src = '/__late.png'
+        img.alt = ''
+        document.body.appendChild(img)
+      })
+    })
+    await stack.open(page, '/pages/self/self?type=1')
+    expect(await visiblePage(page).getAttribute('data-route')).toBe('pages/needknow/needknow')
+  })
+})
+
+describe('the home slider', () => {
+  const track = (page: Page) => page.getByTestId('fuwu-slider').locator('.van-swipe__track')
+  const shownSlide = (page: Page) => track(page).evaluate((t) => (t as HTMLElement).style.transform)
+
+  it.each<[string, (page: Page) => Promise<unknown>, boolean]>([
+    ['turns within 5 s while nothing holds it', async () => undefined, true],
+    [
+      'holds still while a slide has the focus',
+      (page) => page.getByTestId('fuwu-slider').locator('.van-swipe-item').first().focus(),
+      false,
+    ],
+    [
+      'holds still while a finger rests on it',
+      async (page) => {
+        const box = (await page.getByTestId('fuwu-slider').boundingBox())!
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
+        })
+      },
+      false,
+    ],
+    ['holds still when the system asks for less motion', (page) => page.emulateMedia({ reducedMotion: 'reduce' }), false],
+  ])('%s', async (_name, hold, turns) => {
+    const page = await stack.newPage({ runtime: WECHAT })
+    // The page's clock runs as usual, but the test can move it on.
+    await page.clock.install()
+    await stack.open(page, '/pages/index/index')
+    await expect.poll(() => page.getByTestId('fuwu-slide').count()).toBe(3)
+    await hold(page)
+    const before = await shownSlide(page)
+    await page.clock.runFor(turns ? 5100 : 12_000)
+    expect((await shownSlide(page)) !== before).toBe(turns)
+  })
+})
+
+describe('the unit tree select from the keyboard', () => {
+  it('opens, chooses, closes and opens again to take the choice away, all by keys', async () => {
+    // An order of the district office, signed for, so that its detail offers 下派.
+    const orderId = await fileAppealOf('井盖松动')
+    const session = await staffSession(stack, 'dongcheng01')
+    const staff = await stack.api.call<{ staff: { unit_id: number } }>('/staff/staff/getStaffData', {}, session['staff-token'])
+    const dispatched = await stack.api.call<{ order_detail_id: number }>('/__test/orders/dispatch', {
+      order_id: orderId,
+      unit_id: staff.data.staff.unit_id,
+      expire_hours: 72,
+    })
+    const detailId = dispatched.data.order_detail_id
+    await stack.api.call('/staff/order_handle/updateOrderDetailUnitSigninData', { order_detail_id: detailId }, session['staff-token'])
+
+    const page = await stack.newPage({
+      storage: session,
+      path: `/${DETAIL}?order_id=${orderId}&order_detail_id=${detailId}&indexTab=0`,
+    })
+    await pageOf(page, DETAIL).getByTestId('detail-handle').click()
+    await page.getByTestId('detail-menu').locator('visible=true').getByTestId('menu-assign_unit').click()
+    const form = page.getByTestId('action-form').locator('visible=true')
+    const opener = form.getByTestId('tree-select-open')
+    const tree = page.locator('.van-popup:visible').filter({ has: page.getByTestId('tree-select-key') })
+    const focused = () => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '')
+    /** Tabs forward until the focus is on the unit's box (at most 30 steps). */
+    const tabTo = async (label: string) => {
+      for (let i = 0; i < 30; i++) {
+        await page.keyboard.press('Tab')
+        const on = await page.evaluate(() => document.activeElement?.closest('.van-checkbox')?.textContent?.trim() ?? '')
+        if (on === label) return
+      }
+      throw new Error(`Tab never reached ${label}`)
+    }
+    const chips = async () => (await form.getByTestId('tree-select-chip').allTextContents()).map((t) => t.trim())
+
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    await tree.waitFor()
+    // The pop-up takes the focus, so the next Tab goes through its own controls.
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true)
+    await tree.getByTestId('tree-select-key').locator('input').fill('东华')
+    await tabTo('东华街道办事处')
+    await page.keyboard.press(' ')
+    await expect.poll(chips).toEqual(['东华街道办事处'])
+    await page.keyboard.press('Escape')
+    await tree.waitFor({ state: 'hidden' })
+    await expect.poll(focused).toBe('tree-select-open')
+
+    // With a unit chosen, the opener is still the way in.
+    await page.keyboard.press('Enter')
+    await tree.waitFor()
+    await tree.getByTestId('tree-select-key').locator('input').fill('东华')
+    await tabTo('东华街道办事处')
+    await page.keyboard.press('Enter')
+    await expect.poll(chips).toEqual([])
   })
 })

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { buildServer } from '../server/src/app'
 import { findChromium, LAUNCH_ARGS } from '../scripts/chromium.mjs'
 import type { RuntimeSettings } from '../src/platform/browser/runtime-settings'
-import { checkPage, describeAllowed, describeFinding, type Finding } from './a11y'
+import { checkPage, describeFinding, KeptContrast, type Finding } from './a11y'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = path.join(repoRoot, 'dist')
@@ -116,6 +116,33 @@ function routeOf(appPath: string): string {
   return appPath.split('?', 1)[0]!.replace(/^\/+/, '')
 }
 
+/**
+ * Waits until the page of a route is on the stack and shown, or covered by a page it opened over itself at once
+ * (an appeal form opens its filing notice as soon as its lists are in, which may be before a slower look at the
+ * screen would have seen the form), or until the privacy prompt shows. Looked at every frame.
+ */
+async function shownAt(page: Page, route: string): Promise<void> {
+  const shown = (route: string) => {
+    const prompt = document.querySelector('[data-testid="privacy-prompt"]')
+    if (prompt && prompt.getClientRects().length) return true
+    const pages = Array.from(document.querySelectorAll<HTMLElement>('.vm-page'))
+    const at = pages.findIndex((p) => p.dataset.route === route)
+    return at >= 0 && pages.slice(at).some((p) => p.getClientRects().length > 0)
+  }
+  try {
+    await page.waitForFunction(shown, route, { timeout: 15_000, polling: 'raf' })
+  } catch (e) {
+    const stack = await page
+      .evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('.vm-page'))
+          .map((p) => p.dataset.route + (p.getClientRects().length ? ' (shown)' : ''))
+          .join(', '),
+      )
+      .catch(() => '')
+    throw new Error(`${route} did not show within 15 s; the stack holds: ${stack || 'no page'}`, { cause: e })
+  }
+}
+
 export interface StackOptions {
   /** More Chromium flags, e.g. the fake camera and microphone (`FAKE_MEDIA`). */
   browserArgs?: string[]
@@ -145,7 +172,8 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
 
   const errors: Error[] = []
   const a11y: Finding[] = []
-  const reported = new Set<string>()
+  const kept = new KeptContrast()
+  const seenAtLargeText = new Set<string>()
   const touched = new Set<Page>()
   const contexts: BrowserContext[] = []
   const citizens = new Map<string, number>()
@@ -208,20 +236,16 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
     // A change of the hash alone would not restart the app.
     await page.goto('about:blank')
     await page.goto(url + '/#' + p)
-    const shown = page.locator(`.vm-page[data-route="${routeOf(p)}"]`).or(page.getByTestId('privacy-prompt'))
-    await shown.first().waitFor({ state: 'visible', timeout: 15_000 })
+    await shownAt(page, routeOf(p))
     await checkA11y(page)
   }
 
   async function checkA11y(page: Page): Promise<void> {
-    const { failures, allowed } = await checkPage(page)
-    a11y.push(...failures)
-    for (const a of allowed) {
-      const key = `${a.entry.color}|${a.route}|${a.target}`
-      if (reported.has(key)) continue
-      reported.add(key)
-      console.log('a11y: ' + describeAllowed(a))
-    }
+    const { failures, allowed } = await checkPage(page, { seen: seenAtLargeText })
+    // A test checks a page more than once: each finding is reported once.
+    const known = new Set(a11y.map(describeFinding))
+    a11y.push(...failures.filter((f) => !known.has(describeFinding(f))))
+    kept.add(allowed)
   }
 
   async function checkTouchedPages(): Promise<void> {
@@ -298,6 +322,7 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
     checkA11y,
     checkTouchedPages,
     async close() {
+      kept.flush()
       for (const c of [...contexts]) await c.close().catch(() => undefined)
       await browser.close().catch(() => undefined)
       await app.close()

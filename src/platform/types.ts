@@ -219,6 +219,11 @@ export interface Device {
   onWebViewMessage(cb: (message: WebViewMessage) => void): () => void
   /** Listens to the soft keyboard's height (px; 0 when it hides); returns the function that stops listening. */
   onKeyboardHeightChange(cb: (change: { height: number }) => void): () => void
+  /**
+   * Listens to the system's wish for less motion on the screen: `cb` gets the setting at once and again on each
+   * change; returns the function that stops listening.
+   */
+  onReducedMotionChange(cb: (reduced: boolean) => void): () => void
 }
 
 /**

@@ -37,6 +37,19 @@ function listenKeyboardHeight(cb: (change: { height: number }) => void): () => v
   return () => vv.removeEventListener('resize', check)
 }
 
+/** The system's "reduce motion" setting, as the browser's media query tells it. */
+function listenReducedMotion(cb: (reduced: boolean) => void): () => void {
+  const query = window.matchMedia?.('(prefers-reduced-motion: reduce)')
+  if (!query) {
+    cb(false)
+    return () => undefined
+  }
+  const change = () => cb(query.matches)
+  change()
+  query.addEventListener('change', change)
+  return () => query.removeEventListener('change', change)
+}
+
 export function createBrowserDevice(manifest: AppManifest): Device {
   const installed = () => new Set(runtimeSettings().installedApps)
   const report = (kind: string, target: unknown, text: string) => {
@@ -135,5 +148,6 @@ export function createBrowserDevice(manifest: AppManifest): Device {
     },
     onWebViewMessage: listenWebViewMessages,
     onKeyboardHeightChange: listenKeyboardHeight,
+    onReducedMotionChange: listenReducedMotion,
   }
 }

@@ -159,6 +159,8 @@ export function createFakePlatform(
   const webViewListeners = new Set<(m: WebViewMessage) => void>()
   const networkListeners = new Set<(s: { isConnected: boolean }) => void>()
   const keyboardListeners = new Set<(c: { height: number }) => void>()
+  const motionListeners = new Set<(reduced: boolean) => void>()
+  let reducedMotion = false
   const rtc = createFakeRtc()
   const events = createEvents()
   /** The app's cache directory: entries by path; `failOpen`/`failRemove` make that step reject. */
@@ -356,6 +358,11 @@ export function createFakePlatform(
         keyboardListeners.add(cb)
         return () => keyboardListeners.delete(cb)
       },
+      onReducedMotionChange(cb) {
+        motionListeners.add(cb)
+        cb(reducedMotion)
+        return () => motionListeners.delete(cb)
+      },
     },
     events,
     native: {
@@ -472,6 +479,14 @@ export function createFakePlatform(
     },
     get keyboardListeners() {
       return keyboardListeners.size
+    },
+    /** The system asks for less motion on the screen, or no longer does. */
+    setReducedMotion(reduced: boolean) {
+      reducedMotion = reduced
+      for (const cb of [...motionListeners]) cb(reduced)
+    },
+    get motionListeners() {
+      return motionListeners.size
     },
     registerPlugin(name: string, plugin: unknown) {
       plugins.set(name, plugin)

@@ -72,9 +72,8 @@ export default defineComponent({
         'div',
         {
           class: ['vm-page-scroll', { 'vm-no-scrollbar': !style.showScrollIndicator }],
-          // The page scrolls in this box, so a keyboard must be able to reach it.
+          // The page scrolls in this box, so a keyboard must be able to reach it. It fills what the bar leaves.
           tabindex: 0,
-          style: style.navigationStyle === 'default' ? { top: 44 + statusBar + 'px' } : undefined,
           ref: (el: unknown) => (entry.scroller = (el as HTMLElement) ?? null),
           onScroll: this.onScroll,
           onTouchstart: this.touchStart,

@@ -88,3 +88,35 @@ describe('treeSelect', () => {
     expect(w.findAll('[data-testid="tree-select-row"]')).toHaveLength(1)
   })
 })
+
+describe('treeSelect from the keyboard', () => {
+  const key = (el: { trigger(ev: string, o: object): Promise<void> }, k: string) => el.trigger('keydown', { key: k })
+
+  it.each([
+    ['nothing is chosen', [] as number[], 'Enter'],
+    ['units are chosen', [11, 121], ' '],
+  ])('opens the pop-up from its field when %s', async (_case, chosen, k) => {
+    const w = tree(chosen)
+    const opener = w.get('[data-testid="tree-select-open"]')
+    // A control of its own, not one of the chips' remove buttons, and not inside them.
+    expect(opener.attributes()).toMatchObject({ role: 'button', tabindex: '0', 'aria-expanded': 'false' })
+    expect(opener.element.closest('[data-testid="tree-select-chip"]')).toBeNull()
+    expect(w.find('[data-testid="tree-select-row"]').exists()).toBe(false)
+    await key(opener, k)
+    expect(w.findAll('[data-testid="tree-select-row"]').length).toBeGreaterThan(0)
+    expect(opener.attributes('aria-expanded')).toBe('true')
+  })
+
+  it('chooses and takes away a unit with Space and Enter, and closes on Escape', async () => {
+    const w = tree([11])
+    await key(w.get('[data-testid="tree-select-open"]'), 'Enter')
+    await key(w.get('[data-testid="tree-select-fold"]'), 'Enter')
+    const box = (label: string) => w.findAll('[data-testid="tree-select-row"] .van-checkbox').find((b) => b.text() === label)!
+    await key(box('西城区'), ' ')
+    await key(box('东城区'), 'Enter')
+    expect(w.emitted('change')).toEqual([[[11, 12]], [[12]]])
+    expect(box('西城区').attributes('aria-checked')).toBe('true')
+    await w.get('.van-popup').trigger('keydown', { key: 'Escape' })
+    expect(w.get('[data-testid="tree-select-open"]').attributes('aria-expanded')).toBe('false')
+  })
+})

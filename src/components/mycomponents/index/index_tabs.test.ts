@@ -26,7 +26,8 @@ describe('service tab', () => {
 
   async function mountFuwu(ios = true) {
     fake.reply('/user/service/getServiceList', ok({ service: services }))
-    const w = mount(indexFuwu, { props: { ios, ad: 'osbank', slider: [] } })
+    // The confirmation dialog is placed on the body; here it stays in the tab to be found.
+    const w = mount(indexFuwu, { props: { ios, ad: 'osbank', slider: [] }, global: { stubs: { teleport: true } } })
     await flushPromises()
     return w
   }
