@@ -4,10 +4,13 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './build/postcss-rpx'
-import { vantKit } from './build/vant-kit'
+import { kitPartImports, vantKit } from './build/vant-kit'
 import { appPolicy } from './build/csp'
+import { sharedCodeGroups } from './build/chunks'
+import { workSections } from './src/config/loading'
 
 const unitTests = !!process.env.VITEST
+const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -18,8 +21,11 @@ export default defineConfig(({ mode }) => ({
     // without styles.
     Components({ resolvers: [VantResolver({ importStyle: !unitTests })], dirs: [], dts: false }),
     vantKit({ styles: !unitTests }),
+    kitPartImports(),
     // The page's policy allows the outside pages the settings name, and nothing else.
     appPolicy(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
+    // A page's code comes in a few files: its own chunk and the groups of what it shares with others.
+    sharedCodeGroups(root, workSections),
   ],
   resolve: {
     alias: {
