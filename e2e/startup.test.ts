@@ -28,6 +28,7 @@ async function gateThenConfirm(page: Page) {
 
 describe('start-up', () => {
   it('asks for privacy consent on the first Android start only, then shows the home page', async () => {
+    await stack.api.clearRequests()
     const page = await stack.newPage({ agreePrivacy: false })
     const prompt = page.getByTestId('privacy-prompt')
     await expect.poll(() => prompt.isVisible()).toBe(true)
@@ -44,6 +45,10 @@ describe('start-up', () => {
     await page.goBack()
     expect(page.url()).toBe(address)
     expect(await prompt.isVisible()).toBe(true)
+
+    // Beneath the prompt lies the first screen that the page's HTML draws; the app itself has not started.
+    expect(await page.locator('#app .home-top').isVisible()).toBe(true)
+    expect(await stack.api.requests('/user/slider/getSliderList')).toEqual([])
 
     await prompt.getByRole('button', { name: '同意', exact: true }).click()
     await pageOf(page, HOME).waitFor()

@@ -230,15 +230,7 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
 
   async function newPage(o: NewPageOptions = {}): Promise<Page> {
     const platform = o.platform ?? 'android'
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: USER_AGENTS[platform],
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
+    const context = await browser.newContext(phoneContextOptions(platform))
     contexts.push(context)
     context.on('close', () => {
       const i = contexts.indexOf(context)
@@ -305,6 +297,19 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
 }
 
 export { findChromium }
+
+/** The browser context of every test page: a phone of that platform. */
+export function phoneContextOptions(platform: E2ePlatform = 'android') {
+  return {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: USER_AGENTS[platform],
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  }
+}
 
 /**
  * Gives a test file its own stack: started before its tests, closed after them, and every test checked

@@ -9,7 +9,7 @@ import { createBrowserNetwork } from './network'
 import { closeOverlayOnBack, createBrowserDialogs } from './dialogs'
 import { createBrowserDevice } from './device'
 import { createBrowserCache } from './cache'
-import { createBrowserRouter, openFirstPage } from './router'
+import { createBrowserRouter, openAddressedPage } from './router'
 import { createPnsPlugin } from './pns'
 import { overlays, notice } from './overlays'
 import { PRIVACY_KEY, runtimeSettings } from './runtime-settings'
@@ -102,8 +102,6 @@ export async function boot(o: BootOptions): Promise<void> {
   const App = o.App
   const app = createApp({ name: 'RuntimeRoot', render: () => h(PageStack, { router, statusBarHeight: runtimeSettings().statusBarHeight }) })
   o.setup(app)
-  app.mount('#app')
-
   App.onLaunch?.()
   App.onShow?.()
   document.addEventListener('visibilitychange', () => {
@@ -118,7 +116,13 @@ export async function boot(o: BootOptions): Promise<void> {
     }
   })
 
-  await openFirstPage(router, o.entryPage, location.hash)
+  // The page's HTML carries a drawing of the entry page's first screen. The entry page is on the stack
+  // before the root mounts, so that mounting replaces that drawing by the live page in one go, before
+  // the browser paints again.
+  const addressed = location.hash
+  await router.reLaunch('/' + o.entryPage)
+  app.mount('#app')
+  await openAddressedPage(router, o.entryPage, addressed)
   if (!privacyDue) mountOverlays()
 }
 

@@ -25,6 +25,11 @@ export type BrowserRouter = ReturnType<typeof createBrowserRouter>
  */
 export async function openFirstPage(router: PageRuntime, entryPage: string, hash: string): Promise<void> {
   await router.reLaunch('/' + entryPage)
+  await openAddressedPage(router, entryPage, hash)
+}
+
+/** With the entry page open: the page that the address names, over it (a tab page switched to). */
+export async function openAddressedPage(router: PageRuntime, entryPage: string, hash: string): Promise<void> {
   const url = hash.replace(/^#/, '')
   if (!url) return
   const { route } = parseUrl(url)
