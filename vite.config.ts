@@ -8,7 +8,8 @@ import { kitPartImports, vantKit } from './build/vant-kit'
 import { appPolicy } from './build/csp'
 import { firstScreen } from './build/first-screen/plugin'
 import { sharedCodeGroups } from './build/chunks'
-import { workSections } from './src/config/loading'
+import { idlePrefetch } from './build/prefetch'
+import { prefetchPages, prefetchParts, workSections } from './src/config/loading'
 
 const unitTests = !!process.env.VITEST
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -27,6 +28,8 @@ export default defineConfig(({ mode, isSsrBuild }) => ({
     appPolicy(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
     // The built page carries the home page's first screen, painted before any script runs.
     firstScreen(),
+    // It lists the code of the pages a citizen opens from the home page, fetched once the browser is idle.
+    idlePrefetch(root, [...prefetchPages, ...prefetchParts]),
     // A page's code comes in a few files: its own chunk and the groups of what it shares with others.
     sharedCodeGroups(root, workSections),
   ],

@@ -1,3 +1,5 @@
+import type { PagePath } from './pages'
+
 // What the build and the browser's runtime read of how the app's code is loaded. This module imports no
 // values, so that the build configuration can read it too.
 
@@ -22,3 +24,18 @@ export const workSections = {
   chat: ['pages/onlineService/', 'pages/onliveVideo/', 'pages/webViewKefu/'],
 } as const
 
+/**
+ * The pages a citizen opens from the home page: their code is fetched at low priority once the first
+ * screen is up and the browser is idle, so that a first visit waits only for its data.
+ */
+export const prefetchPages: PagePath[] = [
+  'pages/suqiugongkai/suqiugongkai',
+  'pages/juzhen/juzhen',
+  'pages/my/my',
+  'pages/self/self',
+  'pages/needknow/needknow',
+  'pages/artdetail/artdetail',
+]
+
+/** Parts of the home page placed when their tab first shows (news, statistics), fetched while idle too. */
+export const prefetchParts = ['components/mycomponents/index/index_zixun', 'components/mycomponents/index/index_tongji']

@@ -13,6 +13,7 @@ import { createBrowserRouter, openAddressedPage } from './router'
 import { createPnsPlugin } from './pns'
 import { overlays, notice } from './overlays'
 import { PRIVACY_KEY, runtimeSettings } from './runtime-settings'
+import { prefetchWhenIdle } from './prefetch'
 import PageStack from '../runtime/PageStack'
 import Overlays from './Overlays.vue'
 
@@ -124,6 +125,7 @@ export async function boot(o: BootOptions): Promise<void> {
   app.mount('#app')
   await openAddressedPage(router, o.entryPage, addressed)
   if (!privacyDue) mountOverlays()
+  prefetchWhenIdle()
 }
 
 /** The video layer stays out of the first load: it is fetched when a page first asks for it. */
