@@ -101,7 +101,7 @@ export interface Stack {
   a11y: Finding[]
   api: StackApi
   newPage(o?: NewPageOptions): Promise<Page>
-  /** Opens an app address in a page, waits until that page (or the privacy prompt) shows, and checks it. */
+  /** Opens an app address in a page, waits until the app has drawn that page (or the privacy prompt shows), and checks it. */
   open(page: Page, appPath: string): Promise<void>
   /** Runs the accessibility check on a page as it is now; failing findings go to `a11y`. */
   checkA11y(page: Page): Promise<void>
@@ -206,8 +206,10 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
     // A change of the hash alone would not restart the app.
     await page.goto('about:blank')
     await page.goto(url + '/#' + p)
-    const shown = page.locator(`.vm-page[data-route="${routeOf(p)}"]`).or(page.getByTestId('privacy-prompt'))
-    await shown.first().waitFor({ state: 'visible', timeout: 15_000 })
+    // Open once the running app has drawn the page: shown, or already beneath a page it opened at once
+    // itself (the appeal form opens the filing notice as soon as its requests are answered).
+    const opened = page.locator(`.vm-page[data-route="${routeOf(p)}"]`).or(page.locator('[data-testid="privacy-prompt"]:visible'))
+    await opened.first().waitFor({ state: 'attached', timeout: 15_000 })
     await checkA11y(page)
   }
 

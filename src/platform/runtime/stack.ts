@@ -177,6 +177,11 @@ export function createPageStack(table: RouteTable, loadPage: PageLoader, opts: S
       changed()
     },
 
+    async preloadPage(url: string) {
+      const { route } = table.checkNavigation(url, 'navigateTo')
+      await loadPage(route)?.()
+    },
+
     getCurrentPages(): PageInfo[] {
       return state.stack.map((e) => ({ route: e.route, options: { ...e.query }, $vm: e.vm }))
     },
