@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pagePaths } from '../src/config/pages'
-import { pageOf, phoneContextOptions, startStack, type E2ePlatform, type Stack } from './support'
+import { pageOf, phoneContextOptions, startStack, visiblePage, type E2ePlatform, type Stack } from './support'
 import { staffSession } from './staffCentre'
 import { checkPage, describeFinding } from './a11y'
 
@@ -247,4 +247,23 @@ describe('the first screen before any script', () => {
     await context.close()
   })
 
+  it('a reload on an inner page opens that page; back goes through the pages that lay beneath it', async () => {
+    const page = await stack.newPage()
+    const open = async (route: string) => {
+      await page.evaluate((r) => (location.hash = '#/' + r), route)
+      await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe(route)
+    }
+    await open('pages/about/about')
+    await open('pages/privacy/privacy')
+    await page.reload()
+    await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe('pages/privacy/privacy')
+    // The page beneath is known, and drawn only once going back reveals it.
+    expect(await pageOf(page, 'pages/about/about').count()).toBe(0)
+    await page.goBack({ waitUntil: 'commit' })
+    await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe('pages/about/about')
+    await page.goBack({ waitUntil: 'commit' })
+    await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe(HOME)
+    expect(stack.errors).toEqual([])
+    await page.context().close()
+  })
 })

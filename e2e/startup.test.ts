@@ -261,3 +261,36 @@ describe('browser back button', () => {
     expect(await visiblePage(page).locator('.tabbar-text').allTextContents()).toEqual(TABS)
   })
 })
+
+describe('an address typed into the running app', () => {
+  const type = (page: Page, route: string) => page.evaluate((r) => (location.hash = '#/' + r), route)
+  const shown = (page: Page) => visiblePage(page).getAttribute('data-route')
+
+  it('opens its page over the current one, or switches to a tab page; back returns', async () => {
+    const page = await stack.newPage()
+    await type(page, 'pages/about/about')
+    await expect.poll(() => shown(page)).toBe('pages/about/about')
+    expect(await pageOf(page, HOME).count()).toBe(1)
+    await type(page, 'pages/aboutvelmora/aboutvelmora')
+    await expect.poll(() => shown(page)).toBe('pages/aboutvelmora/aboutvelmora')
+
+    await page.goBack({ waitUntil: 'commit' })
+    await expect.poll(() => shown(page)).toBe('pages/about/about')
+    await expect.poll(() => page.url()).toContain('#/pages/about/about')
+
+    await type(page, 'pages/juzhen/juzhen')
+    await expect.poll(() => shown(page)).toBe('pages/juzhen/juzhen')
+    expect(await pageOf(page, 'pages/about/about').count()).toBe(0)
+  })
+
+  it('an unknown page is refused: the app and its address stay as they were', async () => {
+    const page = await stack.newPage()
+    await type(page, 'pages/about/about')
+    await expect.poll(() => shown(page)).toBe('pages/about/about')
+    await type(page, 'pages/nowhere/nowhere')
+    await expect.poll(() => page.url()).toContain('#/pages/about/about')
+    expect(await shown(page)).toBe('pages/about/about')
+    await page.goBack({ waitUntil: 'commit' })
+    await expect.poll(() => shown(page)).toBe(HOME)
+  })
+})

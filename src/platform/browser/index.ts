@@ -9,7 +9,7 @@ import { createBrowserNetwork } from './network'
 import { closeOverlayOnBack, createBrowserDialogs } from './dialogs'
 import { createBrowserDevice } from './device'
 import { createBrowserCache } from './cache'
-import { createBrowserRouter, openAddressedPage } from './router'
+import { createBrowserRouter, openAddressedPage, openTypedAddress, savedBeneath, type AddressState } from './router'
 import { createPnsPlugin } from './pns'
 import { overlays, notice } from './overlays'
 import { PRIVACY_KEY, runtimeSettings } from './runtime-settings'
@@ -83,12 +83,24 @@ export async function boot(o: BootOptions): Promise<void> {
   }
   o.install(platform)
 
-  // The browser's back button is the system back key (it cannot leave the privacy prompt either):
-  // one guard entry is kept above the app's address.
-  history.replaceState({ velmora: 'base' }, '', location.href)
-  history.pushState({ velmora: 'guard' }, '', location.href)
-  window.addEventListener('popstate', () => {
-    history.pushState({ velmora: 'guard' }, '', router.currentAddress())
+  // The browser's back button is the system back key (it cannot leave the privacy prompt either): one
+  // guard entry is kept above the app's address. An entry without the app's state is an address typed
+  // into the bar, or a link followed: it opens its page (once the app runs; before, it is the page to
+  // open). A reload finds in the entry the pages that lay beneath its page.
+  const reloaded = history.state as unknown
+  let addressed = location.hash
+  let started = false
+  history.replaceState({ velmora: 'base' } satisfies AddressState, '', location.href)
+  history.pushState({ velmora: 'guard' } satisfies AddressState, '', location.href)
+  window.addEventListener('popstate', (e) => {
+    if (!(e.state as AddressState | null)?.velmora) {
+      const typed = location.hash
+      if (!started) addressed = typed
+      history.replaceState(started ? router.addressState() : { velmora: 'guard' }, '', started ? router.currentAddress() : typed)
+      if (started) void openTypedAddress(router, typed)
+      return
+    }
+    history.pushState(router.addressState(), '', router.currentAddress())
     if (closeOverlayOnBack()) return
     router.systemBack()
   })
@@ -120,10 +132,10 @@ export async function boot(o: BootOptions): Promise<void> {
   // The page's HTML carries a drawing of the entry page's first screen. The entry page is on the stack
   // before the root mounts, so that mounting replaces that drawing by the live page in one go, before
   // the browser paints again.
-  const addressed = location.hash
   await router.reLaunch('/' + o.entryPage)
   app.mount('#app')
-  await openAddressedPage(router, o.entryPage, addressed)
+  started = true
+  await openAddressedPage(router, o.entryPage, addressed, savedBeneath(reloaded, addressed))
   if (!privacyDue) mountOverlays()
   prefetchWhenIdle()
 }
