@@ -104,13 +104,18 @@ function firstLoad() {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
   const attr = (tag, name) => new RegExp(`${name}=["']([^"']+)["']`).exec(tag)?.[1]
   const files = new Set()
+  const printed = new Set()
   const entries = []
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
     let ref
     if (tag.startsWith('<script') && /type=["']module["']/.test(tag)) {
       ref = attr(tag, 'src')
       if (ref) entries.push(path.resolve(dist, ref))
-    } else if (/rel=["'](?:modulepreload|stylesheet)["']/.test(tag) && !/media=["']print["']/.test(tag)) ref = attr(tag, 'href')
+    } else if (/rel=["']stylesheet["']/.test(tag) && /media=["']print["']/.test(tag)) {
+      // Fetched without holding up the first paint; what later pages list of it is not fetched again.
+      const href = attr(tag, 'href')
+      if (href) printed.add(path.resolve(dist, href))
+    } else if (/rel=["'](?:modulepreload|stylesheet)["']/.test(tag)) ref = attr(tag, 'href')
     if (ref && !/^[a-z]+:/i.test(ref)) files.add(path.resolve(dist, ref))
   }
   const visit = (f) => {
@@ -125,7 +130,7 @@ function firstLoad() {
     for (const d of home.deps) files.add(d)
     visit(home.file)
   }
-  return { files: [...files].filter((f) => fs.existsSync(f)), pages }
+  return { files: [...files].filter((f) => fs.existsSync(f)), printed: [...printed], pages }
 }
 
 function pageFiles() {
@@ -152,7 +157,7 @@ function pageFiles() {
 }
 
 function measureBuild() {
-  const { files, pages } = firstLoad()
+  const { files, printed, pages } = firstLoad()
   const rows = files.map((f) => ({ file: path.relative(dist, f), gzip: gz(f) }))
   // Styles written into the page count as the first load's CSS.
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
@@ -174,7 +179,7 @@ function measureBuild() {
     largestPage: sized[0] ?? null,
     lazyPages: lazy.size,
     eager,
-    centre: centreChunks(pages, firstLoadFiles),
+    centre: centreChunks(pages, new Set([...firstLoadFiles, ...printed])),
   }
 }
 
