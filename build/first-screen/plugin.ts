@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
 
-const RENDER = path.join(path.dirname(new URL(import.meta.url).pathname), 'render.ts')
+const RENDER = fileURLToPath(new URL('./render.ts', import.meta.url))
 const APP = /<div id="app"><\/div>/
 
 /**
