@@ -8,7 +8,7 @@ import { build, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { ICON_CSS, styleOf, vantImports, vantKit } from './vant-kit'
+import { ICON_CSS, importPartsDirectly, styleOf, vantImports, vantKit } from './vant-kit'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -23,6 +23,39 @@ describe('kit styles of named imports', () => {
     ["import { useCurrentLang } from 'vant'", []],
   ])('%s', (code, styles) => {
     expect([...new Set(vantImports(code).map(styleOf).filter(Boolean))]).toEqual(styles)
+  })
+})
+
+describe('imports from each part of the kit', () => {
+  it.each([
+    [
+      'components and functions go to their parts',
+      "import { Swipe as _c0, SwipeItem } from 'vant/es';import { showToast, Picker } from 'vant';",
+      "import { Swipe as _c0 } from 'vant/es/swipe';import { SwipeItem } from 'vant/es/swipe-item';" +
+        "import { showToast } from 'vant/es/toast';import { Picker } from 'vant/es/picker';",
+    ],
+    [
+      'after a comment, as the component resolver writes them',
+      "/* unplugin-vue-components disabled */import { Cell as __c0 } from 'vant/es';import 'vant/es/cell/style/index';",
+      "/* unplugin-vue-components disabled */import { Cell as __c0 } from 'vant/es/cell';import 'vant/es/cell/style/index';",
+    ],
+    [
+      'a re-export too',
+      "export { Button, Field } from 'vant'",
+      "export { Button } from 'vant/es/button';export { Field } from 'vant/es/field';",
+    ],
+    [
+      'a name without a part stays with the index',
+      "import { useCurrentLang, Icon } from 'vant'",
+      "import { Icon } from 'vant/es/icon';import { useCurrentLang } from 'vant/es';",
+    ],
+    [
+      'other modules are left alone',
+      "import { ref } from 'vue'; import x from 'vant/es/swipe';",
+      "import { ref } from 'vue'; import x from 'vant/es/swipe';",
+    ],
+  ])('%s', (_n, code, out) => {
+    expect(importPartsDirectly(code)).toBe(out)
   })
 })
 

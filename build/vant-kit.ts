@@ -13,6 +13,8 @@ const KIT_ICON_CSS = path.join(vantEs, 'icon', 'index.css')
 export const ICON_CSS = fileURLToPath(new URL('../src/common/icons/icons.css', import.meta.url))
 
 const NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']vant["']/g
+/** A value import (or re-export) from the kit's index, in code where types are gone (after the script's compilation). */
+const INDEX_IMPORT = /(?<=^|[;\n]|\*\/)(\s*)(import|export)\s*\{([^}]*)\}\s*from\s*["']vant(?:\/es)?["'];?/g
 
 /**
  * The style module of a name imported from the kit: components by their own name ("RadioGroup" →
@@ -82,4 +84,54 @@ export function vantKit(o: { styles?: boolean } = {}): Plugin[] {
       },
     },
   ]
+}
+
+/** The kit's folder of an exported name ("SwipeItem" → swipe-item, "showToast" → toast), when it has one. */
+export function partOf(name: string): string | undefined {
+  const resolver = VantResolver({ importStyle: true })
+  const resolved = typeof resolver.resolve === 'function' ? resolver.resolve(/^[A-Z]/.test(name) ? 'Van' + name : name) : undefined
+  const style = resolved && typeof resolved === 'object' ? resolved.sideEffects : undefined
+  const dir = typeof style === 'string' ? /^vant\/es\/([\w-]+)\/style\/index$/.exec(style)?.[1] : undefined
+  return dir && fs.existsSync(path.join(vantEs, dir, 'index.mjs')) ? dir : undefined
+}
+
+/** Rewrites the value imports of a module from the kit's index into imports from each part's own folder. */
+export function importPartsDirectly(code: string, part: (name: string) => string | undefined = partOf): string {
+  return code.replace(INDEX_IMPORT, (whole, space: string, keyword: string, specs: string) => {
+    const byPart = new Map<string, string[]>()
+    const rest: string[] = []
+    for (const raw of specs.split(',')) {
+      const spec = raw.trim()
+      if (!spec) continue
+      const dir = part(spec.split(/\s+as\s+/)[0]!.trim())
+      if (dir) byPart.set(dir, [...(byPart.get(dir) ?? []), spec])
+      else rest.push(spec)
+    }
+    if (byPart.size === 0) return whole
+    const out = [...byPart].map(([dir, names]) => `${keyword} { ${names.join(', ')} } from 'vant/es/${dir}';`)
+    if (rest.length) out.push(`${keyword} { ${rest.join(', ')} } from 'vant/es';`)
+    return space + out.join('')
+  })
+}
+
+/**
+ * The app's imports of kit parts go to each part's folder rather than through the kit's index, so that
+ * the module graph says which part each module uses (the build groups shared code by that graph).
+ */
+export function kitPartImports(): Plugin {
+  const parts = new Map<string, string | undefined>()
+  const cachedPartOf = (name: string) => {
+    if (!parts.has(name)) parts.set(name, partOf(name))
+    return parts.get(name)
+  }
+  return {
+    name: 'velmora-kit-part-imports',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes('vant')) return null
+      const out = importPartsDirectly(code, cachedPartOf)
+      return out === code ? null : { code: out, map: null }
+    },
+  }
 }

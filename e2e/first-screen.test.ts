@@ -4,8 +4,9 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pagePaths } from '../src/config/pages'
-import { startStack, type E2ePlatform, type Stack } from './support'
+import { pageOf, phoneContextOptions, startStack, visiblePage, type E2ePlatform, type Stack } from './support'
 import { staffSession } from './staffCentre'
+import { checkPage, describeFinding } from './a11y'
 
 let stack: Stack
 beforeAll(async () => {
@@ -125,5 +126,144 @@ describe('the first load', () => {
     }
     expect(STAFF_ONLY.filter((p) => staff.includes(p))).toEqual(STAFF_ONLY)
     await staffPage.context().close()
+  })
+})
+
+describe('the first screen before any script', () => {
+  const HOME = 'pages/index/index'
+  const PRIVACY_AGREED = 'velmora-runtime:privacy-agreed'
+  // The parts of the first screen, as the page's HTML draws them and the app then does.
+  const PARTS = [
+    '.home-top',
+    '.home-logo',
+    '.home-tab',
+    '.home-kefu',
+    '.fuwu-swiper',
+    '.fuwu-row img',
+    '.tabbar-item',
+    '.tabbar-icon',
+    '.tabbar-text',
+  ]
+  const boxes = (page: Page) =>
+    page.evaluate(
+      (parts) =>
+        parts.map((p) =>
+          [...document.querySelectorAll(p)].map((e) => {
+            const r = e.getBoundingClientRect()
+            return { part: p, x: r.x, y: r.y, w: r.width, h: r.height }
+          }),
+        ),
+      PARTS,
+    )
+
+  /** The page with every script of the app refused: what the browser paints before any of them has run. */
+  async function withoutScripts() {
+    const context = await stack.browser.newContext(phoneContextOptions('android'))
+    await context.route(/\.m?js(\?|$)/, (route) => route.abort())
+    const page = await context.newPage()
+    await page.goto(`${stack.url}/#/${HOME}`)
+    await page.waitForLoadState('load')
+    return page
+  }
+
+  it('is painted with scripts blocked: top bar, slider, the four tiles and the tab bar, pictures loaded', async () => {
+    const page = await withoutScripts()
+    expect(await page.locator('.home-tab').allTextContents()).toEqual([' 服务 ', ' 资讯 ', ' 统计 '])
+    expect(await page.locator('.home-tab--on').textContent()).toBe(' 服务 ')
+    await expect.poll(() => page.getByAltText('在线客服').isVisible()).toBe(true)
+    expect(await page.locator('img.fuwu-slide').getAttribute('src')).toBe('/static/new/slider.svg')
+    expect(await page.locator('.fuwu-row img').evaluateAll((ims) => ims.map((i) => (i as HTMLImageElement).alt))).toEqual([
+      '签到积分',
+      '学习培训',
+      '手语视频坐席',
+      '助企服务',
+    ])
+    expect(await page.locator('.tabbar-text').allTextContents()).toEqual(['首页', '权威答复', '提交诉求', '专席矩阵', '我的'])
+    // Drawn and laid out by the first stylesheet: every part has its size, every picture has come.
+    for (const part of (await boxes(page)).flat()) expect(part.w * part.h, part.part).toBeGreaterThan(0)
+    const pictures = await page
+      .locator('#app img')
+      .evaluateAll((ims) => ims.map((i) => [(i as HTMLImageElement).complete, (i as HTMLImageElement).naturalWidth > 0]))
+    expect(pictures.length).toBeGreaterThan(10)
+    expect(pictures.filter(([done, drawn]) => !done || !drawn)).toEqual([])
+    // Nothing of it carries the running app's hooks, so no test takes it for the app.
+    expect(await page.locator('[data-route], [data-testid]').count()).toBe(0)
+    // The page's one script is the app's file: its policy allows no script written into the page.
+    expect(await page.evaluate(() => [...document.scripts].map((s) => !!s.src))).toEqual([true])
+    const { failures } = await checkPage(page)
+    expect(failures.map(describeFinding)).toEqual([])
+    await page.context().close()
+  })
+
+  it('is taken over by the app without a change: the same boxes, no frame without it, no shift, no picture fetched twice', async () => {
+    const drawn = await withoutScripts()
+    const before = await boxes(drawn)
+    await drawn.context().close()
+
+    const context = await stack.browser.newContext(phoneContextOptions('android'))
+    await context.addInitScript((key) => {
+      localStorage.setItem(key, '1')
+      const w = window as unknown as { __frames: boolean[]; __shift: number }
+      w.__frames = []
+      w.__shift = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+          if (!e.hadRecentInput) w.__shift += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+      // Whether each frame shows the first screen (its top bar and its four tiles), from the first that does.
+      const tick = () => {
+        const shown =
+          (document.querySelector('.home-top')?.getBoundingClientRect().height ?? 0) > 0 &&
+          document.querySelectorAll('.fuwu-row img').length === 4
+        if (shown || w.__frames.length) w.__frames.push(shown)
+        if (w.__frames.length < 600) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    }, PRIVACY_AGREED)
+    const page = await context.newPage()
+    const fetched = new Map<string, number>()
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') fetched.set(r.url(), (fetched.get(r.url()) ?? 0) + 1)
+    })
+    await page.goto(`${stack.url}/#/${HOME}`)
+    await pageOf(page, HOME).waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+
+    const after = await boxes(page)
+    const moved = before.flat().filter((b, i) => {
+      const a = after.flat()[i]
+      return (
+        !a || a.part !== b.part || Math.abs(a.x - b.x) > 1 || Math.abs(a.y - b.y) > 1 || Math.abs(a.w - b.w) > 1 || Math.abs(a.h - b.h) > 1
+      )
+    })
+    expect(moved).toEqual([])
+    expect(after.flat()).toHaveLength(before.flat().length)
+    const frames = await page.evaluate(() => (window as unknown as { __frames: boolean[] }).__frames)
+    expect(frames.length).toBeGreaterThan(5)
+    expect(frames.filter((shown) => !shown)).toEqual([])
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(0.05)
+    expect([...fetched].filter(([, n]) => n > 1)).toEqual([])
+    await context.close()
+  })
+
+  it('a reload on an inner page opens that page; back goes through the pages that lay beneath it', async () => {
+    const page = await stack.newPage()
+    const open = async (route: string) => {
+      await page.evaluate((r) => (location.hash = '#/' + r), route)
+      await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe(route)
+    }
+    await open('pages/about/about')
+    await open('pages/privacy/privacy')
+    await page.reload()
+    await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe('pages/privacy/privacy')
+    // The page beneath is known, and drawn only once going back reveals it.
+    expect(await pageOf(page, 'pages/about/about').count()).toBe(0)
+    await page.goBack({ waitUntil: 'commit' })
+    await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe('pages/about/about')
+    await page.goBack({ waitUntil: 'commit' })
+    await expect.poll(() => visiblePage(page).getAttribute('data-route')).toBe(HOME)
+    expect(stack.errors).toEqual([])
+    await page.context().close()
   })
 })

@@ -28,6 +28,7 @@ async function gateThenConfirm(page: Page) {
 
 describe('start-up', () => {
   it('asks for privacy consent on the first Android start only, then shows the home page', async () => {
+    await stack.api.clearRequests()
     const page = await stack.newPage({ agreePrivacy: false })
     const prompt = page.getByTestId('privacy-prompt')
     await expect.poll(() => prompt.isVisible()).toBe(true)
@@ -44,6 +45,10 @@ describe('start-up', () => {
     await page.goBack()
     expect(page.url()).toBe(address)
     expect(await prompt.isVisible()).toBe(true)
+
+    // Beneath the prompt lies the first screen that the page's HTML draws; the app itself has not started.
+    expect(await page.locator('#app .home-top').isVisible()).toBe(true)
+    expect(await stack.api.requests('/user/slider/getSliderList')).toEqual([])
 
     await prompt.getByRole('button', { name: '同意', exact: true }).click()
     await pageOf(page, HOME).waitFor()
@@ -254,5 +259,38 @@ describe('browser back button', () => {
     expect(page.url().startsWith(stack.url)).toBe(true)
     expect(await visiblePage(page).getAttribute('data-route')).toBe(HOME)
     expect(await visiblePage(page).locator('.tabbar-text').allTextContents()).toEqual(TABS)
+  })
+})
+
+describe('an address typed into the running app', () => {
+  const type = (page: Page, route: string) => page.evaluate((r) => (location.hash = '#/' + r), route)
+  const shown = (page: Page) => visiblePage(page).getAttribute('data-route')
+
+  it('opens its page over the current one, or switches to a tab page; back returns', async () => {
+    const page = await stack.newPage()
+    await type(page, 'pages/about/about')
+    await expect.poll(() => shown(page)).toBe('pages/about/about')
+    expect(await pageOf(page, HOME).count()).toBe(1)
+    await type(page, 'pages/aboutvelmora/aboutvelmora')
+    await expect.poll(() => shown(page)).toBe('pages/aboutvelmora/aboutvelmora')
+
+    await page.goBack({ waitUntil: 'commit' })
+    await expect.poll(() => shown(page)).toBe('pages/about/about')
+    await expect.poll(() => page.url()).toContain('#/pages/about/about')
+
+    await type(page, 'pages/juzhen/juzhen')
+    await expect.poll(() => shown(page)).toBe('pages/juzhen/juzhen')
+    expect(await pageOf(page, 'pages/about/about').count()).toBe(0)
+  })
+
+  it('an unknown page is refused: the app and its address stay as they were', async () => {
+    const page = await stack.newPage()
+    await type(page, 'pages/about/about')
+    await expect.poll(() => shown(page)).toBe('pages/about/about')
+    await type(page, 'pages/nowhere/nowhere')
+    await expect.poll(() => page.url()).toContain('#/pages/about/about')
+    expect(await shown(page)).toBe('pages/about/about')
+    await page.goBack({ waitUntil: 'commit' })
+    await expect.poll(() => shown(page)).toBe(HOME)
   })
 })

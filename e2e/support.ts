@@ -103,7 +103,7 @@ export interface Stack {
   a11y: Finding[]
   api: StackApi
   newPage(o?: NewPageOptions): Promise<Page>
-  /** Opens an app address in a page, waits until that page (or the privacy prompt) shows, and checks it. */
+  /** Opens an app address in a page, waits until the app has drawn that page (or the privacy prompt shows), and checks it. */
   open(page: Page, appPath: string): Promise<void>
   /** Runs the accessibility check on a page as it is now; failing findings go to `a11y`. */
   checkA11y(page: Page): Promise<void>
@@ -256,15 +256,7 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
 
   async function newPage(o: NewPageOptions = {}): Promise<Page> {
     const platform = o.platform ?? 'android'
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: USER_AGENTS[platform],
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
+    const context = await browser.newContext(phoneContextOptions(platform))
     contexts.push(context)
     context.on('close', () => {
       const i = contexts.indexOf(context)
@@ -332,6 +324,19 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
 }
 
 export { findChromium }
+
+/** The browser context of every test page: a phone of that platform. */
+export function phoneContextOptions(platform: E2ePlatform = 'android') {
+  return {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: USER_AGENTS[platform],
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  }
+}
 
 /**
  * Gives a test file its own stack: started before its tests, closed after them, and every test checked

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // The home page beside a bare Vue 3 page built with the same Vite, both served by the stand-in server and
-// opened in turn in Chromium under a phone's throttling; the staff centre's chunks; the staff unit list
-// with a thousand rows scrolled at 4× CPU slowdown, beside the same rows as plain HTML. Prints each
-// figure beside its aim. Exits non-zero
+// opened in turn in Chromium under a phone's throttling (paints, first-load bytes, layout shift, what the
+// idle prefetch fetches); the first and a warm visit of the pages a citizen opens from the home page under
+// the same throttling; the staff centre's chunks; the staff unit list with a thousand rows scrolled at 4×
+// CPU slowdown, beside the same rows as plain HTML. Prints each figure beside its aim. Exits non-zero
 // only when the first-load byte aims or the outside-request aim are missed: the time ratios depend on
 // what else the machine is doing, so they are reported, not asserted.
 import fs from 'node:fs'
@@ -14,13 +15,16 @@ import { fileURLToPath } from 'node:url'
 import { findChromium, LAUNCH_ARGS } from './chromium.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'dist')
+// BENCH_DIST measures another build (an earlier one, for figures before and after a change).
+const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'dist')
 const require = createRequire(import.meta.url)
 
 const AIMS = {
-  lcpRatio: 1.5,
-  renderRatio: 1.5,
+  lcpRatio: 1.0,
+  fcpRatio: 1.0,
   firstLoadCodeKb: 100,
+  idlePrefetchKb: 150,
+  visitRatio: 1.2,
   firstLoadPicturesKb: 60,
   cls: 0.05,
   pageChunkKb: 20,
@@ -30,6 +34,8 @@ const AIMS = {
 const LIST_ROWS = 1000
 const CENTRE = 'pages/staff_h5/index/index'
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
+/** Fresh runs of each tap: a first visit in a new browser profile, then a warm one after a restart of the app. */
+const VISIT_RUNS = Math.max(3, Number(process.env.BENCH_VISIT_RUNS) || 3)
 const THROTTLE = {
   cpu: 4,
   latency: 562.5,
@@ -57,6 +63,7 @@ function newestMtime(p) {
 }
 
 async function buildIfNeeded() {
+  if (process.env.BENCH_DIST) return
   const built = path.join(dist, 'index.html')
   const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', '.env'].map((p) => newestMtime(path.join(root, p)))
   if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= Math.max(...sources)) return
@@ -97,12 +104,17 @@ function firstLoad() {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
   const attr = (tag, name) => new RegExp(`${name}=["']([^"']+)["']`).exec(tag)?.[1]
   const files = new Set()
+  const printed = new Set()
   const entries = []
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
     let ref
     if (tag.startsWith('<script') && /type=["']module["']/.test(tag)) {
       ref = attr(tag, 'src')
       if (ref) entries.push(path.resolve(dist, ref))
+    } else if (/rel=["']stylesheet["']/.test(tag) && /media=["']print["']/.test(tag)) {
+      // Fetched without holding up the first paint; what later pages list of it is not fetched again.
+      const href = attr(tag, 'href')
+      if (href) printed.add(path.resolve(dist, href))
     } else if (/rel=["'](?:modulepreload|stylesheet)["']/.test(tag)) ref = attr(tag, 'href')
     if (ref && !/^[a-z]+:/i.test(ref)) files.add(path.resolve(dist, ref))
   }
@@ -118,7 +130,7 @@ function firstLoad() {
     for (const d of home.deps) files.add(d)
     visit(home.file)
   }
-  return { files: [...files].filter((f) => fs.existsSync(f)), pages }
+  return { files: [...files].filter((f) => fs.existsSync(f)), printed: [...printed], pages }
 }
 
 function pageFiles() {
@@ -145,11 +157,15 @@ function pageFiles() {
 }
 
 function measureBuild() {
-  const { files, pages } = firstLoad()
+  const { files, printed, pages } = firstLoad()
   const rows = files.map((f) => ({ file: path.relative(dist, f), gzip: gz(f) }))
+  // Styles written into the page count as the first load's CSS.
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+  if (inline) rows.push({ file: 'index.html <style>', gzip: zlib.gzipSync(inline, { level: 9 }).length, css: true })
   const sum = (rs) => rs.reduce((n, r) => n + r.gzip, 0)
   const js = rows.filter((r) => r.file.endsWith('.js'))
-  const css = rows.filter((r) => r.file.endsWith('.css'))
+  const css = rows.filter((r) => r.css || r.file.endsWith('.css'))
   const sized = pages.map((p) => ({ page: p.page, file: path.relative(dist, p.file), gzip: gz(p.file) })).sort((a, b) => b.gzip - a.gzip)
   const lazy = new Set(pages.map((p) => p.page))
   const firstLoadFiles = new Set(files)
@@ -163,7 +179,7 @@ function measureBuild() {
     largestPage: sized[0] ?? null,
     lazyPages: lazy.size,
     eager,
-    centre: centreChunks(pages, firstLoadFiles),
+    centre: centreChunks(pages, new Set([...firstLoadFiles, ...printed])),
   }
 }
 
@@ -220,9 +236,9 @@ async function buildBareVue(dir) {
   return path.join(dir, 'dist')
 }
 
-async function serve(buildServer, staticDir, dataDir) {
+async function serve(buildServer, staticDir, dataDir, onSms = () => {}) {
   fs.mkdirSync(dataDir, { recursive: true })
-  const app = await buildServer({ dataDir, staticDir, fresh: true, onSms: () => {} })
+  const app = await buildServer({ dataDir, staticDir, fresh: true, onSms })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, url: url.replace('localhost', '127.0.0.1') }
 }
@@ -236,8 +252,11 @@ function observe() {
     /* about:blank */
   }
   const w = window
-  w.__bench = { firstRender: undefined, lcp: 0, lcpElement: '', shifts: [], blocked: [] }
+  w.__bench = { firstRender: undefined, fcp: 0, lcp: 0, lcpElement: '', shifts: [], blocked: [] }
   const b = w.__bench
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime
+  }).observe({ type: 'paint', buffered: true })
   new MutationObserver(() => {
     if (b.firstRender === undefined && document.body?.textContent?.includes('首页')) b.firstRender = performance.now()
   }).observe(document, { childList: true, subtree: true, characterData: true })
@@ -275,7 +294,8 @@ function cumulativeShift(shifts) {
   return best
 }
 
-async function visit(browser, origin, address) {
+/** A phone's browser profile under the bench's throttling, with the privacy prompt agreed and `storage` seeded. */
+async function phonePage(browser, storage = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -283,50 +303,202 @@ async function visit(browser, origin, address) {
     hasTouch: true,
     userAgent: ANDROID_UA,
   })
+  await context.addInitScript(observe)
+  if (Object.keys(storage).length) {
+    await context.addInitScript((seed) => {
+      try {
+        if (sessionStorage.getItem('bench:seeded')) return
+        for (const [k, v] of Object.entries(seed)) localStorage.setItem('velmora:' + k, JSON.stringify(v))
+        sessionStorage.setItem('bench:seeded', '1')
+      } catch {
+        /* about:blank */
+      }
+    }, storage)
+  }
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLE })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
+  return { context, page }
+}
+
+/** Waits until nothing went on the wire for `quiet` ms (the idle prefetch starts a little after the first screen's requests). */
+async function settle(page, quiet = 1500) {
+  let last = Date.now()
+  const seen = () => (last = Date.now())
+  page.on('request', seen)
+  page.on('requestfinished', seen)
+  page.on('requestfailed', seen)
   try {
-    await context.addInitScript(observe)
-    const page = await context.newPage()
+    const until = Date.now() + 60_000
+    while (Date.now() < until) {
+      await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined)
+      await page.waitForTimeout(quiet)
+      if (Date.now() - last >= quiet) return
+    }
+  } finally {
+    page.off('request', seen)
+    page.off('requestfinished', seen)
+    page.off('requestfailed', seen)
+  }
+}
+
+/** Opens an address in a fresh page and waits until the app runs (the bare page: until it shows "首页"). */
+async function startApp(page, origin, address, bare) {
+  await page.goto(origin + address, { waitUntil: 'commit' })
+  // The home page's first screen is in the HTML; the app has started once its live page is on the stack.
+  await page.waitForFunction(
+    (bare) => (bare ? window.__bench?.firstRender !== undefined : !!document.querySelector('.vm-page[data-route="pages/index/index"]')),
+    bare,
+    { timeout: 60_000 },
+  )
+}
+
+async function visit(browser, origin, address, bare = false) {
+  const { context, page } = await phonePage(browser)
+  try {
     const problems = []
     const outside = new Set()
     const pictures = []
+    const code = []
     page.on('pageerror', (e) => problems.push(e.message))
     page.on('request', (r) => {
       const u = r.url()
       if (/^https?:|^wss?:/.test(u) && new URL(u).origin !== origin) outside.add(u)
     })
     page.on('requestfinished', async (r) => {
-      if (r.resourceType() !== 'image' || !r.url().startsWith(origin)) return
+      if (!r.url().startsWith(origin)) return
+      const url = r.url().slice(origin.length)
+      if (/^\/assets\/.*\.(js|css)$/.test(url)) code.push(url)
+      if (r.resourceType() !== 'image') return
       const sizes = await r.sizes().catch(() => null)
-      pictures.push({ url: r.url().slice(origin.length), bytes: sizes?.responseBodySize ?? 0 })
+      pictures.push({ url, bytes: sizes?.responseBodySize ?? 0 })
     })
     page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()} ${r.url()}`))
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLE })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
-    await page.goto(origin + address, { waitUntil: 'commit' })
-    await page
-      .waitForFunction(() => window.__bench?.firstRender !== undefined, null, { timeout: 60_000 })
-      .catch((e) => {
-        throw new Error(`${address} never showed "首页" (${problems.join('; ') || 'no failed request'}): ${e.message.split('\n')[0]}`)
-      })
-    // Settled: nothing on the wire for half a second, then a little more for late paints.
-    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined)
-    await page.waitForTimeout(1000)
+    await startApp(page, origin, address, bare).catch((e) => {
+      throw new Error(`${address} never started (${problems.join('; ') || 'no failed request'}): ${e.message.split('\n')[0]}`)
+    })
+    // Settled: nothing on the wire for a while, then a little more for late paints.
+    await settle(page)
+    await page.waitForTimeout(500)
     const b = await page.evaluate(() => window.__bench)
     for (const u of b.blocked) if (/^https?:|^wss?:/.test(u) && !u.startsWith(origin)) outside.add(u)
     return {
       firstRender: b.firstRender,
+      fcp: b.fcp,
       lcp: b.lcp,
       lcpElement: b.lcpElement,
       cls: cumulativeShift(b.shifts),
       pictures,
       pictureBytes: pictures.reduce((n, p) => n + p.bytes, 0),
+      code,
       outside: [...outside],
     }
   } finally {
     await context.close()
   }
+}
+
+// ---- first and warm visits of the pages a citizen opens from the home page ---------------------------
+
+/** The taps: the target page, and how to reach it from the home page's tab bar. */
+const TAPS = [
+  { name: '权威答复', route: 'pages/suqiugongkai/suqiugongkai', steps: ['tab-1'] },
+  { name: '专席矩阵', route: 'pages/juzhen/juzhen', steps: ['tab-3'] },
+  { name: '我的', route: 'pages/my/my', steps: ['tab-4'] },
+  // The appeal form opens the filing notice over itself; its countdown is not content.
+  { name: '提交诉求 → 个人诉求', route: 'pages/needknow/needknow', steps: ['tab-2', '个人诉求'], ignore: '[data-testid="needknow-agree"]' },
+]
+
+/** In the page: the time of the armed tap and of the last change of the watched page (its nodes and pictures). */
+function watchChanges() {
+  const w = window
+  w.__visit = { tapAt: 0, armed: false, lastChange: 0, route: '', ignore: '' }
+  const v = w.__visit
+  const inside = (node) => {
+    const el = node?.nodeType === 1 ? node : node?.parentElement
+    if (!el || !v.route) return false
+    if (v.ignore && el.closest(v.ignore)) return false
+    return !!el.closest(`.vm-page[data-route="${v.route}"]`) || !!el.querySelector?.(`.vm-page[data-route="${v.route}"]`)
+  }
+  new MutationObserver((records) => {
+    if (records.some((r) => inside(r.target) || [...r.addedNodes].some(inside))) v.lastChange = performance.now()
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
+  document.addEventListener('load', (e) => inside(e.target) && (v.lastChange = performance.now()), true)
+  window.addEventListener(
+    'click',
+    () => {
+      if (v.armed) {
+        v.tapAt = performance.now()
+        v.armed = false
+      }
+    },
+    true,
+  )
+}
+
+/** One tap from a settled home page: from the tap until the target page has not changed for 1.5 s. */
+async function tapAndSettle(page, tap) {
+  await page.evaluate(({ route, ignore }) => Object.assign(window.__visit, { route, ignore: ignore ?? '', lastChange: 0, tapAt: 0 }), tap)
+  const home = page.locator('.vm-page[data-route="pages/index/index"]')
+  for (const [i, step] of tap.steps.entries()) {
+    if (i === tap.steps.length - 1) await page.evaluate(() => (window.__visit.armed = true))
+    const target = step.startsWith('tab-') ? home.getByTestId(step) : page.getByTestId('submit-menu').getByText(step, { exact: true })
+    await target.click()
+  }
+  await page.locator(`.vm-page[data-route="${tap.route}"]`).waitFor({ state: 'visible', timeout: 60_000 })
+  const until = Date.now() + 60_000
+  for (;;) {
+    await page.waitForTimeout(300)
+    const { lastChange, now } = await page.evaluate(() => ({ lastChange: window.__visit.lastChange, now: performance.now() }))
+    if (now - lastChange >= 1500 || Date.now() > until) break
+  }
+  const v = await page.evaluate(() => window.__visit)
+  return v.lastChange - v.tapAt
+}
+
+/** A signed-in citizen of the bench's server (the appeal form needs one). */
+async function citizenSession(app, codes) {
+  const phone = '13900000088'
+  const post = async (url, payload) => (await app.inject({ method: 'POST', url, payload })).json()
+  const sent = await post('/user/login/sendCodeSmsData', { user_phone: phone })
+  if (sent.code !== 200) throw new Error('the bench could not ask for an SMS code: ' + sent.msg)
+  const code = /\d{4,8}/.exec(codes.get(phone) ?? '')?.[0]
+  const login = await post('/user/login/onLoginByCode', { user_phone: phone, sms_code: code })
+  if (login.code !== 200) throw new Error('the bench could not sign a citizen in: ' + login.msg)
+  return { user_id: login.data.user_id, token: login.data.access_token }
+}
+
+/**
+ * Each tap VISIT_RUNS times: in a fresh profile the home page starts and settles (its idle prefetch
+ * included), then the tap (the first visit); then the app starts again in the same profile, its code in
+ * the browser's cache, and the same tap (the warm visit).
+ */
+async function measureVisits(browser, origin, session) {
+  const out = []
+  for (const tap of TAPS) {
+    const cold = []
+    const warm = []
+    for (let i = 0; i < VISIT_RUNS; i++) {
+      const { context, page } = await phonePage(browser, session)
+      try {
+        await context.addInitScript(watchChanges)
+        for (const runs of [cold, warm]) {
+          await page.goto('about:blank')
+          await startApp(page, origin, HOME, false)
+          await settle(page)
+          runs.push(await tapAndSettle(page, tap))
+        }
+      } finally {
+        await context.close()
+      }
+      process.stdout.write('.')
+    }
+    out.push({ name: tap.name, route: tap.route, cold, warm })
+  }
+  process.stdout.write('\n')
+  return out
 }
 
 async function measureBrowser() {
@@ -340,24 +512,26 @@ async function measureBrowser() {
   let browser
   try {
     const bareDist = await buildBareVue(tmp)
-    const appSrv = await serve(buildServer, dist, path.join(tmp, 'data-app'))
+    const codes = new Map()
+    const appSrv = await serve(buildServer, dist, path.join(tmp, 'data-app'), (phone, text) => codes.set(phone, text))
     servers.push(appSrv)
     const bareSrv = await serve(buildServer, bareDist, path.join(tmp, 'data-bare'))
     servers.push(bareSrv)
     browser = await chromium.launch({ executablePath: findChromium(), args: LAUNCH_ARGS, headless: true })
     // One unmeasured visit each, so the first figures are not the browser's own warm-up.
     await visit(browser, appSrv.url, HOME)
-    await visit(browser, bareSrv.url, '/')
+    await visit(browser, bareSrv.url, '/', true)
     const app = []
     const bare = []
     for (let i = 0; i < RUNS; i++) {
       app.push(await visit(browser, appSrv.url, HOME))
-      bare.push(await visit(browser, bareSrv.url, '/'))
+      bare.push(await visit(browser, bareSrv.url, '/', true))
       process.stdout.write('.')
     }
     process.stdout.write('\n')
+    const visits = await measureVisits(browser, appSrv.url, await citizenSession(appSrv.app, codes))
     const list = await measureUnitList(browser, buildServer, tmp)
-    return { app, bare, list }
+    return { app, bare, visits, list }
   } finally {
     await browser?.close()
     for (const s of servers) await s.app.close()
@@ -508,27 +682,46 @@ function plainRows() {
 
 // ---- report -------------------------------------------------------------------------------------
 
-function report(build, { app, bare, list: unitList }) {
+/** The JS and CSS a home visit fetched beyond the first load, gzip -9 as built, with the server families each names. */
+function lateCode(build, run) {
+  const first = new Set(build.files.map((f) => '/' + f.file))
+  const files = [...new Set(run.code)].filter((u) => !first.has(u) && fs.existsSync(path.join(dist, u)))
+  return files.map((u) => {
+    const text = fs.readFileSync(path.join(dist, u), 'utf8')
+    const families = ['staff', 'grid', 'train', 'api/online'].filter(
+      (f) => text.includes(`"/${f}/`) || text.includes(`'/${f}/`) || text.includes('`/' + f + '/'),
+    )
+    return { file: u.slice(1), gzip: gz(path.join(dist, u)), families }
+  })
+}
+
+function report(build, { app, bare, visits, list: unitList }) {
   const list = (xs) => xs.map((x) => x.toFixed(0)).join(', ')
   const pick = (runs, k) => runs.map((r) => r[k])
   const lcpApp = median(pick(app, 'lcp'))
   const lcpBare = median(pick(bare, 'lcp'))
-  const renderApp = median(pick(app, 'firstRender'))
-  const renderBare = median(pick(bare, 'firstRender'))
+  const fcpApp = median(pick(app, 'fcp'))
+  const fcpBare = median(pick(bare, 'fcp'))
   const lcpRatio = lcpApp / lcpBare
-  const renderRatio = renderApp / renderBare
+  const fcpRatio = fcpApp / fcpBare
   const cls = Math.max(...pick(app, 'cls'))
   const pictureBytes = median(pick(app, 'pictureBytes'))
   const outside = [...new Set([...app, ...bare].flatMap((r) => r.outside))]
   const code = build.js + build.css
   const last = app[app.length - 1]
+  const late = app.map((r) => lateCode(build, r))
+  const lateBytes = median(late.map((fs) => fs.reduce((n, f) => n + f.gzip, 0)))
+  const tapRows = visits.map((v) => ({ ...v, coldMs: median(v.cold), warmMs: median(v.warm) }))
+  const worstVisit = Math.max(...tapRows.map((v) => v.coldMs / v.warmMs))
   const aims = {
     firstLoadCode: code <= AIMS.firstLoadCodeKb * 1024,
     firstLoadPictures: pictureBytes <= AIMS.firstLoadPicturesKb * 1024,
     outside: outside.length === 0,
     lcpRatio: lcpRatio <= AIMS.lcpRatio,
-    renderRatio: renderRatio <= AIMS.renderRatio,
+    fcpRatio: fcpRatio <= AIMS.fcpRatio,
     cls: cls <= AIMS.cls,
+    idlePrefetch: lateBytes <= AIMS.idlePrefetchKb * 1024,
+    visits: worstVisit <= AIMS.visitRatio,
     pageChunk: !build.largestPage || build.largestPage.gzip <= AIMS.pageChunkKb * 1024,
     lazyPages: build.eager.length === 0,
     listFrames: unitList.longest <= AIMS.listFrameMs,
@@ -539,24 +732,31 @@ function report(build, { app, bare, list: unitList }) {
   for (const r of build.files) console.log(`    ${r.file.padEnd(40)} ${kb(r.gzip).padStart(9)}`)
   console.log(`Pictures of the first load (as sent, last run):`)
   for (const p of [...last.pictures].sort((a, b) => b.bytes - a.bytes)) console.log(`    ${p.url.padEnd(40)} ${kb(p.bytes).padStart(9)}`)
+  console.log(`Code fetched after the first load while the home page settles (idle prefetch included; gzip -9; last run):`)
+  for (const f of late[late.length - 1].sort((a, b) => b.gzip - a.gzip))
+    console.log(`    ${f.file.padEnd(40)} ${kb(f.gzip).padStart(9)}${f.families.length ? '   names ' + f.families.join(', ') : ''}`)
   console.log(
     `\nTimes: median of ${RUNS} alternating visits each, ${THROTTLE.cpu}× CPU, ${THROTTLE.latency} ms round trip, ` +
       `${(THROTTLE.downloadThroughput * 8) / 1e6} Mbit/s down`,
   )
   console.log(`    largest contentful paint  home ${list(pick(app, 'lcp'))} ms; bare ${list(pick(bare, 'lcp'))} ms`)
-  console.log(`    first render ("首页")      home ${list(pick(app, 'firstRender'))} ms; bare ${list(pick(bare, 'firstRender'))} ms`)
+  console.log(`    first contentful paint    home ${list(pick(app, 'fcp'))} ms; bare ${list(pick(bare, 'fcp'))} ms`)
   console.log(`    largest element of the home page: ${last.lcpElement}`)
+  console.log(
+    `Visits from the home page, tap until the page stops changing (${VISIT_RUNS} fresh runs; first visit, then warm: code in the cache):`,
+  )
+  for (const v of tapRows)
+    console.log(
+      `    ${v.name.padEnd(14)} first ${list(v.cold).padEnd(18)} ms  warm ${list(v.warm).padEnd(18)} ms  median ${(v.coldMs / 1000).toFixed(2)} s / ${(v.warmMs / 1000).toFixed(2)} s = ${(v.coldMs / v.warmMs).toFixed(2)}×`,
+    )
   console.log('\nFigure beside aim:')
   line('LCP home / bare', `${lcpRatio.toFixed(2)}× (${lcpApp.toFixed(0)}/${lcpBare.toFixed(0)} ms)`, `≤ ${AIMS.lcpRatio}×`, aims.lcpRatio)
-  line(
-    'first render home / bare',
-    `${renderRatio.toFixed(2)}× (${renderApp.toFixed(0)}/${renderBare.toFixed(0)} ms)`,
-    `≤ ${AIMS.renderRatio}×`,
-    aims.renderRatio,
-  )
+  line('FCP home / bare', `${fcpRatio.toFixed(2)}× (${fcpApp.toFixed(0)}/${fcpBare.toFixed(0)} ms)`, `≤ ${AIMS.fcpRatio}×`, aims.fcpRatio)
   line('first-load JS + CSS', `${kb(build.js)} + ${kb(build.css)}`, `≤ ${AIMS.firstLoadCodeKb} KB`, aims.firstLoadCode)
   line('first-load pictures', kb(pictureBytes), `≤ ${AIMS.firstLoadPicturesKb} KB`, aims.firstLoadPictures)
   line('layout shift (worst run)', cls.toFixed(3), `≤ ${AIMS.cls}`, aims.cls)
+  line('fetched after the first load', kb(lateBytes), `≤ ${AIMS.idlePrefetchKb} KB`, aims.idlePrefetch)
+  line('first visit / warm (worst tap)', `${worstVisit.toFixed(2)}×`, `≤ ${AIMS.visitRatio}×`, aims.visits)
   line(
     'largest page chunk',
     build.largestPage ? `${kb(build.largestPage.gzip)} ${build.largestPage.page}` : '-',
@@ -588,10 +788,12 @@ function report(build, { app, bare, list: unitList }) {
       lcpApp,
       lcpBare,
       lcpRatio,
-      renderApp,
-      renderBare,
-      renderRatio,
+      fcpApp,
+      fcpBare,
+      fcpRatio,
       cls,
+      lateBytes,
+      visits: tapRows.map(({ name, coldMs, warmMs }) => ({ name, coldMs, warmMs, ratio: coldMs / warmMs })),
       pictureBytes,
       firstLoadJs: build.js,
       firstLoadCss: build.css,

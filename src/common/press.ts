@@ -24,4 +24,8 @@ export const press: Directive<HTMLElement, string | undefined> = {
   unmounted(el) {
     el.removeEventListener('keydown', onKey)
   },
+  // The same role and place in the tab order in markup drawn ahead of time (the page's first screen).
+  getSSRProps(binding) {
+    return { role: binding.value || 'button', tabindex: 0 }
+  },
 }

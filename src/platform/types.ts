@@ -21,6 +21,8 @@ export interface Router {
   switchTab(url: string): Promise<void>
   /** Closes `delta` pages; rejects when there is no page beneath. */
   navigateBack(delta?: number): Promise<void>
+  /** Fetches a page's code without opening it, so that opening it later waits for nothing of its own. */
+  preloadPage(url: string): Promise<void>
   getCurrentPages(): PageInfo[]
   stopPullDownRefresh(): void
   startPullDownRefresh(): void

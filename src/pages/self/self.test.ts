@@ -140,6 +140,48 @@ describe('appeal form: the daily limit', () => {
   })
 })
 
+describe('appeal form: what it asks at once', () => {
+  it('asks the daily count, the regions, the subjects and the notice page at once', async () => {
+    const never = new Promise<never>(() => {})
+    for (const path of [
+      '/user/order_search/getUserOrderNumTodayData',
+      '/user/region/getRegionList',
+      '/user/order_subject/getOrderSubjectList',
+    ])
+      fake.replyWith(path, () => never)
+    fake.setPages('/pages/index/index')
+    await mountPage(self, { type: '1' })
+    await flushPromises()
+    expect(fake.requests.map((r) => r.url.replace(/^.*(?=\/user\/)/, ''))).toEqual(
+      expect.arrayContaining([
+        '/user/order_search/getUserOrderNumTodayData',
+        '/user/region/getRegionList',
+        '/user/order_subject/getOrderSubjectList',
+      ]),
+    )
+    expect(fake.called('router', 'preloadPage')).toEqual([['/pages/needknow/needknow']])
+    expect(fake.called('router', 'navigateTo')).toEqual([])
+  })
+
+  // The lists are asked before the count has come, but what goes wrong with them is told only when the
+  // load comes to them, as if they had been asked then.
+  it.each([
+    ['the count and the regions refused: only the count is told', { code: 500, msg: '次数查询失败' }, ['次数查询失败']],
+    ['the regions refused: they are told', ok({ order_num_today: 0 }), ['区域查询失败']],
+  ])('%s', async (_l, countReply, told) => {
+    fake.reply('/user/order_search/getUserOrderNumTodayData', countReply)
+    fake.reply('/user/region/getRegionList', { code: 500, msg: '区域查询失败' })
+    fake.reply('/user/order_subject/getOrderSubjectList', ok({ order_subject: [] }))
+    fake.setPages('/pages/index/index')
+    const w = await mountPage(self, { type: '1' })
+    await flushPromises()
+    expect(fake.toasts.map((t) => t.title)).toEqual(told)
+    expect(w.find('[data-testid="self-submit"]').exists()).toBe(false)
+    expect(fake.called('router', 'navigateTo')).toEqual([])
+    expect(fake.loading).toBe(false)
+  })
+})
+
 describe('appeal form: validation order', () => {
   // Rule messages come in the kit's toast; the region, checked after the rules, in the platform's.
   it.each([

@@ -9,10 +9,11 @@ import { createBrowserNetwork } from './network'
 import { closeOverlayOnBack, createBrowserDialogs } from './dialogs'
 import { createBrowserDevice } from './device'
 import { createBrowserCache } from './cache'
-import { createBrowserRouter, openFirstPage } from './router'
+import { createBrowserRouter, openAddressedPage, openTypedAddress, savedBeneath, type AddressState } from './router'
 import { createPnsPlugin } from './pns'
 import { overlays, notice } from './overlays'
 import { PRIVACY_KEY, runtimeSettings } from './runtime-settings'
+import { prefetchWhenIdle } from './prefetch'
 import PageStack from '../runtime/PageStack'
 import Overlays from './Overlays.vue'
 
@@ -82,12 +83,24 @@ export async function boot(o: BootOptions): Promise<void> {
   }
   o.install(platform)
 
-  // The browser's back button is the system back key (it cannot leave the privacy prompt either):
-  // one guard entry is kept above the app's address.
-  history.replaceState({ velmora: 'base' }, '', location.href)
-  history.pushState({ velmora: 'guard' }, '', location.href)
-  window.addEventListener('popstate', () => {
-    history.pushState({ velmora: 'guard' }, '', router.currentAddress())
+  // The browser's back button is the system back key (it cannot leave the privacy prompt either): one
+  // guard entry is kept above the app's address. An entry without the app's state is an address typed
+  // into the bar, or a link followed: it opens its page (once the app runs; before, it is the page to
+  // open). A reload finds in the entry the pages that lay beneath its page.
+  const reloaded = history.state as unknown
+  let addressed = location.hash
+  let started = false
+  history.replaceState({ velmora: 'base' } satisfies AddressState, '', location.href)
+  history.pushState({ velmora: 'guard' } satisfies AddressState, '', location.href)
+  window.addEventListener('popstate', (e) => {
+    if (!(e.state as AddressState | null)?.velmora) {
+      const typed = location.hash
+      if (!started) addressed = typed
+      history.replaceState(started ? router.addressState() : { velmora: 'guard' }, '', started ? router.currentAddress() : typed)
+      if (started) void openTypedAddress(router, typed)
+      return
+    }
+    history.pushState(router.addressState(), '', router.currentAddress())
     if (closeOverlayOnBack()) return
     router.systemBack()
   })
@@ -102,8 +115,6 @@ export async function boot(o: BootOptions): Promise<void> {
   const App = o.App
   const app = createApp({ name: 'RuntimeRoot', render: () => h(PageStack, { router, statusBarHeight: runtimeSettings().statusBarHeight }) })
   o.setup(app)
-  app.mount('#app')
-
   App.onLaunch?.()
   App.onShow?.()
   document.addEventListener('visibilitychange', () => {
@@ -118,8 +129,15 @@ export async function boot(o: BootOptions): Promise<void> {
     }
   })
 
-  await openFirstPage(router, o.entryPage, location.hash)
+  // The page's HTML carries a drawing of the entry page's first screen. The entry page is on the stack
+  // before the root mounts, so that mounting replaces that drawing by the live page in one go, before
+  // the browser paints again.
+  await router.reLaunch('/' + o.entryPage)
+  app.mount('#app')
+  started = true
+  await openAddressedPage(router, o.entryPage, addressed, savedBeneath(reloaded, addressed))
   if (!privacyDue) mountOverlays()
+  prefetchWhenIdle()
 }
 
 /** The video layer stays out of the first load: it is fetched when a page first asks for it. */

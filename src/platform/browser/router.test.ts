@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
-import { createBrowserRouter, openFirstPage, type BrowserRouter } from './router'
+import { createBrowserRouter, openFirstPage, openTypedAddress, savedBeneath, type BrowserRouter } from './router'
 import PageStack from '../runtime/PageStack'
 import { createRouteTable, runtimePageStyle } from '../routes'
 import type { PageStyle } from '../types'
@@ -224,5 +224,81 @@ describe('the first page', () => {
     expect(routes()).toEqual(stack)
     expect(log[0]).toBe('index.onUnload')
     expect(log).toContain('index.onLoad{}')
+  })
+})
+
+describe('a reload on an inner page', () => {
+  const recorded = (stack: unknown) => ({ velmora: 'guard', stack })
+  it.each([
+    ['nothing recorded', null, '#/pages/set/set', []],
+    ['a stack with another page on top', recorded(['/pages/index/index', '/pages/self/self']), '#/pages/set/set', []],
+    ['the page alone', recorded(['/pages/set/set']), '#/pages/set/set', []],
+    ['not a list of addresses', recorded(['/pages/index/index', 3, '/pages/set/set']), '#/pages/set/set', []],
+    [
+      'the stack of that page',
+      recorded(['/pages/my/my', '/pages/self/self?type=2', '/pages/set/set?a=1']),
+      '#/pages/set/set?a=1',
+      ['/pages/my/my', '/pages/self/self?type=2'],
+    ],
+  ])('%s: %j beneath', (_n, state, hash, beneath) => {
+    expect(savedBeneath(state, hash)).toEqual(beneath)
+  })
+
+  it('puts the known pages back beneath; each loads only when going back reveals it', async () => {
+    await go(openFirstPage(router, 'pages/index/index', '#/pages/set/set', ['/pages/my/my', '/pages/self/self?type=2']))
+    expect(routes()).toEqual(['pages/my/my', 'pages/self/self', 'pages/set/set'])
+    expect(visible()).toEqual(['pages/set/set'])
+    expect(log.filter((l) => l.startsWith('self.'))).toEqual([])
+
+    log = []
+    await go(router.navigateBack())
+    expect(log).toEqual(['set.onUnload', 'self.onLoad{"type":"2"}', 'self.onShow'])
+    expect(visible()).toEqual(['pages/self/self'])
+
+    log = []
+    await go(router.navigateBack())
+    expect(log).toEqual(['self.onUnload', 'my.onShow'])
+    expect(routes()).toEqual(['pages/my/my'])
+  })
+
+  it('leaves out what the runtime would not push, and goes past a page it cannot load', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await go(
+      openFirstPage(router, 'pages/index/index', '#/pages/set/set', ['/pages/index/index', '/pages/nowhere/nowhere', '/pages/about/about']),
+    )
+    expect(routes()).toEqual(['pages/index/index', 'pages/about/about', 'pages/set/set'])
+    log = []
+    // This build lacks the about page: back shows the home page.
+    await go(router.navigateBack())
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(log).toEqual(['set.onUnload', 'index.onShow'])
+    expect(warn).toHaveBeenCalled()
+  })
+})
+
+describe('an address typed into the running app', () => {
+  it.each([
+    ['an inner page is pushed', '#/pages/self/self?type=1', ['pages/index/index', 'pages/self/self'], 'self.onLoad{"type":"1"}'],
+    ['a tab page is switched to', '#/pages/my/my', ['pages/my/my'], 'my.onLoad{}'],
+  ])('%s', async (_n, hash, stack, loaded) => {
+    await go(router.navigateTo('/pages/set/set'))
+    if (hash.includes('self')) await go(router.navigateBack())
+    log = []
+    await go(openTypedAddress(router, hash))
+    expect(routes()).toEqual(stack)
+    expect(log).toContain(loaded)
+  })
+
+  it.each([
+    ['an unknown page', '#/pages/nowhere/nowhere'],
+    ['the page already shown', '#/pages/set/set'],
+    ['an empty address', '#'],
+  ])('%s changes nothing', async (_n, hash) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await go(router.navigateTo('/pages/set/set'))
+    log = []
+    await go(openTypedAddress(router, hash))
+    expect(log).toEqual([])
+    expect(routes()).toEqual(['pages/index/index', 'pages/set/set'])
   })
 })

@@ -188,6 +188,10 @@ export function createFakePlatform(
         record('router', 'navigateBack', delta)
         return runtime.navigateBack(delta)
       },
+      preloadPage(url) {
+        record('router', 'preloadPage', url)
+        return runtime.preloadPage(url)
+      },
       getCurrentPages: () => runtime.getCurrentPages(),
       stopPullDownRefresh: () => {
         record('router', 'stopPullDownRefresh')

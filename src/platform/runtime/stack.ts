@@ -21,6 +21,11 @@ export interface PageEntry {
   refreshing: boolean
   scroller: HTMLElement | null
   owned: Releasable[]
+  /**
+   * A page known to lie beneath (the stack the address bar recorded before a reload), not loaded yet: it
+   * loads, and its life-cycle starts, when going back reveals it.
+   */
+  dormant?: boolean
 }
 
 export type HookName =
@@ -124,6 +129,28 @@ export function createPageStack(table: RouteTable, loadPage: PageLoader, opts: S
     await mount(entry)
   }
 
+  /**
+   * Loads the dormant page on top and draws it, which runs its onLoad and onShow. One that cannot be loaded
+   * leaves the stack, and the page beneath it shows instead.
+   */
+  async function wake(): Promise<void> {
+    const entry = top()
+    if (!entry?.dormant) return
+    try {
+      const load = loadPage(entry.route)
+      if (load) entry.component = markRaw((await load()).default)
+      else if (!opts.placeholders) throw new Error(`navigateBack:fail page "${entry.route}" is not available in this build`)
+      entry.dormant = false
+      state.alive.push(entry)
+    } catch (e) {
+      console.warn('无法打开下面的页面', entry.route, e)
+      if (top() === entry) state.stack.pop()
+      await nextTick()
+      if (top()?.dormant) await wake()
+      else callHook(top(), 'onShow')
+    }
+  }
+
   const runtime = {
     state,
     table,
@@ -172,9 +199,15 @@ export function createPageStack(table: RouteTable, loadPage: PageLoader, opts: S
       if (state.stack.length <= 1) throw new Error('navigateBack:fail cannot navigate back at first page.')
       popUntil(Math.max(1, state.stack.length - Math.max(1, delta)))
       await nextTick()
-      callHook(top(), 'onShow')
+      if (top()?.dormant) await wake()
+      else callHook(top(), 'onShow')
       await nextTick()
       changed()
+    },
+
+    async preloadPage(url: string) {
+      const { route } = table.checkNavigation(url, 'navigateTo')
+      await loadPage(route)?.()
     },
 
     getCurrentPages(): PageInfo[] {
@@ -239,6 +272,21 @@ export function createPageStack(table: RouteTable, loadPage: PageLoader, opts: S
       const entry = await make(url, 'navigateTo', component)
       callHook(top(), 'onHide')
       await mount(entry)
+    },
+    /**
+     * Puts pages above the top one as dormant entries (bottom first): they count as open pages, and each
+     * loads only when going back reveals it. Addresses the runtime would refuse to push are left out.
+     */
+    placeBeneath(urls: readonly string[]) {
+      for (const url of urls) {
+        try {
+          const entry = entryFor(url, 'navigateTo', null)
+          entry.dormant = true
+          state.stack.push(entry)
+        } catch (e) {
+          console.warn('无法恢复页面', url, e)
+        }
+      }
     },
     /** Puts pages on the stack directly, as if they had been opened (the test runtime). */
     seed(urls: string[]) {
