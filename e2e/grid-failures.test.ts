@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { pageOf, useStack, visiblePage, type Fault, type Stack } from './support'
+import { pageOf, told as toldText, useStack, visiblePage, type Fault, type Stack } from './support'
 
 let stack: Stack
 useStack((s) => (stack = s), { clearRequests: true })
@@ -327,7 +327,7 @@ describe('every first load and main action of the grid-member pages tells its fa
       await stack.api.fault({ path: c.path, ...fault })
       await c.act!(page)
     }
-    await page.locator('.velmora-toast', { hasText: told }).waitFor()
+    await toldText(page, told)
     await c.after(page)
     await stack.api.clearFaults()
     await page.close()

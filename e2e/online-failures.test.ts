@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FAKE_MEDIA, pageOf, useStack, type Fault, type Stack } from './support'
+import { FAKE_MEDIA, pageOf, told as toldText, useStack, type Fault, type Stack } from './support'
 
 // The chat and video pages' first requests and main actions, each failing as an HTTP 500 and as a
 // dropped connection: every one is told to the user.
@@ -34,7 +34,7 @@ async function app(path: string): Promise<Page> {
   return page
 }
 
-const toast = (page: Page, text: string) => page.locator('.velmora-toast').getByText(text, { exact: true }).waitFor()
+const toast = (page: Page, text: string) => toldText(page, text)
 
 async function chat(): Promise<Page> {
   const page = await app('/' + CHAT)

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { pageOf, useStack, type Stack } from './support'
+import { pageOf, told as toldText, useStack, type Stack } from './support'
 import { CENTRE, DETAIL, PASSWORD, centre, headerTab, mintedStaffSession } from './staffCentre'
 
 let stack: Stack
@@ -250,7 +250,7 @@ describe('every failure in the staff section is told', () => {
       await stack.api.fault({ path: row.path, ...fault })
     }
     await row.act?.(page)
-    await page.locator('.velmora-toast', { hasText: told }).first().waitFor()
+    await toldText(page, told)
     await expect.poll(() => page.locator('.velmora-loading').count()).toBe(0)
     await row.after?.(page)
     await stack.api.clearFaults()

@@ -289,6 +289,7 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
       { origin: new URL(url).origin, seed, flag: SEEDED_FLAG },
     )
 
+    await context.addInitScript(recordToasts)
     const page = await context.newPage()
     page.on('pageerror', (e) => errors.push(e))
     // A page a test closes itself is checked as it was left.
@@ -326,6 +327,42 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
 export { findChromium }
 
 /** The browser context of every test page: a phone of that platform. */
+/**
+ * Keeps the text of every toast the page shows, in `window.__velmoraToasts`: a toast of a failed first load
+ * can come and go while a test still checks the page it opened, so `told` asks this record, not the screen.
+ */
+function recordToasts(): void {
+  const seen: string[] = []
+  ;(window as unknown as { __velmoraToasts: string[] }).__velmoraToasts = seen
+  const last = new WeakMap<Element, string>()
+  const look = () => {
+    for (const el of document.querySelectorAll('.velmora-toast')) {
+      const text = (el.textContent ?? '').trim()
+      if (text && (el as HTMLElement).style.display !== 'none' && last.get(el) !== text) {
+        last.set(el, text)
+        seen.push(text)
+      }
+    }
+  }
+  const start = () =>
+    new MutationObserver(look).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    })
+  if (document.documentElement) start()
+  else document.addEventListener('DOMContentLoaded', start)
+}
+
+/** Waits until the page has shown a toast with this text (now or a moment ago). */
+export async function told(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __velmoraToasts?: string[] }).__velmoraToasts ?? []), { timeout })
+    .toEqual(expect.arrayContaining([expect.stringContaining(text)]))
+}
+
 export function phoneContextOptions(platform: E2ePlatform = 'android') {
   return {
     viewport: { width: 390, height: 844 },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useStack, type Fault, type Stack, pageOf } from './support'
+import { useStack, told as toldText, type Fault, type Stack, pageOf } from './support'
 
 let stack: Stack
 useStack((s) => (stack = s), { clearRequests: true })
@@ -10,7 +10,6 @@ const MY_EXAMS = 'pages/myExam/myExam'
 const CATALOGUE = 'pages/allCourse/allCourse'
 const EXAM = 'pages/quetions/quetions'
 
-const toast = (page: Page, text: string) => page.locator('.velmora-toast', { hasText: text })
 
 /** Drags the page's scroll area down far enough for a pull-down refresh. */
 async function pullDown(page: Page, route: string) {
@@ -175,7 +174,7 @@ describe.each(FAILURES)('with %s', (_kind, fault, told, citizen) => {
         await stack.api.fault(fault(row.path))
         await row.act(page)
       }
-      await toast(page, told).waitFor()
+      await toldText(page, told)
       await row.then?.(page)
       await page.close()
     } finally {
