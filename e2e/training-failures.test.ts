@@ -10,7 +10,6 @@ const MY_EXAMS = 'pages/myExam/myExam'
 const CATALOGUE = 'pages/allCourse/allCourse'
 const EXAM = 'pages/quetions/quetions'
 
-
 /** Drags the page's scroll area down far enough for a pull-down refresh. */
 async function pullDown(page: Page, route: string) {
   await pageOf(page, route)
