@@ -1,8 +1,9 @@
 import { defineComponent } from 'vue'
-import { events, router } from '@/platform'
+import { events } from '@/platform'
 import type { AppEventName } from '@/platform/types'
 import http from '@/common/http'
 import { fetchRows, growingList, type GrowingList } from '@/common/order/staffList'
+import { open } from '@/common/links'
 
 /**
  * What the staff centre's four lists and the grid-member centre's two share: the rows of a list that grows by 15 on the centre's
@@ -59,9 +60,7 @@ export function listTab<T>(o: {
       },
       /** Opens a row's page; until the page is part of the build the runtime refuses it, and that is logged. */
       openPage(url: string) {
-        router()
-          .navigateTo(url)
-          .catch((e) => console.log('工单打开失败', e))
+        void open(url)
       },
       reachedBottom() {
         if (this.list.limit.grow()) void this.fetchList()
