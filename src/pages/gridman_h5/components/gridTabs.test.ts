@@ -197,6 +197,17 @@ describe('a failed first load of either list', () => {
     expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
     expect(w.findAll(`[data-testid="${row}"]`)).toHaveLength(1)
   })
+
+  it.each([
+    ['orders', 'an expired token', gridOrder, LIST, { code: 400, msg: 'Expired token', data: {} }],
+    ['applications', 'a refused session', gridApproval, '/grid/approval_gridman/getApprovalList', { code: 401, msg: '登录失效' }],
+  ] as const)('of %s ended by %s shows no retry state: the client has left for a new session', async (_n, _f, tab, path, reply) => {
+    fake.reply(path, reply)
+    const w = mount(tab as typeof gridOrder, { global: { stubs: { teleport: true } } })
+    await flushPromises()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(fake.toasts).toEqual([])
+  })
 })
 
 const RECORD = {

@@ -20,6 +20,8 @@ export function listTab<T>(o: {
   post?: (url: string, data: Record<string, unknown>) => Promise<Record<string, unknown> | undefined>
   /** Runs before the first request (the grid member's session); the list asks nothing until it resolves true. */
   start?: () => Promise<boolean>
+  /** A failure told nowhere, after which the client has already left for a sign-in or a fresh session. */
+  quiet?: (e: unknown) => boolean
 }) {
   const body = (vm: unknown) => (vm as { queryParams: Record<string, unknown> }).queryParams
   const post = o.post ?? ((url: string, data: Record<string, unknown>) => http.staffPost<Record<string, unknown>>({ url, data }))
@@ -54,8 +56,10 @@ export function listTab<T>(o: {
     methods: {
       /** Asks the list from its first row with the current limit. */
       fetchList() {
-        return fetchRows(this.list as GrowingList<T>, (limit) =>
-          post(o.url, { ...body(this), page: 1, limit }).then((d) => d?.[o.field] as T[] | undefined),
+        return fetchRows(
+          this.list as GrowingList<T>,
+          (limit) => post(o.url, { ...body(this), page: 1, limit }).then((d) => d?.[o.field] as T[] | undefined),
+          { quiet: o.quiet },
         )
       },
       /** Opens a row's page; until the page is part of the build the runtime refuses it, and that is logged. */
