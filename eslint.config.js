@@ -77,7 +77,12 @@ export default [
     files: appCode,
     ignores: ['src/platform/**', ...testCode],
     rules: {
-      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: 'Only src/platform touches the browser.' }))],
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_GLOBALS.map((name) => ({ name, message: 'Only src/platform touches the browser.' })),
+        // Without its import, open(link) would still compile, as the browser's window.open.
+        { name: 'open', message: "A page is opened with open() of '@/common/links'." },
+      ],
       'no-restricted-properties': [
         'error',
         ...BROWSER_GLOBALS.map((property) => ({ object: 'globalThis', property, message: 'Only src/platform touches the browser.' })),

@@ -1,5 +1,6 @@
-import { dialogs, router } from '@/platform'
+import { dialogs } from '@/platform'
 import { getLoginToken_ali, isSignedIn } from '@/common/session'
+import { open } from '@/common/links'
 
 /** Starts the one-click sign-in; opens the SMS sign-in page when it cannot even start. */
 export function startSignIn(): void {
@@ -7,9 +8,7 @@ export function startSignIn(): void {
     getLoginToken_ali()
   } catch (e) {
     console.log('一键登录无法启动', e)
-    router()
-      .navigateTo('/pages/login/login')
-      .catch((err) => console.log(err))
+    open('/pages/login/login')
   }
 }
 

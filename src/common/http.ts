@@ -1,8 +1,9 @@
-import { dialogs, network, router, storage, type PlatformResponse } from '@/platform'
+import { dialogs, network, storage, type PlatformResponse } from '@/platform'
 import { settings } from '@/config/settings'
 import { KEY } from '@/common/storageKeys'
 import { errorText } from '@/common/errors'
 import type { api_reply } from '@wire/reply'
+import { open } from '@/common/links'
 
 export interface CallOptions {
   url: string
@@ -38,9 +39,7 @@ let loginModalOpen = false
 
 /** How a refused session offers a new sign-in; installed at start-up (the one-click sign-in). */
 let startSignIn: () => void = () => {
-  router()
-    .navigateTo('/pages/login/login')
-    .catch((e) => console.log(e))
+  open('/pages/login/login')
 }
 
 /** Installs what the refused-session dialogs start on confirm. */
@@ -103,9 +102,7 @@ function showRefused(msg: string | undefined): void {
 }
 
 function replacePage(url: string): void {
-  router()
-    .redirectTo(url)
-    .catch((e) => console.log(e))
+  open(url, 'redirectTo')
 }
 
 function refused(family: Family, body: api_reply): void {

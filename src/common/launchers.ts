@@ -34,25 +34,6 @@ export function gozfb(appid: string): void {
     .catch((e) => console.log('打开支付宝失败', errorText(e)))
 }
 
-/** An outside service prepared for launch once the user confirms: 1 mini program, 2 Alipay, 3 browser. */
-export interface OutsideLaunch {
-  type: number
-  service_metaid: string
-  service_path: string
-  service_appid: string
-  weburl: string
-}
-
-/** Runs a confirmed launch of the kinds the service grids and the bike pop-up share. */
-export function launchOutside(l: OutsideLaunch): void {
-  if (l.type === 1) void gowx(l.service_metaid, l.service_path || '')
-  else if (l.type === 2) gozfb(l.service_appid)
-  else if (l.type === 3)
-    device()
-      .openURL(l.weburl)
-      .catch((err) => console.log('打开浏览器失败', errorText(err)))
-}
-
 /** The buttons of the launch confirmation and update dialogs. */
 export const confirmButtons = () => [
   { text: ' 取消', color: '#666', plain: true },

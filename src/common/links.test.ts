@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '@/platform/url'
-import { linkPage, readLinkPage, readWebSrc, webChat, webContainer } from './links'
+import type { FakePlatform } from '@/platform/fake'
+import { useFakePlatform } from '@/test-utils/page'
+import { goBack, goBackOr } from './goBack'
+import { linkPage, open, readLinkPage, readWebSrc, webChat, webContainer } from './links'
 
 const queryOf = (url: string) => parseUrl(url).query
 
@@ -26,5 +29,45 @@ describe('encoded page parameters', () => {
     expect(readLinkPage(queryOf(linkPage(p)).url)).toEqual(p)
     expect(readLinkPage(encodeURIComponent(JSON.stringify({ url: 5, article_id: {}, no: 'yes', x: 1 })))).toEqual({})
     expect(readLinkPage('%E0')).toEqual({})
+  })
+})
+
+describe('following a link', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    fake = useFakePlatform()
+    fake.setPages('/pages/index/index', '/pages/my/my')
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+  const routes = () => fake.runtime.getCurrentPages().map((p) => p.route)
+
+  it.each([
+    ['pushes by default', '/pages/set/set', undefined, ['pages/index/index', 'pages/my/my', 'pages/set/set']],
+    ['takes the current page’s place', '/pages/set/set', 'redirectTo', ['pages/index/index', 'pages/set/set']],
+    ['switches to a tab', '/pages/juzhen/juzhen', 'switchTab', ['pages/juzhen/juzhen']],
+    ['starts the stack anew', '/pages/set/set', 'reLaunch', ['pages/set/set']],
+  ] as const)('%s', async (_name, link, way, stack) => {
+    await open(link, way)
+    expect(routes()).toEqual(stack)
+  })
+
+  it.each([
+    ['a page that does not exist', '/pages/nowhere/nowhere', undefined],
+    ['a tab page pushed', '/pages/juzhen/juzhen', undefined],
+    ['a page that is not a tab switched to', '/pages/set/set', 'switchTab'],
+  ] as const)('resolves for %s, the stack unchanged and the refusal logged', async (_name, link, way) => {
+    await expect(open(link, way)).resolves.toBeUndefined()
+    expect(routes()).toEqual(['pages/index/index', 'pages/my/my'])
+    expect(console.log).toHaveBeenCalledTimes(1)
+  })
+
+  it('goes back, or with nothing beneath opens the page given instead', async () => {
+    await goBackOr('/pages/set/set', 'reLaunch')
+    expect(routes()).toEqual(['pages/index/index'])
+    await goBackOr('/pages/set/set', 'reLaunch')
+    expect(routes()).toEqual(['pages/set/set'])
+    await expect(goBack(2)).resolves.toBeUndefined()
+    expect(routes()).toEqual(['pages/set/set'])
+    expect(console.log).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,9 +1,23 @@
+import { router } from '@/platform'
+
 /**
  * Addresses of the pages that take a query, built in one place, and the readers of the encoded ones.
  * Pages given as JSON travel JSON-encoded and then URI-encoded, so an address's own query survives.
  */
 
 export type Id = number | string
+
+/** How a page is opened: over the current one (the default), in its place, as the tab it is, or alone on the stack. */
+export type OpenWay = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
+
+/**
+ * Opens the page of a link. What the runtime refuses (a page that does not exist, a tab page pushed, a page
+ * that is not a tab switched to) goes to the console, for nothing else can be done about it; resolves either way.
+ */
+export function open(link: string, way: OpenWay = 'navigateTo'): Promise<void> {
+  const pages = router()
+  return pages[way](link).catch((e) => console.log(e))
+}
 
 /** The appeal form for an appellant kind (1 person, 2 enterprise, 3 grid member, 4 disabled person). */
 export const appealForm = (type: 1 | 2 | 3 | 4) => '/pages/self/self?type=' + type

@@ -1,9 +1,10 @@
 import http from '@/common/http'
-import { device, dialogs, router } from '@/platform'
+import { device, dialogs } from '@/platform'
 import { errorText, tellFailure } from '@/common/errors'
 import { downloadAndOpen } from './download'
 import { fileUrl } from './format'
 import { mapPageUrl, type Place } from './mapPage'
+import { open } from '@/common/links'
 
 /** The order actions both staff details offer: the printable document, the order number, the map. */
 
@@ -34,7 +35,5 @@ export async function copyOrderNo(orderNo: string | undefined): Promise<void> {
 }
 
 export function openOrderMap(o: { order_location_lat?: Place['lat']; order_location_lng?: Place['lng']; order_address?: string }): void {
-  router()
-    .navigateTo(mapPageUrl({ lat: o.order_location_lat, lng: o.order_location_lng, address: o.order_address }))
-    .catch((e) => console.log(e))
+  open(mapPageUrl({ lat: o.order_location_lat, lng: o.order_location_lng, address: o.order_address }))
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakePlatform } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
-import { fetchRows, growingList } from './staffList'
+import { sessionEnded } from '@/common/grid/call'
+import { fetchRows, growingList, type GrowingList } from './staffList'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -80,5 +81,58 @@ describe('a growing list', () => {
     await fetchRows(list, async () => rows(15))
     expect(list.limit.grow()).toBe(true)
     expect(list.limit.grow()).toBe(false)
+  })
+})
+
+// The grid-member lists ask as the staff lists do, saying nothing of a failure after which the client has
+// already left for a sign-in or a fresh session.
+const GRID = { quiet: sessionEnded }
+/** What the list draws: the retry state, not its rows or empty mark. */
+const retryShown = (list: GrowingList<unknown>) => list.failed && !list.pageShow
+
+const NO_REPLY = { errMsg: 'request:fail timeout' }
+const HTTP_500 = { msg: '服务端请求异常,Code:500' }
+const REFUSED = { code: 500, msg: '服务繁忙' }
+const EXPIRED = { code: 400, msg: 'Expired token' }
+const SIGNED_OUT = { code: 401, msg: 'Signature verification failed' }
+
+describe('a grid-member list ask, quiet where the session ended', () => {
+  it.each([
+    ['no reply', NO_REPLY, ['网络异常，请稍后重试'], true],
+    ['an HTTP 500', HTTP_500, ['服务暂时不可用'], true],
+    // The HTTP client has shown the refusal's message already.
+    ['a refusal', REFUSED, [], true],
+    ['an expired token', EXPIRED, [], false],
+    ['a refused session', SIGNED_OUT, [], false],
+  ])('that fails first with %s tells it once and shows the retry state: %j, %s', async (_n, error, toasts, failed) => {
+    const list = growingList<number>()
+    expect(await fetchRows(list, () => Promise.reject(error), GRID)).toBe(false)
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(retryShown(list)).toBe(failed)
+    expect(list.pageShow).toBe(false)
+  })
+
+  it('that fails after rows came keeps them and tells it; the next answer clears the failure', async () => {
+    const list = growingList<number>()
+    await fetchRows(list, () => Promise.reject(NO_REPLY), GRID)
+    expect(retryShown(list)).toBe(true)
+    await fetchRows(list, async () => [1, 2], GRID)
+    expect(retryShown(list)).toBe(false)
+    await fetchRows(list, () => Promise.reject(HTTP_500), GRID)
+    expect(list.rows).toEqual([1, 2])
+    expect(retryShown(list)).toBe(false)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试', '服务暂时不可用'])
+  })
+
+  it('that a newer ask overtook tells nothing, whatever the order of their answers', async () => {
+    const list = growingList<number>()
+    let failOld!: () => void
+    const old = fetchRows(list, () => new Promise((_r, reject) => (failOld = () => reject(NO_REPLY))), GRID)
+    await fetchRows(list, async () => [7], GRID)
+    failOld()
+    await old
+    expect(fake.toasts).toEqual([])
+    expect(retryShown(list)).toBe(false)
+    expect(list.rows).toEqual([7])
   })
 })

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { mountPage, ok, useFakePlatform } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
+import choiceField from '@/components/controls/choiceField/choiceField.vue'
 import allmatters from './allmatters.vue'
 import list from './list.vue'
 
@@ -116,7 +117,8 @@ describe('my appeals: search', () => {
     expect(listBodies()).toHaveLength(2)
 
     w.vm.nameParams.order_no = '2026050100001'
-    w.vm.pickSubject({ selectedOptions: [{ text: '企业', value: 2 }] })
+    await w.get('[data-testid="matters-search"]').trigger('click')
+    w.findAllComponents(choiceField)[0]!.vm.choose(2, '企业')
     w.vm.handleSearch()
     await settle()
     const searched = listBodies().slice(2)

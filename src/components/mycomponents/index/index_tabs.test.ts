@@ -99,7 +99,11 @@ describe('service tab', () => {
     await slides[0]!.trigger('click')
     expect(w.vm.show).toBe(false)
     await slides[1]!.trigger('click')
-    expect([w.vm.show, w.vm.weburl, w.vm.modalContent]).toEqual([true, 'https://c.example', '即将跳转到浏览器，是否继续？'])
+    expect([w.vm.show, w.vm.pending.launch, w.vm.modalContent]).toEqual([
+      true,
+      { type: 3, weburl: 'https://c.example' },
+      '即将跳转到浏览器，是否继续？',
+    ])
   })
 
   it("keeps the slider's place with its own picture until slides with status 1 arrive", async () => {

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { events } from '@/platform'
 import { ok, useFakePlatform } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
-import choiceField from '../../staff_h5/components/parts/choiceField.vue'
+import choiceField from '@/components/controls/choiceField/choiceField.vue'
 import searchSelect from '@/components/controls/searchSelect/searchSelect.vue'
 import gridOrder from './grid_order.vue'
 import gridApproval from './grid_approval.vue'
@@ -196,6 +196,17 @@ describe('a failed first load of either list', () => {
     await flushPromises()
     expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
     expect(w.findAll(`[data-testid="${row}"]`)).toHaveLength(1)
+  })
+
+  it.each([
+    ['orders', 'an expired token', gridOrder, LIST, { code: 400, msg: 'Expired token', data: {} }],
+    ['applications', 'a refused session', gridApproval, '/grid/approval_gridman/getApprovalList', { code: 401, msg: '登录失效' }],
+  ] as const)('of %s ended by %s shows no retry state: the client has left for a new session', async (_n, _f, tab, path, reply) => {
+    fake.reply(path, reply)
+    const w = mount(tab as typeof gridOrder, { global: { stubs: { teleport: true } } })
+    await flushPromises()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(fake.toasts).toEqual([])
   })
 })
 

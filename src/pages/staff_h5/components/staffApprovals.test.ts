@@ -6,7 +6,7 @@ import type { FakePlatform } from '@/platform/fake'
 import staffApply from './staffApply.vue'
 import staffApproval from './staffApproval.vue'
 import gridlistModal from '@/components/pickers/gridlistModal/gridlistModal.vue'
-import choiceField from './parts/choiceField.vue'
+import choiceField from '@/components/controls/choiceField/choiceField.vue'
 
 let fake: FakePlatform
 const APPLY = '/staff/approval_unit/getApprovalList'

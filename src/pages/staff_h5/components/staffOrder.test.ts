@@ -5,7 +5,7 @@ import { events } from '@/platform'
 import { ok, useFakePlatform } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
 import staffOrder from './staffOrder.vue'
-import choiceField from './parts/choiceField.vue'
+import choiceField from '@/components/controls/choiceField/choiceField.vue'
 
 let fake: FakePlatform
 const LIST = '/staff/order_search/getUnitOrderList'

@@ -1,8 +1,9 @@
 import { defineComponent } from 'vue'
-import { events, router } from '@/platform'
+import { events } from '@/platform'
 import type { AppEventName } from '@/platform/types'
 import http from '@/common/http'
 import { fetchRows, growingList, type GrowingList } from '@/common/order/staffList'
+import { open } from '@/common/links'
 
 /**
  * What the staff centre's four lists and the grid-member centre's two share: the rows of a list that grows by 15 on the centre's
@@ -19,6 +20,8 @@ export function listTab<T>(o: {
   post?: (url: string, data: Record<string, unknown>) => Promise<Record<string, unknown> | undefined>
   /** Runs before the first request (the grid member's session); the list asks nothing until it resolves true. */
   start?: () => Promise<boolean>
+  /** A failure told nowhere, after which the client has already left for a sign-in or a fresh session. */
+  quiet?: (e: unknown) => boolean
 }) {
   const body = (vm: unknown) => (vm as { queryParams: Record<string, unknown> }).queryParams
   const post = o.post ?? ((url: string, data: Record<string, unknown>) => http.staffPost<Record<string, unknown>>({ url, data }))
@@ -53,15 +56,15 @@ export function listTab<T>(o: {
     methods: {
       /** Asks the list from its first row with the current limit. */
       fetchList() {
-        return fetchRows(this.list as GrowingList<T>, (limit) =>
-          post(o.url, { ...body(this), page: 1, limit }).then((d) => d?.[o.field] as T[] | undefined),
+        return fetchRows(
+          this.list as GrowingList<T>,
+          (limit) => post(o.url, { ...body(this), page: 1, limit }).then((d) => d?.[o.field] as T[] | undefined),
+          { quiet: o.quiet },
         )
       },
       /** Opens a row's page; until the page is part of the build the runtime refuses it, and that is logged. */
       openPage(url: string) {
-        router()
-          .navigateTo(url)
-          .catch((e) => console.log('工单打开失败', e))
+        void open(url)
       },
       reachedBottom() {
         if (this.list.limit.grow()) void this.fetchList()
