@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, BAD_BODY, Counted, need, ok, type Envelope, type Fields, type Shape } from './envelope';
 import { idempotencyKey, keepReply, keptReply, scopeId, type Scope } from './idempotency';
+import { JsonRows } from './listing';
 import type { Db, ServerContext } from './module';
 import { checkUserId, optionalUser, verifyToken, readToken, type Family, type Session } from './sessions';
 
@@ -59,6 +60,40 @@ function readInput(req: FastifyRequest, multipart: boolean): Record<string, unkn
   return src as Record<string, unknown>;
 }
 
+/**
+ * What goes out for an envelope: the envelope itself, which Fastify writes, or, when its `data` holds lists
+ * already written as JSON (`JsonRows`), the envelope's bytes with those lists put in as they are.
+ */
+function replyBody(reply: FastifyReply, envelope: Envelope): Envelope | Buffer {
+  const data = envelope.data as Record<string, unknown> | null;
+  if (!data || typeof data !== 'object' || !Object.values(data).some((v) => v instanceof JsonRows)) return envelope;
+  const parts: Buffer[] = [];
+  let text = '';
+  const write = (fields: Record<string, unknown>, each: (key: string, value: unknown) => void) => {
+    text += '{';
+    let first = true;
+    for (const [key, value] of Object.entries(fields)) {
+      if (value === undefined) continue;
+      text += `${first ? '' : ','}${JSON.stringify(key)}:`;
+      first = false;
+      each(key, value);
+    }
+    text += '}';
+  };
+  write(envelope as unknown as Record<string, unknown>, (key, value) => {
+    if (key !== 'data') return void (text += JSON.stringify(value));
+    write(data, (_k, v) => {
+      if (!(v instanceof JsonRows)) return void (text += JSON.stringify(v));
+      parts.push(Buffer.from(text));
+      text = '';
+      for (const part of v.parts) parts.push(part);
+    });
+  });
+  parts.push(Buffer.from(text));
+  reply.type('application/json; charset=utf-8');
+  return Buffer.concat(parts);
+}
+
 const isThenable = (v: unknown): v is PromiseLike<unknown> =>
   !!v && (typeof v === 'object' || typeof v === 'function') && typeof (v as { then?: unknown }).then === 'function';
 
@@ -99,11 +134,11 @@ export function route<S extends Shape = Record<string, never>>(
       const scope: Scope | null = key ? { family: session!.family, subject: session!.subject_id, path: url, key } : null;
       if (scope) {
         const kept = keptReply(ctx.db, scope);
-        if (kept) return reply.header('idempotent-replay', 'true').send(kept);
+        if (kept) return reply.header('idempotent-replay', 'true').send(replyBody(reply, kept));
         const pending = running.get(ctx.db)?.get(scopeId(scope));
         if (pending) {
           const first = await pending;
-          return first ? reply.header('idempotent-replay', 'true').send(first) : reply;
+          return first ? reply.header('idempotent-replay', 'true').send(replyBody(reply, first)) : reply;
         }
       }
 
@@ -116,10 +151,11 @@ export function route<S extends Shape = Record<string, never>>(
         if (scope) keepReply(ctx.db, scope, envelope);
         return envelope;
       };
+      const send = (envelope: Envelope | null) => (envelope ? replyBody(reply, envelope) : reply);
       if (!scope) {
         const result = call();
-        if (!isThenable(result)) return settle(result) ?? reply;
-        return (await Promise.resolve(result).then(settle)) ?? reply;
+        if (!isThenable(result)) return send(settle(result));
+        return send(await Promise.resolve(result).then(settle));
       }
 
       // A synchronous handler runs in one transaction with the keeping of its reply, so that a repeat finds
@@ -137,7 +173,7 @@ export function route<S extends Shape = Record<string, never>>(
       })();
       if (run.failed) throw run.failed.error;
       const result = run.result;
-      if (!isThenable(result)) return kept ?? reply;
+      if (!isThenable(result)) return send(kept);
 
       // An upload's handler awaits its file; its reply is kept as soon as it is ready.
       const p = Promise.resolve(result).then(settle);
@@ -145,7 +181,7 @@ export function route<S extends Shape = Record<string, never>>(
       running.set(ctx.db, waiting);
       waiting.set(scopeId(scope), p);
       try {
-        return (await p) ?? reply;
+        return send(await p);
       } finally {
         waiting.delete(scopeId(scope));
       }
