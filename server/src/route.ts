@@ -1,3 +1,5 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, BAD_BODY, Counted, need, ok, type Envelope, type Fields, type Shape } from './envelope';
 import { idempotencyKey, keepReply, keptReply, scopeId, type Scope } from './idempotency';
@@ -61,12 +63,12 @@ function readInput(req: FastifyRequest, multipart: boolean): Record<string, unkn
 }
 
 /**
- * What goes out for an envelope: the envelope itself, which Fastify writes, or, when its `data` holds lists
- * already written as JSON (`JsonRows`), the envelope's bytes with those lists put in as they are.
+ * The envelope as JSON: the text JSON.stringify makes of it, or, when its `data` holds lists already written
+ * as JSON (`JsonRows`), its bytes with those lists put in as they are.
  */
-function replyBody(reply: FastifyReply, envelope: Envelope): Envelope | Buffer {
+function replyBody(envelope: Envelope): string | Buffer {
   const data = envelope.data as Record<string, unknown> | null;
-  if (!data || typeof data !== 'object' || !Object.values(data).some((v) => v instanceof JsonRows)) return envelope;
+  if (!data || typeof data !== 'object' || !Object.values(data).some((v) => v instanceof JsonRows)) return JSON.stringify(envelope);
   const parts: Buffer[] = [];
   let text = '';
   const write = (fields: Record<string, unknown>, each: (key: string, value: unknown) => void) => {
@@ -90,8 +92,59 @@ function replyBody(reply: FastifyReply, envelope: Envelope): Envelope | Buffer {
     });
   });
   parts.push(Buffer.from(text));
-  reply.type('application/json; charset=utf-8');
   return Buffer.concat(parts);
+}
+
+/** Replies of fewer bytes go as they are. */
+export const COMPRESS_MIN_BYTES = 1024;
+const ENCODERS = {
+  br: promisify((body: Buffer, done: (e: Error | null, out: Buffer) => void) =>
+    zlib.brotliCompress(
+      body,
+      {
+        params: {
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      },
+      done,
+    ),
+  ),
+  gzip: promisify((body: Buffer, done: (e: Error | null, out: Buffer) => void) => zlib.gzip(body, done)),
+  deflate: promisify((body: Buffer, done: (e: Error | null, out: Buffer) => void) => zlib.deflate(body, done)),
+};
+type Encoding = keyof typeof ENCODERS;
+
+/** The reply's encoding: the first of br, gzip and deflate (the server's order, as for its files) that the request accepts. */
+export function replyEncoding(accept: string | string[] | undefined): Encoding | null {
+  if (!accept) return null;
+  const weights = new Map<string, number>();
+  for (const item of [accept].flat().join(',').split(',')) {
+    const [name = '', ...params] = item.split(';').map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    weights.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  for (const encoding of Object.keys(ENCODERS) as Encoding[]) {
+    if ((weights.get(encoding) ?? weights.get('*') ?? 0) > 0) return encoding;
+  }
+  return null;
+}
+
+/**
+ * Sends an envelope. A reply of COMPRESS_MIN_BYTES or more is compressed in one piece on the thread pool,
+ * when the request accepts it, so the event loop only hands it over: the compression plugin's streams cost
+ * the loop a millisecond or more a reply, more than most reads themselves. (The plugin still compresses
+ * the app's files and the other paths; it leaves a reply alone that is encoded already.)
+ */
+async function sendEnvelope(req: FastifyRequest, reply: FastifyReply, envelope: Envelope): Promise<string | Buffer> {
+  reply.type('application/json; charset=utf-8');
+  const text = replyBody(envelope);
+  const encoding = replyEncoding(req.headers['accept-encoding']);
+  if (!encoding || (text.length < COMPRESS_MIN_BYTES && Buffer.byteLength(text) < COMPRESS_MIN_BYTES)) return text;
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding').header('content-encoding', encoding);
+  return ENCODERS[encoding](typeof text === 'string' ? Buffer.from(text) : text);
 }
 
 const isThenable = (v: unknown): v is PromiseLike<unknown> =>
@@ -134,11 +187,11 @@ export function route<S extends Shape = Record<string, never>>(
       const scope: Scope | null = key ? { family: session!.family, subject: session!.subject_id, path: url, key } : null;
       if (scope) {
         const kept = keptReply(ctx.db, scope);
-        if (kept) return reply.header('idempotent-replay', 'true').send(replyBody(reply, kept));
+        if (kept) return sendEnvelope(req, reply.header('idempotent-replay', 'true'), kept);
         const pending = running.get(ctx.db)?.get(scopeId(scope));
         if (pending) {
           const first = await pending;
-          return first ? reply.header('idempotent-replay', 'true').send(replyBody(reply, first)) : reply;
+          return first ? sendEnvelope(req, reply.header('idempotent-replay', 'true'), first) : reply;
         }
       }
 
@@ -151,7 +204,7 @@ export function route<S extends Shape = Record<string, never>>(
         if (scope) keepReply(ctx.db, scope, envelope);
         return envelope;
       };
-      const send = (envelope: Envelope | null) => (envelope ? replyBody(reply, envelope) : reply);
+      const send = (envelope: Envelope | null) => (envelope ? sendEnvelope(req, reply, envelope) : reply);
       if (!scope) {
         const result = call();
         if (!isThenable(result)) return send(settle(result));
