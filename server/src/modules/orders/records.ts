@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { JsonRows } from '../../listing';
 import type { Db } from '../../module';
 import { signSrc } from '../files';
-import { addHours, at, HOTLINE } from './assignments';
+import { at, HOTLINE } from './assignments';
 
 /**
  * Work-order records as the staff and grid-member pages read them: list rows that join an order with one
@@ -139,10 +139,7 @@ export const FLAG_COLUMNS = `
 
 /** The clock the flags read: a one-row table `k` of now and a day later. */
 export const CLOCK = 'JOIN (SELECT ? AS now, ? AS soon) k';
-export const clockArgs = (now = Date.now()) => {
-  const t = at(now);
-  return [t, addHours(t, 24)];
-};
+export const clockArgs = (now = Date.now()) => [at(now), at(now + 24 * 3600_000)];
 
 type Row = Record<string, unknown>;
 
