@@ -272,9 +272,8 @@ describe('the chip flags of a row', () => {
   const FROM = `FROM order_detail d JOIN work_order o ON o.order_id = d.order_id ${ORDER_JOINS} ${CLOCK}`;
   /** Assignments as one page of a list writes them, in the order of the ids. */
   const pageText = (ids: number[], now = Date.now()) => {
-    const page = db().prepare(
-      'SELECT order_id, order_detail_id FROM order_detail WHERE order_detail_id IN (SELECT value FROM json_each(?)) ORDER BY order_detail_id',
-    );
+    const page =
+      'SELECT order_id, order_detail_id FROM order_detail WHERE order_detail_id IN (SELECT value FROM json_each(?)) ORDER BY order_detail_id';
     return Buffer.concat(listRows(db(), page, [JSON.stringify(ids)], now).parts).toString();
   };
   const pageFlags = (ids: number[], now = Date.now()) => JSON.parse(pageText(ids, now)) as Record<string, unknown>[];

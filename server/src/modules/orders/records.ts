@@ -1,5 +1,5 @@
-import type { Statement } from 'better-sqlite3';
 import { JsonRows } from '../../listing';
+import { readOnThread } from '../../readers';
 import type { Db } from '../../module';
 import { signSrc } from '../files';
 import { at, HOTLINE } from './assignments';
@@ -286,16 +286,22 @@ const OPEN = Buffer.from('{');
 const CLOSE = Buffer.from('}');
 
 /**
- * The rows of a list page as JSON: `page` selects, with `args`, the page's `order_id` and `order_detail_id`
- * (null for an order without an assignment of the asker) in the order of the list.
+ * The rows of a list page as JSON pieces: `pageSql` selects, with `args`, the page's `order_id` and
+ * `order_detail_id` (null for an order without an assignment of the asker) in the order of the list. Both
+ * statements read one snapshot of the database.
  */
-export function listRows(db: Db, page: Statement, args: unknown[], now: number): JsonRows {
-  const ids = page.raw(true).all(...args) as unknown[][];
-  page.raw(false);
-  if (!ids.length) return JsonRows.EMPTY;
-  const stmt = db.prepare(LIST_ROWS_SQL);
-  const rows = stmt.raw(true).all(JSON.stringify(ids), ...clockArgs(now)) as unknown[][];
-  stmt.raw(false);
+export function listPieces(db: Db, pageSql: string, args: readonly unknown[], now: number): Buffer[] {
+  const read = () => {
+    const page = db.prepare(pageSql);
+    const ids = page.raw(true).all(...args) as unknown[][];
+    page.raw(false);
+    if (!ids.length) return [];
+    const stmt = db.prepare(LIST_ROWS_SQL);
+    const rows = stmt.raw(true).all(JSON.stringify(ids), ...clockArgs(now)) as unknown[][];
+    stmt.raw(false);
+    return rows;
+  };
+  const rows = db.transaction(read).deferred();
   const parts: Buffer[] = [Buffer.from('[')];
   rows.forEach((values, r) => {
     if (r) parts.push(COMMA);
@@ -310,8 +316,16 @@ export function listRows(db: Db, page: Statement, args: unknown[], now: number):
     parts.push(CLOSE);
   });
   parts.push(Buffer.from(']'));
-  return new JsonRows(parts);
+  return parts;
 }
+
+/** The rows of a list page (see `listPieces`), read on this thread. */
+export const listRows = (db: Db, pageSql: string, args: readonly unknown[], now: number) =>
+  new JsonRows(listPieces(db, pageSql, args, now));
+
+/** The rows of a list page (see `listPieces`), read on a reader thread when one is ready (`readers.ts`). */
+export const readList = async (db: Db, pageSql: string, args: readonly unknown[], now: number) =>
+  new JsonRows(await readOnThread(db, { sql: pageSql, args, now }, () => listPieces(db, pageSql, args, now)));
 
 // ---- applications ----------------------------------------------------------------
 

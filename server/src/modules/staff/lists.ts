@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { grownFields, pageWindow, wholeLimit } from '../../listing';
 import { route } from '../../route';
-import { at, listRows, signFor, unitDetail, unitSubtree, isTopUnit } from '../orders';
+import { at, readList, signFor, unitDetail, unitSubtree, isTopUnit } from '../orders';
 import { ORDER_FILTER_FIELDS, Where, oneOf, orderFilters, range, sortSql, text, unitSortSql } from './filters';
 import { sessionStaff } from './record';
 
@@ -62,11 +62,9 @@ export function listRoutes(app: FastifyInstance): void {
         .eq('o.order_way_id', b.order_way_id)
         .eq('o.order_iscontacted', b.order_iscontacted_id)
         .eq('o.order_issatisfied', b.order_issatisfied_id);
-      const page = c.db.prepare(
-        `SELECT d.order_id, d.order_detail_id FROM order_detail d JOIN work_order o ON o.order_id = d.order_id
-         WHERE ${w.sql} ORDER BY ${unitSortSql(b.order)} LIMIT ? OFFSET ?`,
-      );
-      return { order: listRows(c.db, page, [...w.args, ...pageWindow(b.page, b.limit)], now) };
+      const page = `SELECT d.order_id, d.order_detail_id FROM order_detail d JOIN work_order o ON o.order_id = d.order_id
+         WHERE ${w.sql} ORDER BY ${unitSortSql(b.order)} LIMIT ? OFFSET ?`;
+      return readList(c.db, page, [...w.args, ...pageWindow(b.page, b.limit)], now).then((order) => ({ order }));
     },
   );
 
@@ -94,15 +92,13 @@ export function listRoutes(app: FastifyInstance): void {
       const w = new Where('o.order_status = ?', [b.order_status]);
       if (!isTopUnit(c.db, me.unit_id)) w.add(`d.order_detail_id IS NOT NULL`);
       orderFilters(w, b).within('o.order_create_time', b.order_create_time);
-      const page = c.db.prepare(
-        `SELECT o.order_id, d.order_detail_id FROM work_order o
+      const page = `SELECT o.order_id, d.order_detail_id FROM work_order o
          LEFT JOIN order_detail d ON d.order_detail_id = (
            SELECT x.order_detail_id FROM order_detail x WHERE x.order_id = o.order_id AND x.unit_id IN ${inUnits}
            ORDER BY x.unit_id = ? DESC, x.order_detail_id LIMIT 1)
-         WHERE ${w.sql} ORDER BY ${sortSql(b.order)} LIMIT ? OFFSET ?`,
-      );
+         WHERE ${w.sql} ORDER BY ${sortSql(b.order)} LIMIT ? OFFSET ?`;
       const args = [...units, me.unit_id, ...w.args, ...pageWindow(b.page, b.limit)];
-      return { order: listRows(c.db, page, args, now) };
+      return readList(c.db, page, args, now).then((order) => ({ order }));
     },
   );
 

@@ -1,0 +1,57 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { useReaders } from './readers';
+import { testServer, type TestServer } from './test-helpers';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(() => s.close());
+
+const db = () => s.app.ctx.db;
+const staffToken = async (account: string) =>
+  (await s.mint('staff', db().prepare('SELECT staff_id FROM staff WHERE staff_account = ?').pluck().get(account) as number)).token;
+const LIST = { page: 1, limit: 15, order: 'order_create_time desc' };
+const UNIT = '/staff/order_search/getUnitOrderList';
+const SEARCH = '/staff/order_search/getOrderList';
+
+describe('lists read on reader threads', () => {
+  const CASES = [
+    [UNIT, { order_detail_status: 2 }],
+    [UNIT, { order_detail_status: 3, limit: 750 }],
+    [UNIT, { order_detail_status: 2, search_key: '路灯不亮' }],
+    [UNIT, { order_detail_status: 1, order: 'order_detail_expire_time asc' }],
+    [SEARCH, { order_status: 3 }],
+    [SEARCH, { order_status: 6, search_key: '小区' }],
+  ] as const;
+
+  it('give the rows read on the event loop, for a unit and for the top unit', async () => {
+    const tokens = [await staffToken('dongcheng01'), await staffToken('city01')];
+    const ask = () => Promise.all(tokens.flatMap((token) => CASES.map(([url, body]) => s.call(url, { ...LIST, ...body }, token))));
+    await useReaders(db(), 0);
+    const here = await ask();
+    expect(here.map((r) => r.code)).toEqual(here.map(() => 200));
+    await useReaders(db(), 2);
+    const prepare = vi.spyOn(db(), 'prepare');
+    const there = await ask();
+    const onLoop = prepare.mock.calls.filter(([sql]) => sql.includes('f_monitor'));
+    prepare.mockRestore();
+    expect(there).toEqual(here);
+    expect(onLoop).toEqual([]);
+  });
+
+  it('see what the server answered before the list was asked', async () => {
+    await useReaders(db(), 2);
+    const token = await staffToken('dongcheng01');
+    const ids = async (status: number) =>
+      (
+        await s.call<{ order: { order_detail_id: number }[] }>(UNIT, { ...LIST, limit: 750, order_detail_status: status }, token)
+      ).data.order.map((r) => r.order_detail_id);
+    const [waiting] = await ids(1);
+    expect(waiting).toBeDefined();
+    expect((await s.call('/staff/order_handle/updateOrderDetailUnitSigninData', { order_detail_id: waiting }, token)).code).toBe(200);
+    expect(await ids(1)).not.toContain(waiting);
+    expect(await ids(2)).toContain(waiting);
+  });
+});
