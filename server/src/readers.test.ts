@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Worker } from 'node:worker_threads';
 import { useReaders } from './readers';
 import { testServer, type TestServer } from './test-helpers';
 
@@ -53,5 +54,30 @@ describe('lists read on reader threads', () => {
     expect((await s.call('/staff/order_handle/updateOrderDetailUnitSigninData', { order_detail_id: waiting }, token)).code).toBe(200);
     expect(await ids(1)).not.toContain(waiting);
     expect(await ids(2)).toContain(waiting);
+  });
+});
+
+describe('a reader thread that does not answer', () => {
+  it('leaves the list to the event loop after the deadline, and is ended for a new one', async () => {
+    const token = await staffToken('dongcheng01');
+    const ask = () => s.call(UNIT, { ...LIST, order_detail_status: 2 }, token);
+    await useReaders(db(), 0);
+    const here = await ask();
+    await useReaders(db(), 1, 200);
+    // The thread gets no task: from the server's side it hangs.
+    const sent = vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(() => {});
+    const ended = vi.spyOn(Worker.prototype, 'terminate');
+    const prepare = vi.spyOn(db(), 'prepare');
+    expect(await ask()).toEqual(here);
+    expect(prepare.mock.calls.filter(([sql]) => sql.includes('f_monitor'))).not.toEqual([]);
+    expect(ended).toHaveBeenCalledTimes(1);
+    sent.mockRestore();
+    ended.mockRestore();
+    // Another thread takes its place.
+    await useReaders(db(), 1, 200);
+    prepare.mockClear();
+    expect(await ask()).toEqual(here);
+    expect(prepare.mock.calls.filter(([sql]) => sql.includes('f_monitor'))).toEqual([]);
+    prepare.mockRestore();
   });
 });

@@ -11,9 +11,16 @@ import type { Db } from './module';
  * read sees what was committed when it began, so everything the server had answered before the request came.
  *
  * The first thread starts at the first list, another whenever all are busy, up to READER_THREADS; until one is
- * ready the lists are read on the event loop as before. They end when the database is closed.
+ * ready the lists are read on the event loop as before. A thread that ends under a read, or gives no answer
+ * within READER_DEADLINE_MS, hands its lists back to the event loop. They end when the database is closed.
  */
 export const READER_THREADS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+/**
+ * A thread that has not answered a list this long after it was handed over is taken for stuck: it is ended,
+ * and its lists are read on the event loop. A list takes it tens of milliseconds, a queue of them under load
+ * well under a second; the app waits a minute.
+ */
+export const READER_DEADLINE_MS = 5000;
 
 /** A list page to read: the statement of its ids with its values, and the time its flags are read against. */
 export interface ListTask {
@@ -36,7 +43,7 @@ class Reader {
 
   constructor(
     readonly worker: Worker,
-    onGone: (r: Reader) => void,
+    private readonly onGone: (r: Reader) => void,
   ) {
     worker.unref();
     worker.on('message', (m: 'ready' | ReaderReply) => {
@@ -47,15 +54,17 @@ class Reader {
       if ('body' in m) p.resolve(Buffer.from(m.body.buffer, m.body.byteOffset, m.body.byteLength));
       else p.reject(Object.assign(new Error(m.error.message), { code: m.error.code }));
     });
-    const end = (e: Error) => {
-      if (this.gone) return;
-      this.gone = true;
-      for (const p of this.pending.values()) p.reject(Object.assign(e, { code: READER_GONE }));
-      this.pending.clear();
-      onGone(this);
-    };
-    worker.on('error', end);
-    worker.on('exit', (code) => end(new Error(`reader thread ended (${code})`)));
+    worker.on('error', (e) => this.end(e));
+    worker.on('exit', (code) => this.end(new Error(`reader thread ended (${code})`)));
+  }
+
+  /** Hands its lists back to the event loop and leaves the pool. */
+  end(e: Error): void {
+    if (this.gone) return;
+    this.gone = true;
+    for (const p of this.pending.values()) p.reject(Object.assign(e, { code: READER_GONE }));
+    this.pending.clear();
+    this.onGone(this);
   }
 }
 
@@ -67,6 +76,7 @@ class ReaderPool {
   constructor(
     private readonly file: string,
     private threads: number,
+    private deadlineMs = READER_DEADLINE_MS,
   ) {}
 
   /**
@@ -82,7 +92,15 @@ class ReaderPool {
     const reader = best;
     const id = this.next++;
     return new Promise<Buffer>((resolve, reject) => {
-      reader.pending.set(id, { resolve, reject });
+      const stuck = setTimeout(() => {
+        reader.end(new Error(`reader thread gave no answer in ${this.deadlineMs} ms`));
+        void reader.worker.terminate();
+      }, this.deadlineMs).unref();
+      const done = () => clearTimeout(stuck);
+      reader.pending.set(id, {
+        resolve: (body) => (done(), resolve(body)),
+        reject: (e) => (done(), reject(e)),
+      });
       reader.worker.postMessage({ id, ...task });
     });
   }
@@ -93,8 +111,9 @@ class ReaderPool {
     while (this.readers.some((r) => !r.ready)) await new Promise((r) => setTimeout(r, 20));
   }
 
-  use(threads: number): void {
+  use(threads: number, deadlineMs: number): void {
     this.threads = threads;
+    this.deadlineMs = deadlineMs;
     for (const r of this.readers.splice(threads)) void r.worker.terminate();
   }
 
@@ -139,9 +158,12 @@ export async function readOnThread(db: Db, task: ListTask, here: () => Buffer[])
   }
 }
 
-/** How many reader threads the database's lists use: 0 reads them on the event loop. Starts them (tests). */
-export async function useReaders(db: Db, threads: number): Promise<void> {
+/**
+ * How many reader threads the database's lists use (0 reads them on the event loop), and how long a list may
+ * wait for one. Starts them (tests).
+ */
+export async function useReaders(db: Db, threads: number, deadlineMs = READER_DEADLINE_MS): Promise<void> {
   const pool = poolOf(db);
-  pool.use(threads);
+  pool.use(threads, deadlineMs);
   await pool.ready();
 }
