@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Worker } from 'node:worker_threads';
-import { useReaders } from './readers';
+import { readOnThread, useReaders } from './readers';
 import { testServer, type TestServer } from './test-helpers';
 
 let s: TestServer;
@@ -57,8 +57,8 @@ describe('lists read on reader threads', () => {
   });
 });
 
-describe('a reader thread that does not answer', () => {
-  it('leaves the list to the event loop after the deadline, and is ended for a new one', async () => {
+describe('the deadline of a reader thread', () => {
+  it('leaves the lists of a thread that answers none to the event loop, and ends it for a new one', async () => {
     const token = await staffToken('dongcheng01');
     const ask = () => s.call(UNIT, { ...LIST, order_detail_status: 2 }, token);
     await useReaders(db(), 0);
@@ -79,5 +79,27 @@ describe('a reader thread that does not answer', () => {
     expect(await ask()).toEqual(here);
     expect(prepare.mock.calls.filter(([sql]) => sql.includes('f_monitor'))).toEqual([]);
     prepare.mockRestore();
+  });
+
+  it('leaves a thread alone that works through a queue longer than the deadline', async () => {
+    await useReaders(db(), 1, 250);
+    // A page that takes the thread some tens of milliseconds to find: its one order, after counting to 150,000.
+    const slow = {
+      sql: `WITH RECURSIVE c (x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 150000)
+        SELECT o.order_id, NULL FROM work_order o WHERE o.order_id = (SELECT MAX(x) - 150000 + ? FROM c)`,
+      args: [db().prepare('SELECT MIN(order_id) FROM work_order').pluck().get()],
+      now: Date.now(),
+    };
+    const ended = vi.spyOn(Worker.prototype, 'terminate');
+    const here = vi.fn(() => [Buffer.from('[]')]);
+    const started = Date.now();
+    const pages = await Promise.all(Array.from({ length: 20 }, () => readOnThread(db(), slow, here)));
+    const took = Date.now() - started;
+    ended.mockRestore();
+    // The queue outlasted the deadline, or the case shows nothing.
+    expect(took).toBeGreaterThan(250);
+    expect(new Set(pages.map((p) => (JSON.parse(Buffer.concat(p).toString()) as unknown[]).length))).toEqual(new Set([1]));
+    expect(here).not.toHaveBeenCalled();
+    expect(ended).not.toHaveBeenCalled();
   });
 });

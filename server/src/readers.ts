@@ -11,14 +11,13 @@ import type { Db } from './module';
  * read sees what was committed when it began, so everything the server had answered before the request came.
  *
  * The first thread starts at the first list, another whenever all are busy, up to READER_THREADS; until one is
- * ready the lists are read on the event loop as before. A thread that ends under a read, or gives no answer
- * within READER_DEADLINE_MS, hands its lists back to the event loop. They end when the database is closed.
+ * ready the lists are read on the event loop as before. A thread that ends under a read, or answers none of
+ * its lists for READER_DEADLINE_MS, hands them back to the event loop. They end when the database is closed.
  */
 export const READER_THREADS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
 /**
- * A thread that has not answered a list this long after it was handed over is taken for stuck: it is ended,
- * and its lists are read on the event loop. A list takes it tens of milliseconds, a queue of them under load
- * well under a second; the app waits a minute.
+ * A thread that has lists to read and answers none of them for this long is taken for stuck: it is ended,
+ * and its lists are read on the event loop. A list takes it tens of milliseconds; the app waits a minute.
  */
 export const READER_DEADLINE_MS = 5000;
 
@@ -40,6 +39,9 @@ class Reader {
   readonly pending = new Map<number, Pending>();
   ready = false;
   gone = false;
+  /** When the thread last answered, or was handed a list while it had none. */
+  private heard = 0;
+  private watch: NodeJS.Timeout | null = null;
 
   constructor(
     readonly worker: Worker,
@@ -48,6 +50,7 @@ class Reader {
     worker.unref();
     worker.on('message', (m: 'ready' | ReaderReply) => {
       if (m === 'ready') return void (this.ready = true);
+      this.heard = Date.now();
       const p = this.pending.get(m.id);
       this.pending.delete(m.id);
       if (!p) return;
@@ -58,10 +61,32 @@ class Reader {
     worker.on('exit', (code) => this.end(new Error(`reader thread ended (${code})`)));
   }
 
+  /**
+   * Hands the thread a list. A thread that has lists and answers none of them for `deadlineMs` is stuck: it is
+   * ended. One that works through a long queue answers all along, and is left to it.
+   */
+  post(id: number, task: ListTask, deadlineMs: number): Promise<Buffer> {
+    if (!this.pending.size) this.heard = Date.now();
+    const check = () => {
+      this.watch = null;
+      if (this.gone || !this.pending.size) return;
+      const quiet = Date.now() - this.heard;
+      if (quiet < deadlineMs) return void (this.watch = setTimeout(check, deadlineMs - quiet).unref());
+      this.end(new Error(`reader thread gave no answer in ${deadlineMs} ms`));
+      void this.worker.terminate();
+    };
+    this.watch ??= setTimeout(check, deadlineMs).unref();
+    return new Promise<Buffer>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, ...task });
+    });
+  }
+
   /** Hands its lists back to the event loop and leaves the pool. */
   end(e: Error): void {
     if (this.gone) return;
     this.gone = true;
+    if (this.watch) clearTimeout(this.watch);
     for (const p of this.pending.values()) p.reject(Object.assign(e, { code: READER_GONE }));
     this.pending.clear();
     this.onGone(this);
@@ -89,20 +114,7 @@ class ReaderPool {
     for (const r of this.readers) if (r.ready && (!best || r.pending.size < best.pending.size)) best = r;
     if ((!best || best.pending.size > 0) && this.readers.length < this.threads && this.readers.every((r) => r.ready)) this.start();
     if (!best) return null;
-    const reader = best;
-    const id = this.next++;
-    return new Promise<Buffer>((resolve, reject) => {
-      const stuck = setTimeout(() => {
-        reader.end(new Error(`reader thread gave no answer in ${this.deadlineMs} ms`));
-        void reader.worker.terminate();
-      }, this.deadlineMs).unref();
-      const done = () => clearTimeout(stuck);
-      reader.pending.set(id, {
-        resolve: (body) => (done(), resolve(body)),
-        reject: (e) => (done(), reject(e)),
-      });
-      reader.worker.postMessage({ id, ...task });
-    });
+    return best.post(this.next++, task, this.deadlineMs);
   }
 
   /** Starts every thread and resolves once they are ready (tests). */
