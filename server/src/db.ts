@@ -82,13 +82,35 @@ export function openDatabase(dataDir: string, modules: readonly Module[], opts: 
     throw e;
   }
   const close = db.close.bind(db);
+  const opened = db;
   db.close = () => {
     try {
+      for (const fn of closing.get(opened) ?? []) fn();
       return close();
     } finally {
       lock.release();
     }
   };
+  return db;
+}
+
+const closing = new WeakMap<Db, (() => void)[]>();
+
+/** Runs `fn` when a database that `openDatabase` opened is closed, before it closes. */
+export function onDatabaseClose(db: Db, fn: () => void): void {
+  closing.set(db, [...(closing.get(db) ?? []), fn]);
+}
+
+/**
+ * A read-only connection to a database that a server holds, for a thread that only reads (see `readers.ts`):
+ * WAL lets it read while the server writes, each of its transactions seeing what was committed when it began.
+ */
+export function openReader(file: string): Db {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  db.pragma('mmap_size = 268435456');
+  db.pragma('cache_size = -16384');
+  keepStatements(db);
   return db;
 }
 

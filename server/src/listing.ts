@@ -45,3 +45,18 @@ export function pageWindow(page: number | undefined, limit: number | undefined, 
 export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
 }
+
+/**
+ * A list already written as JSON text (UTF-8, in pieces), as SQL writes the staff lists' rows: `route()` puts
+ * it into the reply as it is. A value of the reply's `data`; anything that writes it the plain way
+ * (`JSON.stringify`, a kept reply) reads it back first.
+ */
+export class JsonRows {
+  static readonly EMPTY = new JsonRows([Buffer.from('[]')]);
+
+  constructor(readonly parts: readonly Buffer[]) {}
+
+  toJSON(): unknown {
+    return JSON.parse(Buffer.concat(this.parts).toString());
+  }
+}

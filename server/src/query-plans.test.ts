@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pruneReplies } from './idempotency';
 import { sweepUploads } from './modules/files';
 import { addHours, at } from './modules/orders';
+import { useReaders } from './readers';
 import { testServer, type TestServer } from './test-helpers';
 
 /**
@@ -44,6 +45,8 @@ const seen = new Map<string, unknown[]>();
 
 beforeAll(async () => {
   s = await testServer();
+  // The lists' statements run on this connection, where they are recorded, not on reader threads.
+  await useReaders(s.app.ctx.db, 0);
 });
 
 /** Records each statement prepared from now on with the first values it ran with. */

@@ -1,6 +1,9 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, BAD_BODY, Counted, need, ok, type Envelope, type Fields, type Shape } from './envelope';
 import { idempotencyKey, keepReply, keptReply, scopeId, type Scope } from './idempotency';
+import { JsonRows } from './listing';
 import type { Db, ServerContext } from './module';
 import { checkUserId, optionalUser, verifyToken, readToken, type Family, type Session } from './sessions';
 
@@ -59,6 +62,97 @@ function readInput(req: FastifyRequest, multipart: boolean): Record<string, unkn
   return src as Record<string, unknown>;
 }
 
+/**
+ * The envelope as JSON: the text JSON.stringify makes of it, or, when its `data` holds lists already written
+ * as JSON (`JsonRows`), its bytes with those lists put in as they are.
+ */
+function replyBody(envelope: Envelope): string | Buffer {
+  const data = envelope.data as Record<string, unknown> | null;
+  if (!data || typeof data !== 'object' || !Object.values(data).some((v) => v instanceof JsonRows)) return JSON.stringify(envelope);
+  const parts: Buffer[] = [];
+  let text = '';
+  const write = (fields: Record<string, unknown>, each: (key: string, value: unknown) => void) => {
+    text += '{';
+    let first = true;
+    for (const [key, value] of Object.entries(fields)) {
+      if (value === undefined) continue;
+      text += `${first ? '' : ','}${JSON.stringify(key)}:`;
+      first = false;
+      each(key, value);
+    }
+    text += '}';
+  };
+  write(envelope as unknown as Record<string, unknown>, (key, value) => {
+    if (key !== 'data') return void (text += JSON.stringify(value));
+    write(data, (_k, v) => {
+      if (!(v instanceof JsonRows)) return void (text += JSON.stringify(v));
+      parts.push(Buffer.from(text));
+      text = '';
+      for (const part of v.parts) parts.push(part);
+    });
+  });
+  parts.push(Buffer.from(text));
+  return Buffer.concat(parts);
+}
+
+/** Replies of fewer bytes go as they are. */
+export const COMPRESS_MIN_BYTES = 1024;
+/**
+ * Replies of this many bytes or more (lists grown to hundreds of rows) are compressed at the fastest level: a
+ * list of 750 rows (1.7 MB) takes brotli 3 ms for 114 KB there, against 12 ms for 86 KB at the usual quality 4.
+ */
+export const COMPRESS_FAST_BYTES = 128 * 1024;
+const zlibLevel = (body: Buffer) => ({ level: body.length < COMPRESS_FAST_BYTES ? zlib.constants.Z_DEFAULT_COMPRESSION : 1 });
+const ENCODERS = {
+  br: promisify((body: Buffer, done: (e: Error | null, out: Buffer) => void) =>
+    zlib.brotliCompress(
+      body,
+      {
+        params: {
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: body.length < COMPRESS_FAST_BYTES ? 4 : 1,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      },
+      done,
+    ),
+  ),
+  gzip: promisify((body: Buffer, done: (e: Error | null, out: Buffer) => void) => zlib.gzip(body, zlibLevel(body), done)),
+  deflate: promisify((body: Buffer, done: (e: Error | null, out: Buffer) => void) => zlib.deflate(body, zlibLevel(body), done)),
+};
+type Encoding = keyof typeof ENCODERS;
+
+/** The reply's encoding: the first of br, gzip and deflate (the server's order, as for its files) that the request accepts. */
+export function replyEncoding(accept: string | string[] | undefined): Encoding | null {
+  if (!accept) return null;
+  const weights = new Map<string, number>();
+  for (const item of [accept].flat().join(',').split(',')) {
+    const [name = '', ...params] = item.split(';').map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    weights.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  for (const encoding of Object.keys(ENCODERS) as Encoding[]) {
+    if ((weights.get(encoding) ?? weights.get('*') ?? 0) > 0) return encoding;
+  }
+  return null;
+}
+
+/**
+ * Sends an envelope. A reply of COMPRESS_MIN_BYTES or more is compressed in one piece on the thread pool,
+ * when the request accepts it, so the event loop only hands it over: the compression plugin's streams cost
+ * the loop a millisecond or more a reply, more than most reads themselves. (The plugin still compresses
+ * the app's files and the other paths; it leaves a reply alone that is encoded already.)
+ */
+async function sendEnvelope(req: FastifyRequest, reply: FastifyReply, envelope: Envelope): Promise<string | Buffer> {
+  reply.type('application/json; charset=utf-8');
+  const text = replyBody(envelope);
+  const encoding = replyEncoding(req.headers['accept-encoding']);
+  if (!encoding || (text.length < COMPRESS_MIN_BYTES && Buffer.byteLength(text) < COMPRESS_MIN_BYTES)) return text;
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding').header('content-encoding', encoding);
+  return ENCODERS[encoding](typeof text === 'string' ? Buffer.from(text) : text);
+}
+
 const isThenable = (v: unknown): v is PromiseLike<unknown> =>
   !!v && (typeof v === 'object' || typeof v === 'function') && typeof (v as { then?: unknown }).then === 'function';
 
@@ -99,11 +193,11 @@ export function route<S extends Shape = Record<string, never>>(
       const scope: Scope | null = key ? { family: session!.family, subject: session!.subject_id, path: url, key } : null;
       if (scope) {
         const kept = keptReply(ctx.db, scope);
-        if (kept) return reply.header('idempotent-replay', 'true').send(kept);
+        if (kept) return sendEnvelope(req, reply.header('idempotent-replay', 'true'), kept);
         const pending = running.get(ctx.db)?.get(scopeId(scope));
         if (pending) {
           const first = await pending;
-          return first ? reply.header('idempotent-replay', 'true').send(first) : reply;
+          return first ? sendEnvelope(req, reply.header('idempotent-replay', 'true'), first) : reply;
         }
       }
 
@@ -116,10 +210,11 @@ export function route<S extends Shape = Record<string, never>>(
         if (scope) keepReply(ctx.db, scope, envelope);
         return envelope;
       };
+      const send = (envelope: Envelope | null) => (envelope ? sendEnvelope(req, reply, envelope) : reply);
       if (!scope) {
         const result = call();
-        if (!isThenable(result)) return settle(result) ?? reply;
-        return (await Promise.resolve(result).then(settle)) ?? reply;
+        if (!isThenable(result)) return send(settle(result));
+        return send(await Promise.resolve(result).then(settle));
       }
 
       // A synchronous handler runs in one transaction with the keeping of its reply, so that a repeat finds
@@ -137,7 +232,7 @@ export function route<S extends Shape = Record<string, never>>(
       })();
       if (run.failed) throw run.failed.error;
       const result = run.result;
-      if (!isThenable(result)) return kept ?? reply;
+      if (!isThenable(result)) return send(kept);
 
       // An upload's handler awaits its file; its reply is kept as soon as it is ready.
       const p = Promise.resolve(result).then(settle);
@@ -145,7 +240,7 @@ export function route<S extends Shape = Record<string, never>>(
       running.set(ctx.db, waiting);
       waiting.set(scopeId(scope), p);
       try {
-        return (await p) ?? reply;
+        return send(await p);
       } finally {
         waiting.delete(scopeId(scope));
       }

@@ -19,7 +19,7 @@ import {
   type ApprovalType,
   type Detail,
 } from './assignments';
-import { CLOCK, clockArgs, DETAIL_COLUMNS, FLAG_COLUMNS, OWN_FLAG_COLUMNS, withFlags } from './records';
+import { CLOCK, clockArgs, DETAIL_COLUMNS, FLAG_COLUMNS, listRows, ORDER_COLUMNS, ORDER_JOINS, shapeRow } from './records';
 import { insertOrder } from './queries';
 
 let s: TestServer;
@@ -268,26 +268,27 @@ describe('who may do what', () => {
 });
 
 describe('the chip flags of a row', () => {
-  const ROW = `SELECT o.order_id, ${DETAIL_COLUMNS}`;
-  const FROM = `FROM order_detail d JOIN work_order o ON o.order_id = d.order_id ${CLOCK}`;
-  /** The flags of assignments as one page of a list works them out, in the order of the ids. */
-  const pageFlags = (ids: number[], now = Date.now()) =>
-    withFlags(
-      db(),
+  const ROW = `SELECT ${ORDER_COLUMNS}, ${DETAIL_COLUMNS}`;
+  const FROM = `FROM order_detail d JOIN work_order o ON o.order_id = d.order_id ${ORDER_JOINS} ${CLOCK}`;
+  /** Assignments as one page of a list writes them, in the order of the ids. */
+  const pageText = (ids: number[], now = Date.now()) => {
+    const page =
+      'SELECT order_id, order_detail_id FROM order_detail WHERE order_detail_id IN (SELECT value FROM json_each(?)) ORDER BY order_detail_id';
+    return Buffer.concat(listRows(db(), page, [JSON.stringify(ids)], now).parts).toString();
+  };
+  const pageFlags = (ids: number[], now = Date.now()) => JSON.parse(pageText(ids, now)) as Record<string, unknown>[];
+  /** The same assignments by the per-row expressions, as the details and the grid-member lists read them. */
+  const rowByRow = (now: number, where = '', ...args: unknown[]) =>
+    (
       db()
-        .prepare(
-          `${ROW}, ${OWN_FLAG_COLUMNS} ${FROM} WHERE d.order_detail_id IN (SELECT value FROM json_each(?)) ORDER BY d.order_detail_id`,
-        )
-        .all(...clockArgs(now), JSON.stringify(ids)) as Record<string, unknown>[],
-      now,
-    );
+        .prepare(`${ROW}, ${FLAG_COLUMNS} ${FROM} ${where} ORDER BY d.order_detail_id`)
+        .all(...clockArgs(now), ...args) as Record<string, unknown>[]
+    ).map(shapeRow);
   /** The flags of one assignment by the per-row expressions, checked against the page's reading. */
   const flagsOf = (id: number, now = Date.now()) => {
-    const one = db()
-      .prepare(`${ROW}, ${FLAG_COLUMNS} ${FROM} WHERE d.order_detail_id = ?`)
-      .get(...clockArgs(now), id) as Record<string, number>;
+    const [one] = rowByRow(now, 'WHERE d.order_detail_id = ?', id) as Record<string, number>[];
     expect(pageFlags([id], now)).toEqual([one]);
-    return one;
+    return one!;
   };
 
   const FLAGS = [
@@ -310,14 +311,27 @@ describe('the chip flags of a row', () => {
     const ids = db().prepare('SELECT order_detail_id FROM order_detail ORDER BY order_detail_id').pluck().all() as number[];
     const seen = new Set<string>();
     for (const now of [Date.now(), Date.now() + 3 * 24 * HOUR, Date.now() - 20 * 24 * HOUR]) {
-      const rows = db()
-        .prepare(`${ROW}, ${FLAG_COLUMNS} ${FROM} ORDER BY d.order_detail_id`)
-        .all(...clockArgs(now)) as Record<string, number>[];
+      const rows = rowByRow(now);
       expect(pageFlags(ids, now)).toEqual(rows);
+      // Written as the rows would be written one by one: the same fields in the same order, numbers alike.
+      expect(pageText(ids, now)).toBe(JSON.stringify(rows));
       for (const r of rows) for (const k of FLAGS) if (r[k] === 1) seen.add(k);
     }
     // The comparison means something only where the flags are set: the seed sets every one of them somewhere.
     expect(FLAGS.filter((k) => !seen.has(k))).toEqual([]);
+  });
+
+  it.each([
+    ['a whole number', 120, 36],
+    ['sixteen digits', 120.38123456789012, 36.06123456789012],
+    ['a small one', 1e-7, -0.000001],
+    ['none', null, null],
+  ])('write the coordinates of %s as the app reads them', (_n, lng, lat) => {
+    const c = chain();
+    db().prepare('UPDATE work_order SET order_location_lng = ?, order_location_lat = ? WHERE order_id = ?').run(lng, lat, c.order);
+    const now = Date.now();
+    expect(pageText([c.street], now)).toBe(JSON.stringify(rowByRow(now, 'WHERE d.order_detail_id = ?', c.street)));
+    expect(pageFlags([c.street], now)[0]).toMatchObject({ order_location_lng: lng, order_location_lat: lat });
   });
 
   it.each([

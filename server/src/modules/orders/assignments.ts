@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { ApiError } from '../../envelope';
 import type { Db } from '../../module';
+import { formatTime } from '../../time';
 
 /**
  * The assignment workflow of a work order, shared by the staff and grid-member paths and by the seed.
@@ -25,7 +26,8 @@ export const GRIDMAN_GONE = '网格员不存在或暂不能接单';
 /** Runs `fn` in one transaction, or in a savepoint of the caller's. */
 const atomic = <T>(db: Db, fn: () => T): T => db.transaction(fn)();
 
-export const at = (ms: number) => dayjs(ms).format(TIME_FORMAT);
+/** The local time of `ms` as the records keep times. */
+export const at = (ms: number) => formatTime(ms);
 /** A stored time moved by whole or fractional hours; '' stays ''. */
 export const addHours = (time: string, hours: number) =>
   time

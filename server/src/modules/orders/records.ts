@@ -1,25 +1,68 @@
-import type { Statement } from 'better-sqlite3';
+import { JsonRows } from '../../listing';
+import { readOnThread } from '../../readers';
 import type { Db } from '../../module';
 import { signSrc } from '../files';
-import { addHours, at, HOTLINE } from './assignments';
+import { at, HOTLINE } from './assignments';
 
 /**
  * Work-order records as the staff and grid-member pages read them: list rows that join an order with one
  * assignment, with the flags of the chip table, and the applications with their steps and attachments.
  */
 
+/** The order's own columns that records carry as they are, in the order the replies give them. */
+const ORDER_FIELDS = [
+  'order_id',
+  'order_no',
+  'order_status',
+  'order_title',
+  'order_content',
+  'order_address',
+  'order_location_lat',
+  'order_location_lng',
+  'order_name',
+  'order_phone',
+  'order_gender',
+  'order_idcard',
+  'order_issecret',
+  'order_enterprise_name',
+  'order_enterprise_uscc',
+  'order_enterprise_address',
+  'order_result',
+  'order_remark',
+  'order_iscontacted',
+  'order_issolved',
+  'order_issatisfied',
+  'order_isback',
+  'order_isprinted',
+  'order_isredispatched',
+  'order_create_time',
+  'order_accept_time',
+  'order_dispatch_time',
+  'order_handle_time',
+  'order_finish_time',
+  'order_expire_time',
+  'order_province_expire_time',
+] as const;
+/** The order's dictionary items: the order's id column, the joined table's name in ORDER_JOINS, its name column. */
+const ORDER_DICTIONARIES = [
+  ['order_subject_id', 'o_subject', 'order_subject_name'],
+  ['order_type_id', 'o_type', 'order_type_name'],
+  ['order_source_id', 'o_source', 'order_source_name'],
+  ['order_nature_id', 'o_nature', 'order_nature_name'],
+  ['order_urgency_id', 'o_urgency', 'order_urgency_name'],
+  ['order_way_id', 'o_way', 'order_way_name'],
+  ['region_id', 'o_region', 'region_name'],
+  ['event_id', 'o_event', 'event_whole_name'],
+] as const;
+/** Columns of floating-point numbers, which JavaScript writes in its own shortest form (SQLite's text of them differs). */
+const REAL_COLUMNS: ReadonlySet<string> = new Set(['order_location_lat', 'order_location_lng']);
+
 /** The order's own columns and its dictionary names; the order is `o`. */
-export const ORDER_COLUMNS = `
-  o.order_id, o.order_no, o.order_status, o.order_title, o.order_content, o.order_address, o.order_location_lat,
-  o.order_location_lng, o.order_name, o.order_phone, o.order_gender, o.order_idcard, o.order_issecret,
-  o.order_enterprise_name, o.order_enterprise_uscc, o.order_enterprise_address, o.order_result, o.order_remark,
-  o.order_iscontacted, o.order_issolved, o.order_issatisfied, o.order_isback, o.order_isprinted, o.order_isredispatched,
-  o.order_create_time, o.order_accept_time, o.order_dispatch_time, o.order_handle_time, o.order_finish_time,
-  o.order_expire_time, o.order_province_expire_time,
-  o.order_subject_id, o_subject.order_subject_name, o.order_type_id, o_type.order_type_name,
-  o.order_source_id, o_source.order_source_name, o.order_nature_id, o_nature.order_nature_name,
-  o.order_urgency_id, o_urgency.order_urgency_name, o.order_way_id, o_way.order_way_name,
-  o.region_id, o_region.region_name, o.event_id, o_event.event_whole_name, o.estate_id`;
+export const ORDER_COLUMNS = [
+  ...ORDER_FIELDS.map((c) => `o.${c}`),
+  ...ORDER_DICTIONARIES.flatMap(([id, table, name]) => [`o.${id}`, `${table}.${name}`]),
+  'o.estate_id',
+].join(', ');
 
 export const ORDER_JOINS = `
   LEFT JOIN order_subject o_subject ON o_subject.order_subject_id = o.order_subject_id
@@ -31,12 +74,26 @@ export const ORDER_JOINS = `
   LEFT JOIN region o_region ON o_region.region_id = o.region_id
   LEFT JOIN event o_event ON o_event.event_id = o.event_id`;
 
+/** The assignment's own columns in the records, in the order the replies give them. */
+const DETAIL_FIELDS = [
+  'order_detail_id',
+  'parent_order_detail_id',
+  'order_detail_role',
+  'order_detail_status',
+  'order_detail_dispatch_time',
+  'order_detail_signin_time',
+  'order_detail_assign_time',
+  'order_detail_handle_apply_time',
+  'order_detail_handle_approval_time',
+  'order_detail_return_apply_time',
+  'order_detail_return_approval_time',
+  'order_detail_delay_apply_time',
+  'order_detail_delay_approval_time',
+  'order_detail_expire_time',
+] as const;
+
 /** The assignment's columns; the assignment is `d` (all null when the row has none). */
-export const DETAIL_COLUMNS = `
-  d.order_detail_id, d.parent_order_detail_id, d.order_detail_role, d.order_detail_status, d.order_detail_dispatch_time,
-  d.order_detail_signin_time, d.order_detail_assign_time, d.order_detail_handle_apply_time, d.order_detail_handle_approval_time,
-  d.order_detail_return_apply_time, d.order_detail_return_approval_time, d.order_detail_delay_apply_time,
-  d.order_detail_delay_approval_time, d.order_detail_expire_time`;
+export const DETAIL_COLUMNS = DETAIL_FIELDS.map((c) => `d.${c}`).join(', ');
 
 const expiredSigning = (x: string) =>
   `(${x}.order_detail_signin_expire_time <> '' AND ((${x}.order_detail_status = 1 AND k.now >= ${x}.order_detail_signin_expire_time)
@@ -53,9 +110,17 @@ const anyApproval = (type: string, status: number) =>
 const anyChild = (cond: (x: string) => string) =>
   `EXISTS (SELECT 1 FROM order_detail c WHERE c.order_id = d.order_id AND c.parent_order_detail_id = d.order_detail_id AND ${cond('c')})`;
 
+/** The flags that a row's own assignment `d` tells, against the clock `k`. */
+const OWN_FLAGS = {
+  order_detail_signin_isexpired: flag(`d.order_detail_id IS NOT NULL AND ${expiredSigning('d')}`),
+  order_detail_isexpired: flag(`d.order_detail_id IS NOT NULL AND ${expired('d')}`),
+  order_detail_isexpiring: flag(`d.order_detail_id IS NOT NULL AND ${expiring('d')}`),
+};
+
 /**
  * The chip flags of a row, for the order `o` and the row's assignment `d`, read against the clock `k`
- * (`k.now` and `k.soon`, a day later): join `clock(...)` as `k`.
+ * (`k.now` and `k.soon`, a day later): join `clock(...)` as `k`. Each is a subquery of its own, which suits a
+ * few rows; the staff lists work them out for a whole page at once (`listRows`).
  */
 export const FLAG_COLUMNS = `
   ${flag('EXISTS (SELECT 1 FROM order_monitor fm WHERE fm.order_id = o.order_id AND fm.order_monitor_status = 1)')} AS order_ismonitoring,
@@ -66,31 +131,81 @@ export const FLAG_COLUMNS = `
   ${flag(anyApproval('delay', 3))} AS order_delay_processed_status,
   ${flag('(SELECT COUNT(*) FROM order_detail fd WHERE fd.order_id = o.order_id AND fd.parent_order_detail_id = 0) > 1')} AS order_ismulti,
   ${flag('EXISTS (SELECT 1 FROM order_detail fd WHERE fd.order_id = o.order_id AND fd.order_detail_isassist = 1)')} AS order_isassist,
-  ${flag(`d.order_detail_id IS NOT NULL AND ${expiredSigning('d')}`)} AS order_detail_signin_isexpired,
-  ${flag(`d.order_detail_id IS NOT NULL AND ${expired('d')}`)} AS order_detail_isexpired,
-  ${flag(`d.order_detail_id IS NOT NULL AND ${expiring('d')}`)} AS order_detail_isexpiring,
+  ${OWN_FLAGS.order_detail_signin_isexpired} AS order_detail_signin_isexpired,
+  ${OWN_FLAGS.order_detail_isexpired} AS order_detail_isexpired,
+  ${OWN_FLAGS.order_detail_isexpiring} AS order_detail_isexpiring,
   ${flag(`d.order_detail_id IS NOT NULL AND ${anyChild(expiredSigning)}`)} AS order_detail_sub_signin_isexpired,
   ${flag(`d.order_detail_id IS NOT NULL AND ${anyChild(expired)}`)} AS order_detail_sub_isexpired`;
 
 /** The clock the flags read: a one-row table `k` of now and a day later. */
 export const CLOCK = 'JOIN (SELECT ? AS now, ? AS soon) k';
-export const clockArgs = (now = Date.now()) => {
-  const t = at(now);
-  return [t, addHours(t, 24)];
-};
-
-/**
- * The flags of a row that its own assignment `d` tells, against the clock `k`; `withFlags` adds the others.
- * Select them with ORDER_COLUMNS and DETAIL_COLUMNS, and join CLOCK.
- */
-export const OWN_FLAG_COLUMNS = `
-  ${flag(`d.order_detail_id IS NOT NULL AND ${expiredSigning('d')}`)} AS order_detail_signin_isexpired,
-  ${flag(`d.order_detail_id IS NOT NULL AND ${expired('d')}`)} AS order_detail_isexpired,
-  ${flag(`d.order_detail_id IS NOT NULL AND ${expiring('d')}`)} AS order_detail_isexpiring`;
+export const clockArgs = (now = Date.now()) => [at(now), at(now + 24 * 3600_000)];
 
 type Row = Record<string, unknown>;
 
-/** The chip flags of a list row, in the order of FLAG_COLUMNS. */
+/**
+ * How a record nests its dictionary items as the app reads them: the item's key, the order's id column and
+ * the name column. The subject and the type are always an item (their id may be null); the others are null
+ * without an id.
+ */
+const NESTING = [
+  { key: 'order_subject', id: 'order_subject_id', name: 'order_subject_name', always: true },
+  { key: 'order_type', id: 'order_type_id', name: 'order_type_name', always: true },
+  { key: 'order_source', id: 'order_source_id', name: 'order_source_name' },
+  { key: 'source', id: 'order_source_id', name: 'order_source_name' },
+  { key: 'order_nature', id: 'order_nature_id', name: 'order_nature_name' },
+  { key: 'order_urgency', id: 'order_urgency_id', name: 'order_urgency_name' },
+  { key: 'order_way', id: 'order_way_id', name: 'order_way_name' },
+  { key: 'region', id: 'region_id', name: 'region_name' },
+  { key: 'event', id: 'event_id', name: 'event_whole_name' },
+] as const;
+const NAME_COLUMNS: readonly string[] = ORDER_DICTIONARIES.map(([, , name]) => name);
+
+/** Nests the dictionary names of a joined row as the app reads them; the raw name columns go. */
+export function shapeRow(row: Record<string, unknown>): Record<string, unknown> {
+  const out: Row = {};
+  for (const [k, v] of Object.entries(row)) if (!NAME_COLUMNS.includes(k)) out[k] = v;
+  for (const n of NESTING) {
+    const name = row[n.name] ?? '';
+    if ('always' in n) out[n.key] = { [n.id]: row[n.id], [n.name]: name };
+    else out[n.key] = row[n.id] === null || row[n.id] === undefined ? null : { [n.name]: name };
+  }
+  return out;
+}
+
+// ---- list rows written by SQL ----------------------------------------------------
+
+/**
+ * The rows of the staff lists are written as JSON by SQLite itself, flags and nested items included, for a
+ * whole page in one statement: making seventy JavaScript values a row only to write them out again cost
+ * more than anything else a list does. The page itself (which assignments, in which order) is asked first,
+ * by the list's own statement, as pairs of ids.
+ *
+ * One record per page row: the order `o`, the row's assignment `d` (none for an order that no unit of the
+ * asker holds), the dictionary names, and the flags: those the assignment tells against the clock `k`, the
+ * others from four tables grouped over the page's orders (supervisions, applications, the orders'
+ * assignments, the assignments handed down from the rows' own).
+ */
+const PAGE_FLAGS = `
+  page (seq, order_id, order_detail_id) AS MATERIALIZED (SELECT key, value ->> 0, value ->> 1 FROM json_each(?)),
+  k (now, soon) AS (SELECT ?, ?),
+  f_monitor AS (
+    SELECT order_id, MAX(order_monitor_status = 1) AS running, MAX(order_monitor_status <> 1) AS ended
+    FROM order_monitor WHERE order_id IN (SELECT order_id FROM page) GROUP BY order_id),
+  f_approval AS (
+    SELECT order_id,
+      MAX(approval_type = 'return' AND approval_status = 0) AS return_pending, MAX(approval_type = 'return' AND approval_status = 3) AS returned,
+      MAX(approval_type = 'delay' AND approval_status = 0) AS delay_pending, MAX(approval_type = 'delay' AND approval_status = 3) AS delayed
+    FROM approval WHERE order_id IN (SELECT order_id FROM page) AND approval_type IN ('return', 'delay') GROUP BY order_id),
+  f_order AS (
+    SELECT order_id, SUM(parent_order_detail_id = 0) AS firsts, MAX(order_detail_isassist = 1) AS assist
+    FROM order_detail WHERE order_id IN (SELECT order_id FROM page) GROUP BY order_id),
+  f_below AS (
+    SELECT c.parent_order_detail_id AS parent, MAX(${expiredSigning('c')}) AS signin_expired, MAX(${expired('c')}) AS expired
+    FROM order_detail c JOIN k WHERE c.order_id IN (SELECT order_id FROM page) AND c.parent_order_detail_id <> 0
+    GROUP BY c.parent_order_detail_id)`;
+
+/** The chip flags of a list row, in the order of the replies. */
 export const FLAGS = [
   'order_ismonitoring',
   'order_ismonitored',
@@ -106,202 +221,111 @@ export const FLAGS = [
   'order_detail_sub_signin_isexpired',
   'order_detail_sub_isexpired',
 ] as const;
-const OWN_FLAGS: readonly string[] = ['order_detail_signin_isexpired', 'order_detail_isexpired', 'order_detail_isexpiring'];
 
-const ids = (values: unknown[]) => JSON.stringify([...new Set(values.filter((v) => v !== null && v !== undefined))]);
-const IN_IDS = 'IN (SELECT value FROM json_each(?))';
+const FLAG_SQL: Record<(typeof FLAGS)[number], string> = {
+  order_ismonitoring: 'COALESCE(fm.running, 0)',
+  order_ismonitored: 'COALESCE(fm.ended, 0)',
+  order_return_pending_status: 'COALESCE(fa.return_pending, 0)',
+  order_return_processed_status: 'COALESCE(fa.returned, 0)',
+  order_delay_pending_status: 'COALESCE(fa.delay_pending, 0)',
+  order_delay_processed_status: 'COALESCE(fa.delayed, 0)',
+  order_ismulti: 'COALESCE(fo.firsts, 0) > 1',
+  order_isassist: 'COALESCE(fo.assist, 0)',
+  ...OWN_FLAGS,
+  order_detail_sub_signin_isexpired: 'COALESCE(fb.signin_expired, 0)',
+  order_detail_sub_isexpired: 'COALESCE(fb.expired, 0)',
+};
 
-/**
- * The flags of a page's rows that their own assignments do not tell, read for all the rows at once in four
- * queries (supervisions, applications, the orders' assignments, the assignments handed down from the rows'
- * own) instead of a dozen subqueries for every row. Returns, for a row's order and assignment, the values of
- * FLAGS with the own ones taken from `own`.
- */
-function pageFlags(db: Db, orderIds: unknown[], detailIds: unknown[], now: number) {
-  const orders = ids(orderIds);
-  const byOrder = <T extends { order_id: number }>(list: T[]) => new Map(list.map((x) => [x.order_id, x]));
-  const monitors = byOrder(
-    db
-      .prepare(
-        `SELECT order_id, MAX(order_monitor_status = 1) AS running, MAX(order_monitor_status <> 1) AS ended
-         FROM order_monitor WHERE order_id ${IN_IDS} GROUP BY order_id`,
-      )
-      .all(orders) as { order_id: number; running: number; ended: number }[],
-  );
-  const applications = byOrder(
-    db
-      .prepare(
-        `SELECT order_id,
-           MAX(approval_type = 'return' AND approval_status = 0) AS return_pending, MAX(approval_type = 'return' AND approval_status = 3) AS returned,
-           MAX(approval_type = 'delay' AND approval_status = 0) AS delay_pending, MAX(approval_type = 'delay' AND approval_status = 3) AS delayed
-         FROM approval WHERE order_id ${IN_IDS} AND approval_type IN ('return', 'delay') GROUP BY order_id`,
-      )
-      .all(orders) as { order_id: number; return_pending: number; returned: number; delay_pending: number; delayed: number }[],
-  );
-  const assignments = byOrder(
-    db
-      .prepare(
-        `SELECT order_id, SUM(parent_order_detail_id = 0) AS firsts, MAX(order_detail_isassist = 1) AS assist
-         FROM order_detail WHERE order_id ${IN_IDS} GROUP BY order_id`,
-      )
-      .all(orders) as { order_id: number; firsts: number; assist: number }[],
-  );
-  // Grouped by the assignment they were handed down from; only those of the page's own rows are asked for.
-  const own = new Set(detailIds);
-  const below = new Map(
-    (
-      db
-        .prepare(
-          `SELECT c.parent_order_detail_id AS parent, MAX(${expiredSigning('c')}) AS signin_expired, MAX(${expired('c')}) AS expired
-           FROM order_detail c ${CLOCK}
-           WHERE c.order_id ${IN_IDS} AND c.parent_order_detail_id <> 0 GROUP BY c.parent_order_detail_id`,
-        )
-        .all(...clockArgs(now), orders) as { parent: number; signin_expired: number; expired: number }[]
-    )
-      .filter((x) => own.has(x.parent))
-      .map((x) => [x.parent, x]),
-  );
-  const on = (v: unknown) => (v ? 1 : 0);
-  return (orderId: unknown, detailId: unknown, ownFlags: readonly unknown[]): unknown[] => {
-    const m = monitors.get(orderId as number);
-    const a = applications.get(orderId as number);
-    const d = assignments.get(orderId as number);
-    const sub = below.get(detailId as number);
-    return [
-      on(m?.running),
-      on(m?.ended),
-      on(a?.return_pending),
-      on(a?.returned),
-      on(a?.delay_pending),
-      on(a?.delayed),
-      on((d?.firsts ?? 0) > 1),
-      on(d?.assist),
-      ...ownFlags,
-      on(sub?.signin_expired),
-      on(sub?.expired),
-    ];
-  };
+const sqlText = (text: string) => `'${text.replace(/'/g, "''")}'`;
+const aliasOf = new Map<string, string>(ORDER_DICTIONARIES.map(([id, table]) => [id, table]));
+function nestedSql(n: (typeof NESTING)[number]): string {
+  const name = `COALESCE(${aliasOf.get(n.id)}.${n.name}, '')`;
+  if ('always' in n) return `json_object(${sqlText(n.id)}, o.${n.id}, ${sqlText(n.name)}, ${name})`;
+  return `CASE WHEN o.${n.id} IS NULL THEN NULL ELSE json_object(${sqlText(n.name)}, ${name}) END`;
 }
 
-/** Adds FLAGS to rows selected with OWN_FLAG_COLUMNS (the same values as FLAG_COLUMNS). */
-export function withFlags(db: Db, rows: Row[], now = Date.now()): Row[] {
-  if (!rows.length) return rows;
-  const flagsOf = pageFlags(
-    db,
-    rows.map((r) => r.order_id),
-    rows.map((r) => r.order_detail_id),
-    now,
-  );
-  return rows.map((r) => {
-    const values = flagsOf(
-      r.order_id,
-      r.order_detail_id,
-      OWN_FLAGS.map((k) => r[k]),
-    );
-    const out: Row = {};
-    for (const [k, v] of Object.entries(r)) if (!OWN_FLAGS.includes(k)) out[k] = v;
-    FLAGS.forEach((k, i) => (out[k] = values[i]));
-    return out;
-  });
-}
-
-const named = <K extends string>(id: unknown, key: K, name: unknown) =>
-  id === null || id === undefined ? null : ({ [key]: name ?? '' } as Record<K, unknown>);
-
-/** The joined dictionary name columns that `nested` turns into the items the app reads. */
-const NAME_COLUMNS: readonly string[] = [
-  'order_subject_name',
-  'order_type_name',
-  'order_source_name',
-  'order_nature_name',
-  'order_urgency_name',
-  'order_way_name',
-  'region_name',
-  'event_whole_name',
+/** A list row's fields in the order of the replies: those of `shapeRow` over ORDER_COLUMNS, DETAIL_COLUMNS and FLAG_COLUMNS. */
+const LIST_FIELDS: readonly (readonly [key: string, sql: string])[] = [
+  ...ORDER_FIELDS.map((c) => [c, `o.${c}`] as const),
+  ...ORDER_DICTIONARIES.map(([id]) => [id, `o.${id}`] as const),
+  ['estate_id', 'o.estate_id'],
+  ...DETAIL_FIELDS.map((c) => [c, `d.${c}`] as const),
+  ...FLAGS.map((f) => [f, FLAG_SQL[f]] as const),
+  ...NESTING.map((n) => [n.key, nestedSql(n)] as const),
 ];
-const NESTED = [
-  'order_subject',
-  'order_type',
-  'order_source',
-  'source',
-  'order_nature',
-  'order_urgency',
-  'order_way',
-  'region',
-  'event',
-] as const;
-
-/** The dictionary items of a joined row, as the app reads them, in the order of NESTED. */
-function nested(get: (column: string) => unknown): unknown[] {
-  return [
-    { order_subject_id: get('order_subject_id'), order_subject_name: get('order_subject_name') ?? '' },
-    { order_type_id: get('order_type_id'), order_type_name: get('order_type_name') ?? '' },
-    named(get('order_source_id'), 'order_source_name', get('order_source_name')),
-    named(get('order_source_id'), 'order_source_name', get('order_source_name')),
-    named(get('order_nature_id'), 'order_nature_name', get('order_nature_name')),
-    named(get('order_urgency_id'), 'order_urgency_name', get('order_urgency_name')),
-    named(get('order_way_id'), 'order_way_name', get('order_way_name')),
-    named(get('region_id'), 'region_name', get('region_name')),
-    named(get('event_id'), 'event_whole_name', get('event_whole_name')),
-  ];
-}
-
-/** Nests the dictionary names of a joined row as the app reads them; the raw name columns go. */
-export function shapeRow(row: Record<string, unknown>): Record<string, unknown> {
-  const out: Row = {};
-  for (const [k, v] of Object.entries(row)) if (!NAME_COLUMNS.includes(k)) out[k] = v;
-  const items = nested((c) => row[c]);
-  NESTED.forEach((k, i) => (out[k] = items[i]));
-  return out;
-}
 
 /**
- * A function that makes an object of these keys from their values in one object literal. V8 keeps such
- * objects in its fast form; rows of seventy columns made key by key, or copied by spreading, are several
- * times slower to make, copy and serialise.
+ * The row's fields as the statement selects them: each run of fields as one JSON object (a BLOB, so that its
+ * UTF-8 goes into the reply as it is), and each floating-point column on its own.
  */
-function objectOf(keys: readonly string[]): (values: unknown[]) => Row {
-  // The keys are column names of our own statements, each written as a JSON string.
-  return new Function('v', `return { ${keys.map((k, i) => `${JSON.stringify(k)}: v[${i}]`).join(', ')} };`) as (values: unknown[]) => Row;
-}
-const builders = new Map<string, (values: unknown[]) => Row>();
+const LIST_PARTS: readonly ({ members: string } | { real: string })[] = LIST_FIELDS.reduce<({ members: string[] } | { real: string })[]>(
+  (parts, [key, sql]) => {
+    const last = parts[parts.length - 1];
+    if (REAL_COLUMNS.has(key)) parts.push({ real: key });
+    else if (last && 'members' in last) last.members.push(`${sqlText(key)}, ${sql}`);
+    else parts.push({ members: [`${sqlText(key)}, ${sql}`] });
+    return parts;
+  },
+  [],
+).map((p) => ('members' in p ? { members: p.members.join(', ') } : p));
+
+const LIST_ROWS_SQL = `
+WITH ${PAGE_FLAGS}
+SELECT ${LIST_PARTS.map((p) => ('members' in p ? `CAST(json_object(${p.members}) AS BLOB)` : `o.${p.real}`)).join(', ')}
+FROM page p JOIN work_order o ON o.order_id = p.order_id LEFT JOIN order_detail d ON d.order_detail_id = p.order_detail_id
+${ORDER_JOINS}
+JOIN k
+LEFT JOIN f_monitor fm ON fm.order_id = o.order_id
+LEFT JOIN f_approval fa ON fa.order_id = o.order_id
+LEFT JOIN f_order fo ON fo.order_id = o.order_id
+LEFT JOIN f_below fb ON fb.parent = d.order_detail_id
+ORDER BY p.seq`;
+
+const COMMA = Buffer.from(',');
+const OPEN = Buffer.from('{');
+const CLOSE = Buffer.from('}');
 
 /**
- * The rows of a list statement that selects ORDER_COLUMNS, DETAIL_COLUMNS and OWN_FLAG_COLUMNS, shaped as
- * `shapeRow(withFlags(...))` would shape them, each object made once.
+ * The rows of a list page as JSON pieces: `pageSql` selects, with `args`, the page's `order_id` and
+ * `order_detail_id` (null for an order without an assignment of the asker) in the order of the list. Both
+ * statements read one snapshot of the database.
  */
-export function listRows(db: Db, stmt: Statement, args: unknown[], now: number): Row[] {
-  const names = stmt.columns().map((c) => c.name);
-  const raw = stmt.raw(true).all(...args) as unknown[][];
-  stmt.raw(false);
-  if (!raw.length) return [];
-  const at = new Map(names.map((n, i) => [n, i]));
-  const orderAt = at.get('order_id')!;
-  const detailAt = at.get('order_detail_id')!;
-  const ownAt = OWN_FLAGS.map((k) => at.get(k)!);
-  const plain = names.map((n, i) => [n, i] as const).filter(([n]) => !NAME_COLUMNS.includes(n) && !OWN_FLAGS.includes(n));
-  const keys = [...plain.map(([n]) => n), ...FLAGS, ...NESTED];
-  const id = keys.join(',');
-  const build = builders.get(id) ?? objectOf(keys);
-  builders.set(id, build);
-  const flagsOf = pageFlags(
-    db,
-    raw.map((v) => v[orderAt]),
-    raw.map((v) => v[detailAt]),
-    now,
-  );
-  return raw.map((v) => {
-    const values = plain.map(([, i]) => v[i]);
-    for (const f of flagsOf(
-      v[orderAt],
-      v[detailAt],
-      ownAt.map((i) => v[i]),
-    ))
-      values.push(f);
-    for (const item of nested((c) => v[at.get(c)!])) values.push(item);
-    return build(values);
+export function listPieces(db: Db, pageSql: string, args: readonly unknown[], now: number): Buffer[] {
+  const read = () => {
+    const page = db.prepare(pageSql);
+    const ids = page.raw(true).all(...args) as unknown[][];
+    page.raw(false);
+    if (!ids.length) return [];
+    const stmt = db.prepare(LIST_ROWS_SQL);
+    const rows = stmt.raw(true).all(JSON.stringify(ids), ...clockArgs(now)) as unknown[][];
+    stmt.raw(false);
+    return rows;
+  };
+  const rows = db.transaction(read).deferred();
+  const parts: Buffer[] = [Buffer.from('[')];
+  rows.forEach((values, r) => {
+    if (r) parts.push(COMMA);
+    parts.push(OPEN);
+    LIST_PARTS.forEach((p, i) => {
+      if (i) parts.push(COMMA);
+      const v = values[i];
+      // An object's members without its braces; a number as JSON.stringify writes it.
+      if ('members' in p) parts.push((v as Buffer).subarray(1, (v as Buffer).length - 1));
+      else parts.push(Buffer.from(`${JSON.stringify(p.real)}:${JSON.stringify(v)}`));
+    });
+    parts.push(CLOSE);
   });
+  parts.push(Buffer.from(']'));
+  return parts;
 }
+
+/** The rows of a list page (see `listPieces`), read on this thread. */
+export const listRows = (db: Db, pageSql: string, args: readonly unknown[], now: number) =>
+  new JsonRows(listPieces(db, pageSql, args, now));
+
+/** The rows of a list page (see `listPieces`), read on a reader thread when one is ready (`readers.ts`). */
+export const readList = async (db: Db, pageSql: string, args: readonly unknown[], now: number) =>
+  new JsonRows(await readOnThread(db, { sql: pageSql, args, now }, () => listPieces(db, pageSql, args, now)));
 
 // ---- applications ----------------------------------------------------------------
 

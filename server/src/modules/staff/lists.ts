@@ -1,24 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { grownFields, pageWindow, wholeLimit } from '../../listing';
 import { route } from '../../route';
-import {
-  at,
-  CLOCK,
-  clockArgs,
-  DETAIL_COLUMNS,
-  OWN_FLAG_COLUMNS,
-  ORDER_COLUMNS,
-  ORDER_JOINS,
-  listRows,
-  signFor,
-  unitDetail,
-  unitSubtree,
-  isTopUnit,
-} from '../orders';
+import { at, readList, signFor, unitDetail, unitSubtree, isTopUnit } from '../orders';
 import { ORDER_FILTER_FIELDS, Where, oneOf, orderFilters, range, sortSql, text, unitSortSql } from './filters';
 import { sessionStaff } from './record';
-
-const ROW_SELECT = `SELECT ${ORDER_COLUMNS}, ${DETAIL_COLUMNS}, ${OWN_FLAG_COLUMNS}`;
 
 const DICTIONARIES = [
   ['/staff/order_type/getOrderTypeList', 'order_type'],
@@ -77,11 +62,9 @@ export function listRoutes(app: FastifyInstance): void {
         .eq('o.order_way_id', b.order_way_id)
         .eq('o.order_iscontacted', b.order_iscontacted_id)
         .eq('o.order_issatisfied', b.order_issatisfied_id);
-      const stmt = c.db.prepare(
-        `${ROW_SELECT} FROM order_detail d JOIN work_order o ON o.order_id = d.order_id ${ORDER_JOINS} ${CLOCK}
-         WHERE ${w.sql} ORDER BY ${unitSortSql(b.order)} LIMIT ? OFFSET ?`,
-      );
-      return { order: listRows(c.db, stmt, [...clockArgs(now), ...w.args, ...pageWindow(b.page, b.limit)], now) };
+      const page = `SELECT d.order_id, d.order_detail_id FROM order_detail d JOIN work_order o ON o.order_id = d.order_id
+         WHERE ${w.sql} ORDER BY ${unitSortSql(b.order)} LIMIT ? OFFSET ?`;
+      return readList(c.db, page, [...w.args, ...pageWindow(b.page, b.limit)], now).then((order) => ({ order }));
     },
   );
 
@@ -109,16 +92,13 @@ export function listRoutes(app: FastifyInstance): void {
       const w = new Where('o.order_status = ?', [b.order_status]);
       if (!isTopUnit(c.db, me.unit_id)) w.add(`d.order_detail_id IS NOT NULL`);
       orderFilters(w, b).within('o.order_create_time', b.order_create_time);
-      const stmt = c.db.prepare(
-        `${ROW_SELECT} FROM work_order o
+      const page = `SELECT o.order_id, d.order_detail_id FROM work_order o
          LEFT JOIN order_detail d ON d.order_detail_id = (
            SELECT x.order_detail_id FROM order_detail x WHERE x.order_id = o.order_id AND x.unit_id IN ${inUnits}
            ORDER BY x.unit_id = ? DESC, x.order_detail_id LIMIT 1)
-         ${ORDER_JOINS} ${CLOCK}
-         WHERE ${w.sql} ORDER BY ${sortSql(b.order)} LIMIT ? OFFSET ?`,
-      );
-      const args = [...units, me.unit_id, ...clockArgs(now), ...w.args, ...pageWindow(b.page, b.limit)];
-      return { order: listRows(c.db, stmt, args, now) };
+         WHERE ${w.sql} ORDER BY ${sortSql(b.order)} LIMIT ? OFFSET ?`;
+      const args = [...units, me.unit_id, ...w.args, ...pageWindow(b.page, b.limit)];
+      return readList(c.db, page, args, now).then((order) => ({ order }));
     },
   );
 
