@@ -1,6 +1,7 @@
 export * from './frames'
 export * from './socket'
 export * from './rules'
+export * from './idle'
 export * from './attachments'
 export * from './pageSocket'
 export * from './callSession'
