@@ -1,5 +1,5 @@
 import { dialogs } from '@/platform'
-import { errorText, failureKind, tellFailure } from '@/common/errors'
+import { errorText, refusedSession, tellFailure } from '@/common/errors'
 import { open } from '@/common/links'
 
 /** The grid member's indicator while a sign-for runs. */
@@ -34,9 +34,6 @@ export interface AssignmentOpener {
   /** True once after a detail was opened from here: the list shows again and its rows may have changed. */
   returned(): boolean
 }
-
-/** The HTTP client's rejection of a refused session (code 401), after which it opened the family's sign-in. */
-export const refusedSession = (e: unknown) => failureKind(e) === 'reply' && Number((e as { code?: unknown }).code) === 401
 
 /**
  * Opening an assignment from a centre's list. One that waits to be signed for (status 1) is signed for
