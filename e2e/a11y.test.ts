@@ -4,6 +4,7 @@ import { useStack, type Stack, pageOf, visiblePage } from './support'
 import { checkPage, clippedTexts, KeptContrast, largeTextFindings, untappableControls, type AllowedFinding } from './a11y'
 import { ALLOWED_CONTRAST } from './a11y-allow'
 import { DETAIL, staffSession } from './staffCentre'
+import { fileThroughServer } from './citizen'
 
 let stack: Stack
 useStack((s) => (stack = s))
@@ -13,28 +14,14 @@ const WECHAT = { installedApps: ['com.tencent.mm'] }
 
 /** Files an appeal of the citizen with that title through the server and answers its order id. */
 async function fileAppealOf(title: string): Promise<number> {
-  const { token } = await stack.api.signIn(CITIZEN)
-  await stack.api.call(
-    '/user/order_accept/insertOrderData',
-    {
-      region_id: 1,
-      order_type_id: '7',
-      order_subject_id: '1',
-      order_name: '张明',
-      order_phone: CITIZEN,
-      order_address: '东华路1号',
-      order_location_lat: 36,
-      order_location_lng: 120,
-      order_title: title,
-      order_content: '东华路' + title + '。',
-      order_file_id: '',
-      order_issecret: '0',
-      order_source_id: 7,
-    },
-    token,
-  )
-  const mine = await stack.api.call<{ order: { order_id: number }[] }>('/user/order_search/getUserOrderList', { page: 1, limit: 1 }, token)
-  return mine.data.order[0]!.order_id
+  const { orderId } = await fileThroughServer(stack, CITIZEN, {
+    address: '东华路1号',
+    lat: 36,
+    lng: 120,
+    title,
+    content: '东华路' + title + '。',
+  })
+  return orderId
 }
 
 /** Waits out the filing notice that an appeal form opens, agrees, and waits for the form. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { visiblePage } from './support'
+import { visiblePage, type Stack } from './support'
 
 /** The citizen's personal appeal form, reached from the home page's submit menu. */
 export const FORM = 'pages/self/self'
@@ -51,4 +51,42 @@ export async function chooseFile(page: Page, button: ReturnType<Page['locator']>
 
 export async function attach(page: Page, name: string, mimeType: string, buffer: Buffer) {
   await chooseFile(page, form(page).getByTestId('self-upload'), name, mimeType, buffer)
+}
+
+/** Where an appeal filed through the server stands and what it says. */
+export interface ServerAppeal {
+  address: string
+  lat: number
+  lng: number
+  title: string
+  content: string
+}
+
+/**
+ * Files an appeal of the citizen through the server (region 1, the citizen's own source) and answers the
+ * reply and the new order's id.
+ */
+export async function fileThroughServer(stack: Stack, phone: string, a: ServerAppeal) {
+  const { token } = await stack.api.signIn(phone)
+  const filed = await stack.api.call<{ order_id: number }>(
+    '/user/order_accept/insertOrderData',
+    {
+      region_id: 1,
+      order_type_id: '7',
+      order_subject_id: '1',
+      order_name: '张明',
+      order_phone: phone,
+      order_address: a.address,
+      order_location_lat: a.lat,
+      order_location_lng: a.lng,
+      order_title: a.title,
+      order_content: a.content,
+      order_file_id: '',
+      order_issecret: '0',
+      order_source_id: 7,
+    },
+    token,
+  )
+  const mine = await stack.api.call<{ order: { order_id: number }[] }>('/user/order_search/getUserOrderList', { page: 1, limit: 1 }, token)
+  return { filed, orderId: mine.data.order[0]!.order_id }
 }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { pagesOfTest } from './desk'
 import { FAKE_MEDIA, pageOf, told as toldText, useStack, type Fault, type Stack } from './support'
 
 // The chat and video pages' first requests and main actions, each failing as an HTTP 500 and as a
@@ -14,25 +15,11 @@ const HOME = 'pages/index/index'
 const PHONE = '13800000001'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-const opened: Page[] = []
+const { app } = pagesOfTest(() => stack, PHONE)
 
 beforeEach(async () => {
   await stack.api.call('/__test/online/timings', { reset: true, takeDelay: 200, answerDelay: 100 })
 })
-
-afterEach(async () => {
-  for (const p of opened.splice(0)) {
-    if (!p.isClosed()) await p.close()
-    await p.context().close()
-  }
-  await stack.api.call('/__test/reset')
-})
-
-async function app(path: string): Promise<Page> {
-  const page = await stack.newPage({ signedInAs: PHONE, path })
-  opened.push(page)
-  return page
-}
 
 const toast = (page: Page, text: string) => toldText(page, text)
 

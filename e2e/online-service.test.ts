@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { seatAtDesk, videoFrames } from './desk'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { pagesOfTest, seatAtDesk, videoFrames } from './desk'
 import { FAKE_MEDIA, pageOf, useStack, type Stack } from './support'
 
 // The online service pages in the app against the stand-in chat server; a person at the agent desk is a
@@ -17,34 +17,18 @@ const online = <T = any>(path: string, body: Record<string, unknown> = {}, metho
   stack.api.call<T>(`/__test/online/${path}`, body, undefined, method).then((r) => r.data)
 
 let userId: number
-const opened: Page[] = []
+const { app, keep } = pagesOfTest(() => stack, PHONE)
 
 beforeEach(async () => {
   await online('timings', { reset: true })
   userId = (await stack.api.signIn(PHONE)).user_id
 })
 
-afterEach(async () => {
-  // An app page is checked for accessibility as it is left, conversation and all.
-  for (const p of opened.splice(0)) {
-    if (!p.isClosed()) await p.close()
-    await p.context().close()
-  }
-  await stack.api.call('/__test/reset')
-})
-
-async function app(path: string): Promise<Page> {
-  const page = await stack.newPage({ signedInAs: PHONE, path })
-  opened.push(page)
-  return page
-}
-
 async function desk(): Promise<Page> {
   const { key } = await online<{ key: string }>('desk', {}, 'GET')
   const page = await (await stack.browser.newContext({ locale: 'zh-CN' })).newPage()
   page.on('pageerror', (e) => stack.errors.push(e))
-  opened.push(page)
-  return seatAtDesk(page, stack.url, key)
+  return seatAtDesk(keep(page), stack.url, key)
 }
 
 /** What the citizen's sockets sent, of one type. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import dayjs from 'dayjs'
 import { appStorage, pageOf, useStack, visiblePage, type Stack } from './support'
-import { agreeNotice, attach, chooseFile, fillForm, form, openForm, routeShown } from './citizen'
+import { agreeNotice, attach, chooseFile, fileThroughServer, fillForm, form, openForm, routeShown } from './citizen'
 import { CENTRE, DETAIL, centre, headerTab, openCentre, staffSession } from './staffCentre'
 import { readMedia } from '../server/src/modules/orders'
 
@@ -223,29 +223,14 @@ describe('the road of one appeal', () => {
 
 /** An appeal filed through the citizen's path, accepted and assigned to the district, handed down to the street, both signed for. */
 async function streetOrder() {
-  const { token } = await stack.api.signIn(CITIZEN)
-  const filed = await stack.api.call<{ order_id: number }>(
-    '/user/order_accept/insertOrderData',
-    {
-      region_id: 1,
-      order_type_id: '7',
-      order_subject_id: '1',
-      order_name: '张明',
-      order_phone: CITIZEN,
-      order_address: '东华路5号',
-      order_location_lat: 36.0671,
-      order_location_lng: 120.3826,
-      order_title: '井盖缺失',
-      order_content: '路口井盖缺失',
-      order_file_id: '',
-      order_issecret: '0',
-      order_source_id: 7,
-    },
-    token,
-  )
+  const { filed, orderId } = await fileThroughServer(stack, CITIZEN, {
+    address: '东华路5号',
+    lat: 36.0671,
+    lng: 120.3826,
+    title: '井盖缺失',
+    content: '路口井盖缺失',
+  })
   expect(filed.code).toBe(200)
-  const mine = await stack.api.call<{ order: { order_id: number }[] }>('/user/order_search/getUserOrderList', { page: 1, limit: 1 }, token)
-  const orderId = mine.data.order[0]!.order_id
   const district = await staffRecord('dongcheng01')
   const street = await staffRecord('donghua01')
   const districtDetail = (

@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { appealBody } from './test-helpers';
 
 /** The server as it runs for real: a process of its own on a data folder, killed without warning. */
 const root = path.resolve(__dirname, '../..');
@@ -73,17 +74,7 @@ async function post(origin: string, url: string, body: object, headers: Record<s
   };
 }
 
-const appeal = (marker: string) => ({
-  region_id: 2,
-  order_subject_id: 1,
-  order_name: '张明',
-  order_phone: '13800000001',
-  order_address: '东华路1号',
-  order_location_lng: 120.38,
-  order_location_lat: 36.06,
-  order_title: '路灯不亮',
-  order_content: marker,
-});
+const appeal = (marker: string) => appealBody({ region_id: 2, order_content: marker });
 
 describe('a server killed in the middle of a burst of appeals', () => {
   it('keeps every appeal it answered with its kept reply, refuses a second server meanwhile, and starts again', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './test-helpers';
+import { appealBody, testServer, type TestServer } from './test-helpers';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -16,17 +16,7 @@ const post = (url: string, body: object, token: string, key: string) =>
     .inject({ method: 'POST', url, payload: body, headers: { 'access-token': token, 'idempotency-key': key } })
     .then((r) => ({ replayed: r.headers['idempotent-replay'] === 'true', body: r.json() as { code: number; msg: string } }));
 
-const appeal = {
-  region_id: 1,
-  order_subject_id: 1,
-  order_name: '张明',
-  order_phone: '13800000001',
-  order_address: '东华路1号',
-  order_location_lng: 120.38,
-  order_location_lat: 36.06,
-  order_title: '路灯不亮',
-  order_content: '小区门口路灯不亮',
-};
+const appeal = appealBody();
 
 describe('the kept reply of a key', () => {
   it('is stored with the write or not at all: when keeping it fails, the write is undone and the repeat is carried out once', async () => {

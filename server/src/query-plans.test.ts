@@ -5,7 +5,7 @@ import { pruneReplies } from './idempotency';
 import { sweepUploads } from './modules/files';
 import { addHours, at } from './modules/orders';
 import { useReaders } from './readers';
-import { testServer, type TestServer } from './test-helpers';
+import { appealBody, testServer, type TestServer } from './test-helpers';
 
 /**
  * The statements of the hot paths, recorded while the paths run, must not read the whole of a table that
@@ -80,17 +80,7 @@ const LIST = { page: 1, limit: 15, order: 'order_create_time desc' };
 async function runHotPaths(): Promise<void> {
   const citizen = await s.signIn('13800000001');
   await ok('/user/order_search/getUserOrderNumTodayData', {}, citizen.access_token);
-  const appeal = {
-    region_id: 2,
-    order_subject_id: 1,
-    order_name: '张明',
-    order_phone: '13800000001',
-    order_address: '东华路1号',
-    order_location_lng: 120.38,
-    order_location_lat: 36.06,
-    order_title: '路灯不亮',
-    order_content: '小区门口路灯不亮',
-  };
+  const appeal = appealBody({ region_id: 2 });
   await ok('/user/order_accept/insertOrderData', appeal, citizen.access_token);
   const mine = (await ok('/user/order_search/getUserOrderList', { page: 1, limit: 10, order_no: '0' }, citizen.access_token)) as {
     order: { order_id: number; order_no: string }[];

@@ -115,3 +115,17 @@ export const PHONES = {
   pending: '13800000003',
   rejected: '13800000004',
 } as const;
+
+/** The least appeal a citizen files (a street light out on 东华路1号), with what a test sets apart. */
+export const appealBody = (over: Record<string, unknown> = {}) => ({
+  region_id: 1,
+  order_subject_id: 1,
+  order_name: '张明',
+  order_phone: PHONES.plain,
+  order_address: '东华路1号',
+  order_location_lng: 120.38,
+  order_location_lat: 36.06,
+  order_title: '路灯不亮',
+  order_content: '小区门口路灯不亮',
+  ...over,
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useFakePlatform } from '@/test-utils/page'
-import { errorText, failureKind, tellFailure } from './errors'
+import { errorText, failureKind, refusedSession, tellFailure } from './errors'
 
 describe("errorText: every failure in the app's Chinese wording", () => {
   it.each([
@@ -49,5 +49,18 @@ describe('tellFailure', () => {
     const fake = useFakePlatform()
     tellFailure(e, quiet)
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+})
+
+describe('refusedSession', () => {
+  it.each([
+    ['a reply with code 401', { code: 401, msg: 'Signature verification failed' }, true],
+    ['a reply with code "401"', { code: '401', msg: '登录已过期' }, true],
+    ['another error reply', { code: 400, msg: 'Expired token' }, false],
+    ['HTTP status 401 (no reply of the server’s own)', { msg: '服务端请求异常,Code:401' }, false],
+    ['no reply at all', { errMsg: 'request:fail' }, false],
+    ['nothing', undefined, false],
+  ])('%s', (_name, e, refused) => {
+    expect(refusedSession(e)).toBe(refused)
   })
 })

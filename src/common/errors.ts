@@ -50,6 +50,9 @@ export function failureKind(e: unknown): FailureKind {
   return 'other'
 }
 
+/** The HTTP client's rejection of a refused session (code 401), after which it has opened the family's sign-in. */
+export const refusedSession = (e: unknown): boolean => failureKind(e) === 'reply' && Number(asFailure(e).code) === 401
+
 /** A text fit to show: Chinese as it came, known English mapped, anything else the fallback. */
 function readable(text: string, fallback: string): string {
   const t = text.trim()

@@ -1,38 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CallSession, initialCallView, type CallMedia, type CallView } from './callSession'
-import { frame, type ChatFrame } from './frames'
-import { ChatSocketClient, type ChatSocket } from './socket'
-
-/** The far side of the call's connection: opens, sends frames, drops; records what the call sent. */
-class Line implements ChatSocket {
-  sent: ChatFrame[] = []
-  private on: { open?: () => void; message?: (t: string) => void; close?: (r?: { code?: number }) => void } = {}
-  send(text: string) {
-    this.sent.push(JSON.parse(text))
-  }
-  close() {
-    this.on.close?.()
-  }
-  onOpen(cb: () => void) {
-    this.on.open = cb
-  }
-  onMessage(cb: (t: string) => void) {
-    this.on.message = cb
-  }
-  onClose(cb: (r?: { code?: number }) => void) {
-    this.on.close = cb
-  }
-  onError() {}
-  open() {
-    this.on.open?.()
-  }
-  receive(f: ChatFrame) {
-    this.on.message?.(JSON.stringify(f))
-  }
-  drop() {
-    this.on.close?.({ code: 1006 })
-  }
-}
+import { frame } from './frames'
+import { ChatSocketClient } from './socket'
+import { Line, lineClient } from '@/test-utils/chatLine'
 
 let lines: Line[]
 let ops: string[]
@@ -69,17 +39,7 @@ beforeEach(async () => {
   session = new CallSession({
     userId: '12',
     view,
-    socket: (handlers) =>
-      new ChatSocketClient({
-        url: 'ws://hotline/ws/chat?role=user&user_id=12',
-        connect: () => {
-          const l = new Line()
-          lines.push(l)
-          return l
-        },
-        token: () => 'tok',
-        ...handlers,
-      }),
+    socket: (handlers) => lineClient(lines, handlers),
     toast: (title) => void toasts.push(title),
     leave: () => void left++,
     log: () => undefined,

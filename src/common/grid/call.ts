@@ -1,5 +1,5 @@
 import http, { type CallOptions } from '@/common/http'
-import { failureKind } from '@/common/errors'
+import { refusedSession } from '@/common/errors'
 
 export const EXPIRED_TOKEN = 'Expired token'
 
@@ -40,7 +40,7 @@ export async function gridPost<T = unknown>(options: CallOptions, quiet = false,
  * centre reopened for an expired token, or the sign-in for a refused session (code 401).
  */
 export function sessionEnded(e: unknown): boolean {
-  return isExpiredBody(e) || (failureKind(e) === 'reply' && Number((e as { code?: unknown }).code) === 401)
+  return isExpiredBody(e) || refusedSession(e)
 }
 
 /** A grid-member call by address and body, as the shared list and filter pieces take their calls. */

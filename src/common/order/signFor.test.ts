@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakePlatform } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
-import { assignmentOpener } from './signFor'
+import { assignmentOpener, SIGNING_FOR } from './signFor'
 
 let fake: FakePlatform
 const DETAIL = (row: { order_id: number | string; order_detail_id?: number | string }) =>
@@ -67,5 +67,20 @@ describe('opening an assignment from a list', () => {
     const opener = assignmentOpener({ sign: () => Promise.reject(expired), detail: DETAIL, sessionEnded: (e) => e === expired })
     await opener.open({ order_id: 7, order_detail_id: 70, order_detail_status: 1 })
     expect(fake.called('router', 'navigateTo')).toEqual([])
+  })
+
+  it('shows the indicator’s text it is given, and tells once that a detail was opened (not when the session ended)', async () => {
+    const expired = { code: 400, msg: 'Expired token' }
+    let fail = true
+    const sign = () => (fail ? Promise.reject(expired) : Promise.resolve({}))
+    const opener = assignmentOpener({ sign, detail: DETAIL, sessionEnded: (e) => e === expired, indicator: SIGNING_FOR })
+    expect(opener.returned()).toBe(false)
+    await opener.open({ order_id: 7, order_detail_id: 70, order_detail_status: 1 })
+    expect(fake.called('dialogs', 'showLoading')).toEqual([[{ title: '签收中', mask: true }]])
+    expect(opener.returned()).toBe(false)
+    fail = false
+    await opener.open({ order_id: 7, order_detail_id: 70, order_detail_status: 1 })
+    expect(opener.returned()).toBe(true)
+    expect(opener.returned()).toBe(false)
   })
 })
