@@ -18,14 +18,8 @@ export const gridMonitorList = [
   { id: 3, name: '曾督办', order_ismonitoring: 0, order_ismonitored: 1 },
 ]
 
-const DICTIONARIES = [
-  'order_type_id',
-  'order_subject_id',
-  'order_nature_id',
-  'order_urgency_id',
-  'order_source_id',
-  'order_label_id',
-] as const
+/** The dictionary choices of the grid member's filter, sent as they are. */
+type DictionaryField = 'order_type_id' | 'order_subject_id' | 'order_nature_id' | 'order_urgency_id' | 'order_source_id' | 'order_label_id'
 
 const GRID_DICTIONARIES = {
   order_type: '/grid/order_type/getOrderTypeList',
@@ -49,7 +43,7 @@ const GRID_RANGES: [field: 'order_detail_signin_time' | 'order_detail_dispatch_t
 
 /** The request fields a search of the grid member's list makes of the form. */
 export function gridSearchFilters(form: OrderFilterForm): Omit<gridman_order_filters, 'order_status'> {
-  const choice = (field: (typeof DICTIONARIES)[number]) => form.choices[field]?.value ?? ''
+  const choice = (field: DictionaryField) => form.choices[field]?.value ?? ''
   const monitor = gridMonitorList.find((m) => m.id === form.choices.order_ismonitored_id?.value)
   return {
     order_no: form.order_no,
