@@ -12,6 +12,17 @@ import { findChromium, LAUNCH_ARGS } from '../scripts/chromium.mjs'
 import { checkPage, describeFinding } from './a11y'
 import { seatAtDesk, videoFrames as frames } from './desk'
 import { FAKE_MEDIA } from './support'
+import type { createBrowserRtc } from '../src/platform/rtc/browser'
+import type { RtcCloud, RtcPlatform } from '../src/platform/rtc/types'
+import type { user_sig } from '../wire/online'
+
+/** The video layer page: the bundle's global, the rtc made of it, its instance and the events it reported. */
+type VideoLayer = Window & {
+  VelmoraRtc: { createBrowserRtc: typeof createBrowserRtc }
+  rtc: RtcPlatform
+  cloud: RtcCloud
+  events: unknown[][]
+}
 
 // The agent desk page in Chromium against the stand-in server, with a citizen on a plain socket; for
 // video, the app's video layer in a second page. Chromium's fake camera and microphone stand in for both.
@@ -26,7 +37,7 @@ const contexts: BrowserContext[] = []
 const sockets: TestSocket[] = []
 const errors: Error[] = []
 
-const call = async <T = any>(u: string, body: unknown = {}, token?: string, method: 'GET' | 'POST' = 'POST') => {
+const call = async <T = unknown>(u: string, body: unknown = {}, token?: string, method: 'GET' | 'POST' = 'POST') => {
   const headers = token ? { 'access-token': token } : undefined
   const res =
     method === 'GET'
@@ -148,7 +159,7 @@ describe('video call between the app’s video layer and the desk', () => {
     await page.addScriptTag({ content: rtcBundle })
     await page.evaluate(
       (signalUrl) => {
-        const w = window as any
+        const w = window as unknown as VideoLayer
         w.rtc = w.VelmoraRtc.createBrowserRtc({ signalUrl })
         w.cloud = w.rtc.createInstance()
         w.events = []
@@ -159,7 +170,7 @@ describe('video call between the app’s video layer and the desk', () => {
           'onUserVideoAvailable',
           'onError',
           'onExitRoom',
-        ]) {
+        ] as const) {
           w.cloud.on(e, (...args: unknown[]) => w.events.push([e, ...args]))
         }
         for (const id of ['local', 'remote']) {
@@ -183,13 +194,13 @@ describe('video call between the app’s video layer and the desk', () => {
     const connect = (await sock.next('call_connect')).data!
     expect(connect).toMatchObject({ staff_id: 8, call_isconnected: 1 })
 
-    const creds = (await call('/api/online/getUserSigData', {}, token)).data
+    const creds = (await call<user_sig>('/api/online/getUserSigData', {}, token)).data
     const layer = await videoLayer()
     await layer.evaluate(
       async ({ creds, roomId }) => {
-        const w = window as any
-        w.rtc.setView(creds.userId, document.getElementById('local'))
-        w.rtc.setView('online_staff_8', document.getElementById('remote'))
+        const w = window as unknown as VideoLayer
+        w.rtc.setView(creds.userId, document.getElementById('local') as HTMLVideoElement | null)
+        w.rtc.setView('online_staff_8', document.getElementById('remote') as HTMLVideoElement | null)
         w.cloud.enterRoom({ strRoomId: roomId, roomId: 0, userId: creds.userId, sdkAppId: creds.sdkAppId, userSig: creds.userSig }, 0)
         await new Promise<void>((resolve) => {
           const t = setInterval(() => w.events.some((e: unknown[]) => e[0] === 'onEnterRoom') && (clearInterval(t), resolve()), 20)
@@ -200,7 +211,7 @@ describe('video call between the app’s video layer and the desk', () => {
       },
       { creds, roomId: String(connect.room_id) },
     )
-    const events = () => layer.evaluate(() => (window as any).events as unknown[][])
+    const events = () => layer.evaluate(() => (window as unknown as VideoLayer).events as unknown[][])
     expect((await events()).find((e) => e[0] === 'onEnterRoom')![1]).toBeGreaterThan(0)
     await expect.poll(events).toContainEqual(['onRemoteUserEnterRoom', 'online_staff_8'])
     await expect.poll(events).toContainEqual(['onUserVideoAvailable', { userId: 'online_staff_8', available: true }])
@@ -233,14 +244,14 @@ describe('video call between the app’s video layer and the desk', () => {
   it('a signature that is not the server’s own is refused at entry', async () => {
     const layer = await videoLayer()
     await layer.evaluate(() => {
-      const w = window as any
+      const w = window as unknown as VideoLayer
       w.cloud.enterRoom(
         { strRoomId: '12345678', roomId: 0, userId: 'online_user_1', sdkAppId: 1400012345, userSig: '9999999999.' + 'A'.repeat(43) },
         0,
       )
     })
     await expect
-      .poll(() => layer.evaluate(() => (window as any).events.find((e: unknown[]) => e[0] === 'onEnterRoom')))
+      .poll(() => layer.evaluate(() => (window as unknown as VideoLayer).events.find((e: unknown[]) => e[0] === 'onEnterRoom')))
       .toEqual(['onEnterRoom', -3301])
   })
 })

@@ -13,8 +13,11 @@ const CHAT = 'pages/onlineService/onlineService'
 const VIDEO = 'pages/onliveVideo/onliveVideo'
 const PHONE = '13800000001'
 
-const online = <T = any>(path: string, body: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST') =>
+const online = <T = unknown>(path: string, body: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST') =>
   stack.api.call<T>(`/__test/online/${path}`, body, undefined, method).then((r) => r.data)
+
+/** The online service's state as the test interface shows it. */
+const state = () => online<{ connections: unknown[]; calls: unknown[] }>('state', {}, 'GET')
 
 let userId: number
 const { app, keep } = pagesOfTest(() => stack, PHONE)
@@ -58,7 +61,7 @@ describe('the customer-service chat', () => {
 
     await say(page, '量子纠缠')
     await text(chat).getByText('不好意思，没太明白您的意思。').waitFor()
-    expect(await online('state', {}, 'GET')).toMatchObject({ connections: [] })
+    expect(await state()).toMatchObject({ connections: [] })
   })
 
   it('a person at the desk takes the citizen from the queue; texts and pictures go both ways; the agent leaves', async () => {
@@ -100,7 +103,7 @@ describe('the customer-service chat', () => {
 
     await agent.getByTestId('desk-end').click()
     await chat.getByTestId('chat-end').waitFor()
-    await expect.poll(() => online('state', {}, 'GET').then((s) => s.connections)).toEqual([])
+    await expect.poll(() => state().then((s) => s.connections)).toEqual([])
   })
 
   it('with nobody at the desk the automatic agent takes the citizen and answers', async () => {
@@ -126,7 +129,7 @@ describe('the customer-service chat', () => {
       .waitFor()
     expect(await online('drop', { user_id: userId })).toEqual({ dropped: 1 })
     await expect.poll(() => received('queue_in').then((f) => f.length), { timeout: 10000 }).toBe(2)
-    expect(await online('state', {}, 'GET')).toMatchObject({ queue: [{ user_id: userId, online: true }] })
+    expect(await state()).toMatchObject({ queue: [{ user_id: userId, online: true }] })
     expect(await chat.getByTestId('queue-banner').isVisible()).toBe(true)
   })
 
@@ -139,10 +142,8 @@ describe('the customer-service chat', () => {
     expect(await online('drop', { user_id: userId })).toEqual({ dropped: 1 })
     await chat.getByRole('alert').getByText('人工客服连接已中断，如需继续咨询，请点击“人工客服”重新接入').waitFor()
     // the page reconnects on its own but does not queue until asked
-    await expect
-      .poll(() => online('state', {}, 'GET').then((s) => s.connections), { timeout: 10000 })
-      .toEqual([{ user_id: userId, count: 1 }])
-    expect(await online('state', {}, 'GET')).toMatchObject({ queue: [], conversations: [] })
+    await expect.poll(() => state().then((s) => s.connections), { timeout: 10000 }).toEqual([{ user_id: userId, count: 1 }])
+    expect(await state()).toMatchObject({ queue: [], conversations: [] })
     await chat.getByTestId('ask-agent').click()
     await expect.poll(() => text(chat).getByText('工号207为您服务').count()).toBe(2)
   })
@@ -192,7 +193,7 @@ describe('the video call to the sign-language seat', () => {
     await agent.getByTestId('desk-hangup').click()
     await page.locator('.velmora-toast').getByText('通话结束').waitFor()
     await pageOf(page, 'pages/index/index').waitFor()
-    expect(await online('state', {}, 'GET')).toMatchObject({ calls: [] })
+    expect(await state()).toMatchObject({ calls: [] })
   })
 
   it('a dropped chat socket does not end a connected call: it reconnects, asks again, and the desk does not ring twice', async () => {
@@ -206,14 +207,15 @@ describe('the video call to the sign-language seat', () => {
     await agent.evaluate(() => {
       const calls = document.querySelector('[data-testid="desk-calls"]')!
       new MutationObserver(() => {
-        if (calls.querySelector('[data-testid="desk-answer"]')) (window as any).seenRinging(calls.textContent ?? '')
+        if (calls.querySelector('[data-testid="desk-answer"]'))
+          (window as unknown as { seenRinging(text: string): void }).seenRinging(calls.textContent ?? '')
       }).observe(calls, { childList: true, subtree: true })
     })
 
     expect(await online('drop', { user_id: userId })).toEqual({ dropped: 1 })
     await expect.poll(() => received('call_request').then((f) => f.length), { timeout: 10000 }).toBe(2)
     await new Promise((r) => setTimeout(r, 7000)) // past the server's grace for a call without its socket
-    expect(await online('state', {}, 'GET')).toMatchObject({ calls: [{ user_id: userId, state: 'connected', online: true }] })
+    expect(await state()).toMatchObject({ calls: [{ user_id: userId, state: 'connected', online: true }] })
     expect(await pageOf(page, VIDEO).isVisible()).toBe(true)
     const before = await remote()
     await expect.poll(remote).toBeGreaterThan(before)
@@ -226,7 +228,7 @@ describe('the video call to the sign-language seat', () => {
     const page = await app('/pages/index/index')
     await page.clock.install()
     await stack.open(page, `/${VIDEO}?fromDisabledCall=1`)
-    await expect.poll(() => online('state', {}, 'GET').then((s) => s.calls.length)).toBe(1)
+    await expect.poll(() => state().then((s) => s.calls.length)).toBe(1)
     await page.clock.runFor(59000)
     expect(await page.locator('.velmora-toast').count()).toBe(0)
     await page.clock.runFor(1000)
@@ -234,7 +236,7 @@ describe('the video call to the sign-language seat', () => {
     await expect.poll(() => received('call_hangup').then((f) => f.length)).toBe(1)
     await page.clock.runFor(4000)
     await pageOf(page, 'pages/index/index').waitFor()
-    await expect.poll(() => online('state', {}, 'GET').then((s) => s.calls)).toEqual([])
+    await expect.poll(() => state().then((s) => s.calls)).toEqual([])
   })
 })
 

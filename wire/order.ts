@@ -175,6 +175,38 @@ export interface order_accept {
   order_source_id: number
 }
 
+/** A region of the appeal form's picker. */
+export interface region {
+  region_id: number
+  region_name: string
+  parent_region_id?: number
+  region_whole_name?: string
+}
+
+/** A county of the older forms' picker. */
+export interface county {
+  county_id: number
+  county_name: string
+}
+
+/** An entry of the order-type dictionary. */
+export interface order_type {
+  order_type_id: number
+  order_type_name: string
+}
+
+/** An entry of the appellant-kind dictionary. */
+export interface order_subject_row {
+  order_subject_id: number
+  order_subject_name: string
+}
+
+/** An entry of the order-source dictionary. */
+export interface order_source_row {
+  order_source_id: number
+  order_source_name: string
+}
+
 /** Reply of "/user/order_search/getUserOrderData". */
 export interface user_order_reply {
   order: order
@@ -306,6 +338,51 @@ export interface unit_staff_statistics {
   order_detail_handle_num_month: number
   order_detail_return_num_today: number
   order_detail_return_num_month: number
+}
+
+/** The unit's overdue assignments of one day (the statistics tab's line). */
+export interface overdue_count {
+  date: string
+  order_detail_overdue_num: number | string
+}
+
+/** A unit below and its assignments waiting to be signed for and overdue (the statistics tab's columns). */
+export interface dispatch_count {
+  unit_name: string
+  order_detail_notsignin_num: number | string
+  order_detail_overdue_num: number | string
+}
+
+/** An estate of the lists' filter. */
+export interface estate {
+  estate_id: number
+  estate_name: string
+}
+
+/**
+ * The rows of the six dictionaries of the lists' filter, by their reply field: each row has the field's id
+ * and name (`order_type_id`, `order_type_name`, …).
+ */
+export type dictionary_rows<F extends string> = { [K in F]: ({ [I in `${F}_id`]: number } & { [N in `${F}_name`]: string })[] }
+
+/** Reply of "/staff/order_search/getOrderData": the whole order as the staff details show it. */
+export interface staff_order_reply {
+  order: order
+  order_detail?: order_detail[]
+  order_file?: order_file[]
+  order_flow?: order_flow[]
+  order_callback?: order_callback[]
+  order_monitor?: order_monitor[]
+  order_present?: order_present[]
+}
+
+/** Reply of "/grid/order_search/getGridmanOrderData". */
+export interface gridman_order_reply {
+  order: order
+  order_detail?: order_detail[]
+  order_file?: order_file[]
+  order_flow?: order_flow[]
+  order_monitor?: order_monitor[]
 }
 
 /** A notice type the staff profile names. */

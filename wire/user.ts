@@ -94,6 +94,43 @@ export interface staff {
   [field: string]: unknown
 }
 
+/** A staff session as the staff sign-in, the renewal and a password change hand it out. */
+export interface staff_session {
+  access_token: string
+  /** Whole Unix seconds. */
+  expire_time: number
+}
+
+/** Whether a staff account signs in with an SMS code, and the number it goes to (masked). */
+export interface staff_needcode {
+  staff_phone?: string
+  /** 1: a code is needed. */
+  staff_needcode?: number | string
+}
+
+/** The staff sign-in form as it is posted; the phone number goes along but the server does not read it. */
+export interface staff_sign_in {
+  staff_account: string
+  staff_password: string
+  staff_phone?: string
+  sms_code?: string
+}
+
+/** A password change of the staff profile. */
+export interface staff_password_change {
+  staff_password_old: string
+  staff_password: string
+  staff_password_reply: string
+  sms_code: string
+}
+
+/** A grid-member session as the exchange and the SMS sign-in hand it out. */
+export interface gridman_session {
+  access_token: string
+  /** Whole Unix seconds. */
+  expire_time?: number
+}
+
 /** Reply of "/user/user/getUserData". */
 export interface user_data_reply {
   user: user | null
@@ -108,3 +145,20 @@ export interface sign_in_reply {
   user_id: number | string
   access_token: string
 }
+
+/** A citizen's application to become a grid member, as the application form posts it. */
+export type gridman_application = {
+  gridman_name: string
+  /** "男", "女", or "" while none is chosen. */
+  gridman_gender: string
+  gridman_phone: string
+  /** Certificate picture addresses joined with ",". */
+  gridman_certification: string
+  gridman_address: string
+  gridman_idcard: string
+  gridman_job: string
+  gridman_politics: string
+}
+
+/** The re-application adds the record's id. */
+export type gridman_reapplication = gridman_application & { gridman_id: number | string }

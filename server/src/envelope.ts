@@ -87,6 +87,63 @@ type FieldType<F> = F extends { kind: infer R } ? RuleType<R> : RuleType<F>;
 
 export type Fields<S extends Shape> = { -readonly [K in keyof S]: FieldType<S[K]> };
 
+// ---- the field rules a declared body needs ------------------------------
+
+/** Whether a field of kind `K` takes the value `T` (no null or undefined) the app declares for it. */
+type Takes<K extends Kind, T> = K extends 'any'
+  ? true
+  : [T] extends [never]
+    ? false
+    : K extends 'string'
+      ? [T] extends [string]
+        ? true
+        : false
+      : K extends 'number' | 'int' | 'id'
+        ? // A number, or a text that is read as one (an id from an address, a choice a form keeps as text).
+          [T] extends [number | string]
+          ? true
+          : false
+        : K extends 'boolean'
+          ? [T] extends [boolean | 0 | 1 | '0' | '1' | 'true' | 'false']
+            ? true
+            : false
+          : K extends 'array'
+            ? [T] extends [readonly unknown[]]
+              ? true
+              : false
+            : K extends 'object'
+              ? [T] extends [object]
+                ? [T] extends [readonly unknown[]]
+                  ? false
+                  : true
+                : false
+              : false;
+
+/** The kinds whose fields take the value `T`. */
+type KindsFor<T> = { [K in Kind]: Takes<K, NonNullable<T>> extends true ? K : never }[Kind];
+
+/** A rule of one of the kinds `R`, written short or as a spec. */
+type RuleOfKinds<R extends KindRule> = R | (FieldSpec & { kind: R });
+
+/**
+ * The rules that check a field the app sends as `T`: a kind that takes the value, optional when the app may
+ * leave the field out or send null (both count as absent).
+ */
+export type RuleFor<T> = undefined extends T
+  ? RuleOfKinds<`${KindsFor<T>}?`>
+  : null extends T
+    ? RuleOfKinds<`${KindsFor<T>}?`>
+    : RuleOfKinds<KindsFor<T> | `${KindsFor<T>}?`>;
+
+/**
+ * The field rules of a body the app declares (wire/paths): one rule for every field, of a kind that takes
+ * the field's type. A route checks its spec with `satisfies`, so that a field renamed, left out or typed
+ * apart on either side fails the type check:
+ *
+ *   body: { order_id: 'id' } satisfies BodyRules<BodyOf<StaffPaths, '/staff/order_search/getOrderData'>>
+ */
+export type BodyRules<B> = string extends keyof B ? Record<never, never> : { [K in keyof B]-?: RuleFor<B[K]> };
+
 const KIND_NAME: Record<Kind, string> = {
   string: '字符串',
   number: '数字',

@@ -16,7 +16,12 @@ export const GROWN_LIMIT_MAX = 3000;
 /** Dictionaries and other short lists are asked whole, with a limit such as 9999. */
 export const WHOLE_LIST_MAX = 10_000;
 
-/** Field rules of `page` and `limit`. */
+/** The rule of `page` or `limit`, of kind `K`. */
+type PageRule<K extends 'int' | 'int?'> = { readonly kind: K; readonly min: number; readonly max: number };
+
+/** Field rules of `page` and `limit`; optional ones with `optional` true. */
+export function pageFields(optional: true): { readonly page: PageRule<'int?'>; readonly limit: PageRule<'int?'> };
+export function pageFields(optional?: false): { readonly page: PageRule<'int'>; readonly limit: PageRule<'int'> };
 export function pageFields(optional = false) {
   return {
     page: { kind: optional ? 'int?' : 'int', min: 1, max: PAGE_MAX } satisfies FieldSpec,

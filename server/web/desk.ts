@@ -3,7 +3,8 @@ import { RoomLink } from '../../shared/rtc/peer';
 
 interface Frame {
   type: string;
-  data?: Record<string, any>;
+  /** As the server sent it; each frame type reads its own fields. */
+  data?: Record<string, unknown>;
 }
 
 interface Message {
@@ -186,7 +187,7 @@ function onFrame(f: Frame): void {
   const d = f.data ?? {};
   switch (f.type) {
     case 'hello':
-      me = { staff_id: d.staff_id, staff_jobnum: d.staff_jobnum, staff_name: d.staff_name };
+      me = { staff_id: d.staff_id as number, staff_jobnum: d.staff_jobnum as string, staff_name: d.staff_name as string };
       if (typeof d.frame_bytes === 'number') frameBytes = d.frame_bytes;
       sessionStorage.setItem('velmora-desk-jobnum', me.staff_jobnum);
       status(`坐席 ${me.staff_jobnum} ${me.staff_name} 已上岗`);
@@ -196,7 +197,7 @@ function onFrame(f: Frame): void {
       return;
     case 'state': {
       const before = new Set(state.conversations.map((c) => c.user_id));
-      state = d as DeskState;
+      state = d as unknown as DeskState;
       for (const c of state.conversations) {
         if (!before.has(c.user_id)) {
           logOf(c.user_id).push({ note: `已接入用户 ${c.user_id}` });
@@ -243,7 +244,7 @@ function onFrame(f: Frame): void {
 
 // ---- video ---------------------------------------------------------------------
 
-async function joinCall(d: Record<string, any>): Promise<void> {
+async function joinCall(d: Record<string, unknown>): Promise<void> {
   endCall();
   callUser = Number(d.user_id);
   $('hangup').hidden = false;
@@ -276,7 +277,7 @@ async function joinCall(d: Record<string, any>): Promise<void> {
     link.setTrack('video', camera.getVideoTracks()[0] ?? null);
     link.setTrack('audio', camera.getAudioTracks()[0] ?? null);
   }
-  link.join({ sdkAppId: d.sdkAppId, userId: d.userId, userSig: d.userSig, roomId: String(d.room_id) });
+  link.join({ sdkAppId: d.sdkAppId as number, userId: d.userId as string, userSig: d.userSig as string, roomId: String(d.room_id) });
   if (camera) link.setMedia({ video: camera.getVideoTracks().length > 0, audio: camera.getAudioTracks().length > 0 });
 }
 

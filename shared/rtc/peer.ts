@@ -64,7 +64,7 @@ export class RoomLink {
       ws.send(JSON.stringify({ type: 'join', data: { sdkAppId: c.sdkAppId, userId: c.userId, userSig: c.userSig, strRoomId: c.roomId } }))
     })
     ws.addEventListener('message', (e) => {
-      let f: { type?: string; data?: Record<string, any> }
+      let f: { type?: string; data?: Record<string, unknown> }
       try {
         f = JSON.parse(String(e.data))
       } catch {
@@ -93,10 +93,14 @@ export class RoomLink {
           this.opts.events.peerOut?.(String(d.userId))
           return
         case 'signal':
-          void this.onSignal(String(d.from), d.description, d.candidate)
+          void this.onSignal(
+            String(d.from),
+            d.description as RTCSessionDescriptionInit | undefined,
+            d.candidate as RTCIceCandidateInit | undefined,
+          )
           return
         case 'media':
-          this.opts.events.remoteMedia?.(String(d.userId), { audio: d.audio, video: d.video })
+          this.opts.events.remoteMedia?.(String(d.userId), { audio: d.audio as boolean | undefined, video: d.video as boolean | undefined })
           return
       }
     })

@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { mountPage, ok, useFakePlatform } from '@/test-utils/page'
 import { router } from '@/platform'
 import { loadDetail, type DetailLoad } from './detail'
+import { testCall } from '@/test-utils/http'
 
 /** A detail page that loads `/user/x/getData` with its query's id. */
 function detailPage(o: Partial<DetailLoad<{ name: string }>> = {}) {
@@ -11,7 +12,7 @@ function detailPage(o: Partial<DetailLoad<{ name: string }>> = {}) {
     data: () => ({ name: '', done: 0 }),
     onLoad(this: { name: string; done: number; $H: typeof import('@/common/http').default }, q: Record<string, string>) {
       void loadDetail(this as never, {
-        load: () => this.$H.request<{ name: string }>({ url: '/user/x/getData', data: { id: q.id } }),
+        load: () => testCall<{ name: string }>(this.$H.request)({ url: '/user/x/getData', data: { id: q.id } }),
         apply: (d) => (this.name = d.name),
         done: () => this.done++,
         ...o,

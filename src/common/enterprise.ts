@@ -32,7 +32,7 @@ export function enterpriseCard(e: enterprise | null | undefined, user: Enterpris
 export interface CertificationForm {
   user_enterprise_name: string | null
   user_enterprise_uscc: string | null
-  user_id: string | null
+  user_id: string
 }
 
 /** A certified citizen edits the stored values. */

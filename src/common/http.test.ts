@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { useFakePlatform, ok } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
 import { settings } from '@/config/settings'
-import http, { isTokenExpired, type CallOptions } from './http'
+import { isTokenExpired, type CallOptions } from './http'
+import { testHttp } from '@/test-utils/http'
 
 let fake: FakePlatform
 let log: MockInstance
@@ -27,11 +28,11 @@ async function settle<T>(p: Promise<T>): Promise<{ ok: boolean; value: unknown }
 
 type Caller = (o: CallOptions, raw?: boolean, quiet?: boolean) => Promise<unknown>
 const families: [string, Caller][] = [
-  ['request', (o, raw, quiet) => http.request(o, raw, quiet)],
-  ['staffPost', (o, raw, quiet) => http.staffPost(o, raw, quiet)],
-  ['gridmanPost', (o, raw, quiet) => http.gridmanPost(o, raw, quiet)],
-  ['examPost', (o, raw, quiet) => http.examPost(o, raw, quiet)],
-  ['getOldOrder', (o, raw, quiet) => http.getOldOrder(o, raw, quiet)],
+  ['request', (o, raw, quiet) => testHttp.request(o, raw, quiet)],
+  ['staffPost', (o, raw, quiet) => testHttp.staffPost(o, raw, quiet)],
+  ['gridmanPost', (o, raw, quiet) => testHttp.gridmanPost(o, raw, quiet)],
+  ['examPost', (o, raw, quiet) => testHttp.examPost(o, raw, quiet)],
+  ['getOldOrder', (o, raw, quiet) => testHttp.getOldOrder(o, raw, quiet)],
 ]
 
 describe('reply handling, in every family', () => {
@@ -92,7 +93,7 @@ describe('reply handling, in every family', () => {
   it('status errors of the citizen family are logged without the session token', async () => {
     fake.store.set('token', 'SECRET-TOKEN')
     fake.reply('/x/y', 'Bad gateway', 502)
-    await expect(http.request({ url: '/x/y' })).rejects.toEqual({ msg: '服务端请求异常,Code:502' })
+    await expect(testHttp.request({ url: '/x/y' })).rejects.toEqual({ msg: '服务端请求异常,Code:502' })
     expect(log.mock.calls[0]![0]).toBe('接口返回的错误：')
     expect(JSON.stringify(log.mock.calls)).not.toContain('SECRET-TOKEN')
   })
@@ -108,9 +109,9 @@ describe('addresses, methods and the session header', () => {
   })
 
   it('sends to the base address with method POST by default and the family token', async () => {
-    await http.request({ url: '/user/a/b', data: { x: 1 } })
-    await http.getOldOrder({ url: '/user/order/getOrderList' })
-    await http.staffPost({ url: '/staff/a/b' })
+    await testHttp.request({ url: '/user/a/b', data: { x: 1 } })
+    await testHttp.getOldOrder({ url: '/user/order/getOrderList' })
+    await testHttp.staffPost({ url: '/staff/a/b' })
     const [user, old, staff] = fake.requests
     expect(user).toMatchObject({ url: settings.webUrl + '/user/a/b', method: 'POST', data: { x: 1 }, timeout: 60000 })
     expect(user!.header).toEqual({ 'access-token': 'T-user' })
@@ -120,16 +121,16 @@ describe('addresses, methods and the session header', () => {
   })
 
   it('get sends a GET with the data, post a POST', async () => {
-    await http.get('/user/seat/list', { page: 1 })
-    await http.post('/user/a/b', { y: 2 })
+    await testHttp.get('/user/seat/list', { page: 1 })
+    await testHttp.post('/user/a/b', { y: 2 })
     expect(fake.requests[0]).toMatchObject({ method: 'GET', data: { page: 1 } })
     expect(fake.requests[1]).toMatchObject({ method: 'POST', data: { y: 2 } })
   })
 
   it('keeps the caller headers but sets the session header itself', async () => {
     const header = { 'access-token': 'forged', 'Access-Token': 'forged too', 'Idempotency-Key': 'k-1' }
-    await http.request({ url: '/user/a/b', header })
-    await http.gridmanPost({ url: '/grid/a/b', header }, false, false, false)
+    await testHttp.request({ url: '/user/a/b', header })
+    await testHttp.gridmanPost({ url: '/grid/a/b', header }, false, false, false)
     expect(fake.requests.map((r) => r.header)).toEqual([
       { 'Idempotency-Key': 'k-1', 'access-token': 'T-user' },
       { 'Idempotency-Key': 'k-1' },
@@ -143,14 +144,14 @@ describe('addresses, methods and the session header', () => {
     ['/user/article/getArticleList?page=1', 'T-user'],
     ['/user/user/getUserData', 'T-user'],
   ])('request to %s sends access-token "%s"', async (url, token) => {
-    await http.request({ url })
+    await testHttp.request({ url })
     expect(headerOf()).toEqual({ 'access-token': token })
   })
 
   it('a token override replaces the stored token, except on public paths', async () => {
-    await http.request({ url: '/user/a/b' }, false, false, 'T-over')
-    await http.request({ url: '/user/slider/getSliderList' }, false, false, 'T-over')
-    await http.staffPost({ url: '/staff/a/b' }, false, false, 'T-over')
+    await testHttp.request({ url: '/user/a/b' }, false, false, 'T-over')
+    await testHttp.request({ url: '/user/slider/getSliderList' }, false, false, 'T-over')
+    await testHttp.staffPost({ url: '/staff/a/b' }, false, false, 'T-over')
     expect(fake.requests.map((r) => r.header)).toEqual([{ 'access-token': 'T-over' }, { 'access-token': '' }, { 'access-token': 'T-over' }])
   })
 
@@ -158,10 +159,10 @@ describe('addresses, methods and the session header', () => {
     ['gridmanPost', 'gridman-token'],
     ['examPost', 'exam-token'],
   ] as const)('%s sends no session header with withToken false or no stored token', async (name, key) => {
-    await http[name]({ url: '/x' })
-    await http[name]({ url: '/x' }, false, false, false)
+    await testHttp[name]({ url: '/x' })
+    await testHttp[name]({ url: '/x' }, false, false, false)
     fake.store.set(key, '')
-    await http[name]({ url: '/x' })
+    await testHttp[name]({ url: '/x' })
     expect(fake.requests.map((r) => r.header)).toEqual([{ 'access-token': key === 'gridman-token' ? 'T-grid' : 'T-exam' }, {}, {}])
   })
 })
@@ -174,7 +175,7 @@ describe('refused citizen session', () => {
   })
 
   it('three refusals together open one dialog; cancel clears all storage and starts no sign-in', async () => {
-    const results = await Promise.all([1, 2, 3].map(() => settle(http.request({ url: '/user/x' }))))
+    const results = await Promise.all([1, 2, 3].map(() => settle(testHttp.request({ url: '/user/x' }))))
     expect(results.every((r) => !r.ok && (r.value as { code: number }).code === 401)).toBe(true)
     expect(fake.modals).toHaveLength(1)
     expect(fake.modals[0]!.options).toMatchObject({ title: '登录失效，请重新登录!', content: '' })
@@ -188,16 +189,16 @@ describe('refused citizen session', () => {
 
   it('shows the server message as it is, and a later refusal opens a new dialog once the first closed', async () => {
     fake.reply('/user/y', { code: '401', msg: '账号已在别处登录' })
-    await settle(http.request({ url: '/user/y' }))
+    await settle(testHttp.request({ url: '/user/y' }))
     expect(fake.modals.map((m) => m.options.title)).toEqual(['账号已在别处登录'])
     fake.modals[0]!.cancel()
     await flushPromises()
-    await settle(http.request({ url: '/user/y' }))
+    await settle(testHttp.request({ url: '/user/y' }))
     expect(fake.modals).toHaveLength(1)
   })
 
   it('confirm starts the one-click sign-in; without the plugin the SMS page opens', async () => {
-    await settle(http.request({ url: '/user/x' }))
+    await settle(testHttp.request({ url: '/user/x' }))
     fake.modals[0]!.confirm()
     await flushPromises()
     expect(fake.called('native', 'requireNativePlugin')).toEqual([['AliCloud-NirvanaPns']])
@@ -206,7 +207,7 @@ describe('refused citizen session', () => {
   })
 
   it('raw resolves with the response and shows nothing', async () => {
-    const res = await http.request({ url: '/user/x' }, true)
+    const res = await testHttp.request({ url: '/user/x' }, true)
     expect(res).toMatchObject({ statusCode: 200, data: { code: 401 } })
     expect(fake.modals).toHaveLength(0)
     expect(fake.store.get('token')).toBe('T')
@@ -214,8 +215,8 @@ describe('refused citizen session', () => {
 })
 
 describe.each([
-  ['examPost', (o: CallOptions) => http.examPost(o)],
-  ['getOldOrder', (o: CallOptions) => http.getOldOrder(o)],
+  ['examPost', (o: CallOptions) => testHttp.examPost(o)],
+  ['getOldOrder', (o: CallOptions) => testHttp.getOldOrder(o)],
 ] as const)('refused %s session', (_name, call) => {
   it('shows one dialog per refusal titled with the message and keeps storage', async () => {
     fake.store.set('token', 'T')
@@ -243,12 +244,12 @@ describe('refused staff and grid-member sessions', () => {
     fake.setPages('/pages/my/my', '/pages/staff_h5/index/index')
     fake.store.set(key, 'TOKEN')
     fake.reply('/r', { code: 401, msg: 'no' })
-    await expect(http[name]({ url: '/r' })).rejects.toEqual({ code: 401, msg: 'no' })
+    await expect(testHttp[name]({ url: '/r' })).rejects.toEqual({ code: 401, msg: 'no' })
     expect(fake.store.get(key)).toBe('')
     expect(fake.called('router', 'redirectTo')).toEqual([[page]])
 
     fake.store.set(key, 'TOKEN')
-    await expect(http[name]({ url: '/r' }, true)).resolves.toMatchObject({ statusCode: 200, data: { code: 401 } })
+    await expect(testHttp[name]({ url: '/r' }, true)).resolves.toMatchObject({ statusCode: 200, data: { code: 401 } })
     expect(fake.store.get(key)).toBe('')
     expect(fake.called('router', 'redirectTo')).toHaveLength(1)
     expect(fake.modals).toHaveLength(0)
@@ -258,7 +259,7 @@ describe('refused staff and grid-member sessions', () => {
   it('an expired grid-member token resolves with the response and opens the grid-member centre', async () => {
     fake.store.set('gridman-token', 'OLD')
     fake.reply('/r', { code: 400, msg: 'Expired token' })
-    await expect(http.gridmanPost({ url: '/r' })).resolves.toEqual({
+    await expect(testHttp.gridmanPost({ url: '/r' })).resolves.toEqual({
       statusCode: 200,
       data: { code: 400, msg: 'Expired token' },
       header: {},
@@ -271,11 +272,16 @@ describe('refused staff and grid-member sessions', () => {
   it.each([
     [
       'gridmanPost with another 400 message',
-      () => http.gridmanPost({ url: '/r2' }),
+      () => testHttp.gridmanPost({ url: '/r2' }),
       { code: 400, msg: 'Bad token' },
       '操作失败，请稍后重试',
     ],
-    ['staffPost with "Expired token"', () => http.staffPost({ url: '/r2' }), { code: 400, msg: 'Expired token' }, '登录已过期，请重新登录'],
+    [
+      'staffPost with "Expired token"',
+      () => testHttp.staffPost({ url: '/r2' }),
+      { code: 400, msg: 'Expired token' },
+      '登录已过期，请重新登录',
+    ],
   ])('%s is an ordinary error, told in Chinese', async (_n, call, body, toast) => {
     fake.store.set('gridman-token', 'OLD')
     fake.reply('/r2', body)
@@ -308,7 +314,7 @@ describe('staff token renewal', () => {
     expect(isTokenExpired()).toBe(renews)
     fake.reply(RENEW, ok({ access_token: 'NEW', expire_time: NOW + 7200 }))
     fake.reply('/staff/x', ok({ done: 1 }))
-    await expect(http.staffPost({ url: '/staff/x' })).resolves.toEqual({ done: 1 })
+    await expect(testHttp.staffPost({ url: '/staff/x' })).resolves.toEqual({ done: 1 })
     const urls = fake.requests.map((r) => r.url.replace(settings.webUrl, ''))
     expect(urls).toEqual(renews ? [RENEW, '/staff/x'] : ['/staff/x'])
     expect(headerOf()).toEqual({ 'access-token': renews ? 'NEW' : 'OLD' })
@@ -318,7 +324,7 @@ describe('staff token renewal', () => {
     fake.store.set('staff-expire-time', NOW + 100)
     fake.reply(RENEW, ok({ access_token: 'NEW', expire_time: NOW + 7200 }))
     fake.reply('/staff/x', ok({}))
-    await http.staffPost({ url: '/staff/x', data: { a: 1 } })
+    await testHttp.staffPost({ url: '/staff/x', data: { a: 1 } })
     expect(fake.requests[0]).toMatchObject({ url: settings.webUrl + RENEW, method: 'POST', header: { 'Access-Token': 'OLD' } })
     expect(fake.requests[0]!.data).toBeUndefined()
     expect(Object.keys(fake.requests[0]!.header!)).toEqual(['Access-Token'])
@@ -331,7 +337,7 @@ describe('staff token renewal', () => {
     fake.store.set('staff-expire-time', NOW + 100)
     fake.reply(RENEW, ok({ access_token: 'NEW', expire_time: NOW + 7200 }))
     for (const u of ['/staff/a', '/staff/b', '/staff/c']) fake.reply(u, ok({ u }))
-    const got = await Promise.all(['/staff/a', '/staff/b', '/staff/c'].map((url) => http.staffPost({ url })))
+    const got = await Promise.all(['/staff/a', '/staff/b', '/staff/c'].map((url) => testHttp.staffPost({ url })))
     expect(got).toEqual([{ u: '/staff/a' }, { u: '/staff/b' }, { u: '/staff/c' }])
     const renewals = fake.requests.filter((r) => r.url.endsWith(RENEW))
     expect(renewals).toHaveLength(1)
@@ -342,7 +348,7 @@ describe('staff token renewal', () => {
     fake.store.set('staff-expire-time', NOW + 100)
     fake.setPages('/pages/my/my', '/pages/staff_h5/index/index')
     fake.reply(RENEW, { code: 401, msg: 'expired' })
-    const all = await Promise.allSettled([http.staffPost({ url: '/staff/a' }), http.staffPost({ url: '/staff/b' })])
+    const all = await Promise.allSettled([testHttp.staffPost({ url: '/staff/a' }), testHttp.staffPost({ url: '/staff/b' })])
     expect(all.map((r) => r.status)).toEqual(['rejected', 'rejected'])
     expect(fake.requests).toHaveLength(1)
     expect(fake.called('router', 'redirectTo')).toEqual([['/pages/staff_h5/login/login']])
@@ -352,7 +358,7 @@ describe('staff token renewal', () => {
     fake.store.set('staff-token', '')
     fake.store.set('staff-expire-time', NOW - 1)
     fake.reply('/staff/x', ok({}))
-    await http.staffPost({ url: '/staff/x' })
+    await testHttp.staffPost({ url: '/staff/x' })
     expect(fake.requests).toHaveLength(1)
     expect(headerOf()).toEqual({ 'access-token': '' })
   })
@@ -370,7 +376,7 @@ describe('staff token renewal', () => {
         return { statusCode: 200, data: { code: 401, msg: 'Signature verification failed' }, header: {} }
       })
       fake.reply('/staff/x', ok({ done: 1 }))
-      await expect(http.staffPost({ url: '/staff/x' })).resolves.toEqual({ done: 1 })
+      await expect(testHttp.staffPost({ url: '/staff/x' })).resolves.toEqual({ done: 1 })
       expect(headerOf()).toEqual({ 'access-token': 'OTHER' })
       expect(fake.store.get('staff-token')).toBe('OTHER')
       expect(fake.called('router', 'redirectTo')).toEqual([])
@@ -387,7 +393,7 @@ describe('staff token renewal', () => {
         true,
       )
       fake.reply('/staff/x', ok({ done: 1 }))
-      await expect(http.staffPost({ url: '/staff/x' })).resolves.toEqual({ done: 1 })
+      await expect(testHttp.staffPost({ url: '/staff/x' })).resolves.toEqual({ done: 1 })
       expect(fake.requests.map((r) => r.header?.['access-token'])).toEqual(['OLD', 'OTHER'])
       expect(fake.called('router', 'redirectTo')).toEqual([])
     })
@@ -395,9 +401,9 @@ describe('staff token renewal', () => {
     it('a refusal of the token still stored, or of a token the caller gave, is a refusal', async () => {
       fake.store.set('staff-expire-time', NOW + 86400)
       fake.reply('/staff/x', { code: 401, msg: 'no' })
-      await expect(http.staffPost({ url: '/staff/x' })).rejects.toEqual({ code: 401, msg: 'no' })
+      await expect(testHttp.staffPost({ url: '/staff/x' })).rejects.toEqual({ code: 401, msg: 'no' })
       fake.store.set('staff-token', 'OTHER')
-      await expect(http.staffPost({ url: '/staff/x' }, false, false, 'GIVEN')).rejects.toEqual({ code: 401, msg: 'no' })
+      await expect(testHttp.staffPost({ url: '/staff/x' }, false, false, 'GIVEN')).rejects.toEqual({ code: 401, msg: 'no' })
       expect(fake.requests).toHaveLength(2)
       expect(fake.called('router', 'redirectTo')).toHaveLength(2)
     })
@@ -412,12 +418,12 @@ describe('staff token renewal', () => {
 
     it('401 clears the token and opens the staff sign-in; raw stays on the page', async () => {
       fake.reply(RENEW, { code: 401, msg: 'expired' })
-      await expect(http.staffPost({ url: '/staff/x' })).rejects.toEqual({ code: 401, msg: 'expired' })
+      await expect(testHttp.staffPost({ url: '/staff/x' })).rejects.toEqual({ code: 401, msg: 'expired' })
       expect(fake.store.get('staff-token')).toBe('')
       expect(fake.called('router', 'redirectTo')).toEqual([['/pages/staff_h5/login/login']])
 
       fake.store.set('staff-token', 'OLD')
-      await expect(http.staffPost({ url: '/staff/x' }, true)).rejects.toEqual({ code: 401, msg: 'expired' })
+      await expect(testHttp.staffPost({ url: '/staff/x' }, true)).rejects.toEqual({ code: 401, msg: 'expired' })
       expect(fake.store.get('staff-token')).toBe('')
       expect(fake.called('router', 'redirectTo')).toHaveLength(1)
       expect(fake.requests.every((r) => r.url.endsWith(RENEW))).toBe(true)
@@ -428,7 +434,7 @@ describe('staff token renewal', () => {
       ['an HTTP error', 'x', 502, { msg: '服务端请求异常,Code:502' }, []],
     ])('%s rejects', async (_n, body, status, value, toasts) => {
       fake.reply(RENEW, body, status)
-      await expect(http.staffPost({ url: '/staff/x' })).rejects.toEqual(value)
+      await expect(testHttp.staffPost({ url: '/staff/x' })).rejects.toEqual(value)
       expect(toastTitles()).toEqual(toasts)
       expect(fake.store.get('staff-token')).toBe('OLD')
       expect(fake.requests).toHaveLength(1)
@@ -436,13 +442,13 @@ describe('staff token renewal', () => {
 
     it('another code stays silent on a quiet call', async () => {
       fake.reply(RENEW, { code: 500, msg: '续期失败' })
-      await expect(http.staffPost({ url: '/staff/x' }, false, true)).rejects.toMatchObject({ code: 500 })
+      await expect(testHttp.staffPost({ url: '/staff/x' }, false, true)).rejects.toMatchObject({ code: 500 })
       expect(fake.toasts).toHaveLength(0)
     })
 
     it('a transport failure rejects with the platform error', async () => {
       fake.failTransport(RENEW)
-      await expect(http.staffPost({ url: '/staff/x' })).rejects.toEqual({ errMsg: 'request:fail timeout' })
+      await expect(testHttp.staffPost({ url: '/staff/x' })).rejects.toEqual({ errMsg: 'request:fail timeout' })
       expect(fake.requests).toHaveLength(1)
     })
   })

@@ -4,17 +4,27 @@ import { KEY } from '@/common/storageKeys'
 import { errorText } from '@/common/errors'
 import type { api_reply } from '@wire/reply'
 import { open } from '@/common/links'
+import type { staff_session } from '@wire/user'
+import type { BodyOf, CallOf, GridPaths, NoBody, OldPaths, ReplyOf, StaffPaths, TrainPaths, UserPaths } from '@wire/paths'
 
-export interface CallOptions {
-  url: string
-  data?: Record<string, unknown>
+/** What a call adds to its path and body: the method and extra headers. */
+export interface CallExtras {
   method?: 'GET' | 'POST'
   /** Extra request headers (such as "Idempotency-Key"); the client always sets "access-token" itself. */
   header?: Record<string, string>
 }
 
+/** The options of one call as the client sends them, whatever the path. */
+export interface CallOptions extends CallExtras {
+  url: string
+  data?: Record<string, unknown>
+}
+
+/** The options of a call of a family's path: its `url`, its `data` as the path declares it, the extras. */
+export type CallOptionsOf<M, P extends keyof M> = CallOf<M, P> & CallExtras
+
 /** What a raw call resolves with: the platform response, its body the whole reply envelope. */
-export type RawReply<T = any> = PlatformResponse<api_reply<T>>
+export type RawReply<T = unknown> = PlatformResponse<api_reply<T>>
 
 type Family = 'user' | 'staff' | 'grid' | 'exam' | 'old'
 
@@ -66,9 +76,9 @@ function hasCode(code: unknown): boolean {
   return !(code === undefined || code === null || code === '' || Number(code) === 0)
 }
 
-/** The reply envelope of a response, when the body is one. */
-function envelopeOf(res: PlatformResponse): api_reply<any> | undefined {
-  return res.data && typeof res.data === 'object' ? (res.data as api_reply<any>) : undefined
+/** The reply envelope of a response, when the body is one; its `data` is what the path declares. */
+function envelopeOf<T = unknown>(res: PlatformResponse): api_reply<T> | undefined {
+  return res.data && typeof res.data === 'object' ? (res.data as api_reply<T>) : undefined
 }
 
 /** The caller's headers with any session header of theirs left out. */
@@ -121,7 +131,7 @@ function refused(family: Family, body: api_reply): void {
   }
 }
 
-function handleReply(family: Family, res: PlatformResponse, raw: boolean, quiet: boolean): any {
+function handleReply(family: Family, res: PlatformResponse, raw: boolean, quiet: boolean): unknown {
   if (res.statusCode !== 200) {
     if (family === 'user' || family === 'old') console.log('接口返回的错误：', res.statusCode, res.data)
     throw { msg: '服务端请求异常,Code:' + res.statusCode }
@@ -165,7 +175,7 @@ async function transmit(family: Family, o: CallOptions, session: Record<string, 
   }
 }
 
-async function send(family: Family, o: CallOptions, raw: boolean, quiet: boolean, session: Record<string, string>): Promise<any> {
+async function send(family: Family, o: CallOptions, raw: boolean, quiet: boolean, session: Record<string, string>): Promise<unknown> {
   return handleReply(family, await transmit(family, o, session), raw, quiet)
 }
 
@@ -180,7 +190,7 @@ type Renewal =
   | { kind: 'renewed' }
   | { kind: 'transport'; error: unknown }
   | { kind: 'status'; status: number }
-  | { kind: 'refused' | 'failed'; body: any; told: boolean }
+  | { kind: 'refused' | 'failed'; body: unknown; msg: string | undefined; told: boolean }
 
 // The renewal under way: calls made together near the expiry share one renewal and go on with its one new
 // token. The server keeps the old token valid until the new one is first used (two minutes at most), so a
@@ -208,7 +218,7 @@ async function askRenewal(): Promise<Renewal> {
     return { kind: 'transport', error: e }
   }
   if (res.statusCode !== 200) return { kind: 'status', status: res.statusCode }
-  const body = envelopeOf(res)
+  const body = envelopeOf<staff_session>(res)
   if (body && codeIs(body.code, 200)) {
     storage().set(KEY.staffToken, body.data?.access_token ?? '')
     storage().set(KEY.staffExpireTime, body.data?.expire_time ?? '')
@@ -218,9 +228,9 @@ async function askRenewal(): Promise<Renewal> {
     // Refused because another tab's renewal was used first: go on with the token that tab stored.
     if (renewedElsewhere(sent)) return { kind: 'renewed' }
     storage().set(KEY.staffToken, '')
-    return { kind: 'refused', body, told: false }
+    return { kind: 'refused', body, msg: body.msg, told: false }
   }
-  return { kind: 'failed', body: body ?? res.data, told: false }
+  return { kind: 'failed', body: body ?? res.data, msg: body?.msg, told: false }
 }
 
 /**
@@ -248,7 +258,7 @@ async function renewStaffToken(raw: boolean, quiet: boolean): Promise<void> {
       }
       throw r.body
     case 'failed':
-      if (!quiet && !r.told && r.body?.msg) {
+      if (!quiet && !r.told && r.msg) {
         r.told = true
         dialogs().showToast({ title: errorText(r.body), icon: 'none' })
       }
@@ -257,22 +267,49 @@ async function renewStaffToken(raw: boolean, quiet: boolean): Promise<void> {
 }
 
 /**
- * A call of one family. `T` is the reply's `data` as the caller expects it (`raw` resolves the whole
- * response instead).
+ * A call of one family, typed by the family's path map: `data` must be the path's body, and the call
+ * resolves with the path's reply `data` (`raw` resolves the whole response instead).
  */
-interface FamilyCall {
-  <T = any>(options: CallOptions, raw?: false, quiet?: boolean, fourth?: string | boolean): Promise<T>
-  <T = any>(options: CallOptions, raw: true, quiet?: boolean, fourth?: string | boolean): Promise<RawReply<T>>
-  <T = any>(options: CallOptions, raw?: boolean, quiet?: boolean, fourth?: string | boolean): Promise<T | RawReply<T>>
+export interface FamilyCall<M> {
+  <P extends keyof M>(options: CallOptionsOf<M, P>, raw?: false, quiet?: boolean, fourth?: string | boolean): Promise<ReplyOf<M, P>>
+  <P extends keyof M>(options: CallOptionsOf<M, P>, raw: true, quiet?: boolean, fourth?: string | boolean): Promise<RawReply<ReplyOf<M, P>>>
+  <P extends keyof M>(
+    options: CallOptionsOf<M, P>,
+    raw?: boolean,
+    quiet?: boolean,
+    fourth?: string | boolean,
+  ): Promise<ReplyOf<M, P> | RawReply<ReplyOf<M, P>>>
 }
 
-const request: FamilyCall = (options: CallOptions, raw = false, quiet = false, tokenOverride: string | boolean = '') => {
+/** `get` and `post`: the path, its body (left out when the path takes none) and the extras. */
+export interface ShortCall<M> {
+  <P extends keyof M>(
+    url: P,
+    ...args: NoBody extends BodyOf<M, P> ? [data?: BodyOf<M, P>, options?: CallExtras] : [data: BodyOf<M, P>, options?: CallExtras]
+  ): Promise<ReplyOf<M, P>>
+}
+
+type Sender = (options: CallOptions, raw?: boolean, quiet?: boolean, fourth?: string | boolean) => Promise<unknown>
+
+/**
+ * The one place where a family's calls take the types of its path map: what the server sent is resolved as
+ * the path's reply, which the client cannot check itself.
+ */
+const typed = <M>(send: Sender): FamilyCall<M> => send as FamilyCall<M>
+
+const citizen: Sender = (options, raw = false, quiet = false, tokenOverride = '') => {
   const token = publicPaths.includes(options.url) ? '' : String(tokenOverride || '') || text(KEY.token)
   return send('user', options, raw, quiet, { 'access-token': token })
 }
+const request = typed<UserPaths>(citizen)
+
+/** `get` and `post` of the citizen family: `request` with the method, never raw or quiet. */
+const shortCall = (method: 'GET' | 'POST') =>
+  ((url: string, data: Record<string, unknown> = {}, options: CallExtras = {}) =>
+    citizen({ ...options, url, data, method })) as ShortCall<UserPaths>
 
 /** Unit staff family; renews the token first when it is close to running out. */
-const staffPost: FamilyCall = async (options: CallOptions, raw = false, quiet = false, tokenOverride: string | boolean = '') => {
+const staffPost = typed<StaffPaths>(async (options, raw = false, quiet = false, tokenOverride = '') => {
   if (isTokenExpired() && text(KEY.staffToken)) {
     await renewStaffToken(raw, quiet)
   }
@@ -285,23 +322,24 @@ const staffPost: FamilyCall = async (options: CallOptions, raw = false, quiet = 
     res = await transmit('staff', options, { 'access-token': text(KEY.staffToken) })
   }
   return handleReply('staff', res, raw, quiet)
-}
+})
 
 /** Grid-member family; `withToken` false sends no session header (the token exchange). */
-const gridmanPost: FamilyCall = (options: CallOptions, raw = false, quiet = false, withToken: string | boolean = true) => {
+const gridmanPost = typed<GridPaths>((options, raw = false, quiet = false, withToken = true) => {
   const token = text(KEY.gridmanToken)
   return send('grid', options, raw, quiet, withToken !== false && token ? { 'access-token': token } : {})
-}
+})
 
 /** Training family; `withToken` false sends no session header (the token exchange). */
-const examPost: FamilyCall = (options: CallOptions, raw = false, quiet = false, withToken: string | boolean = true) => {
+const examPost = typed<TrainPaths>((options, raw = false, quiet = false, withToken = true) => {
   const token = text(KEY.examToken)
   return send('exam', options, raw, quiet, withToken !== false && token ? { 'access-token': token } : {})
-}
+})
 
 /** The old-order server, with the citizen token. */
-const getOldOrder: FamilyCall = (options: CallOptions, raw = false, quiet = false, tokenOverride: string | boolean = '') =>
-  send('old', options, raw, quiet, { 'access-token': String(tokenOverride || '') || text(KEY.token) })
+const getOldOrder = typed<OldPaths>((options, raw = false, quiet = false, tokenOverride = '') =>
+  send('old', options, raw, quiet, { 'access-token': String(tokenOverride || '') || text(KEY.token) }),
+)
 
 export const http = {
   common,
@@ -309,13 +347,9 @@ export const http = {
   /** Citizen family. */
   request,
 
-  get<T = any>(url: string, data: Record<string, unknown> = {}, options: Partial<CallOptions> = {}): Promise<T> {
-    return request<T>({ ...options, url, data, method: 'GET' })
-  },
+  get: shortCall('GET'),
 
-  post<T = any>(url: string, data: Record<string, unknown> = {}, options: Partial<CallOptions> = {}): Promise<T> {
-    return request<T>({ ...options, url, data, method: 'POST' })
-  },
+  post: shortCall('POST'),
 
   staffPost,
   gridmanPost,

@@ -20,6 +20,15 @@ export function citizenId(): string {
   return stored(KEY.userId)
 }
 
+/**
+ * The stored "user_id" as the sign-in stored it (the server's number or text), "" when signed out: what a
+ * citizen body sends as `user_id`.
+ */
+export function storedUserId(): number | string {
+  const v = storage().get(KEY.userId)
+  return typeof v === 'number' || typeof v === 'string' ? v : ''
+}
+
 /** A citizen counts as signed in while device storage holds a non-empty "user_id". */
 export function isSignedIn(): boolean {
   return citizenId() !== ''
@@ -31,9 +40,9 @@ export function isSignedIn(): boolean {
  * help and the disability-certificate binding). `withUserId` false sends no body (the grid-member forms).
  */
 export async function refreshUserRecords(o: { leader?: boolean; withUserId?: boolean } = {}): Promise<user_data_reply> {
-  const d = await http.request<user_data_reply>({
+  const d = await http.request({
     url: '/user/user/getUserData',
-    ...(o.withUserId === false ? {} : { data: { user_id: storage().get(KEY.userId) } }),
+    ...(o.withUserId === false ? {} : { data: { user_id: storedUserId() } }),
   })
   const store = useMainStore()
   store.setuserdata(d.user ?? {})
@@ -49,12 +58,7 @@ export async function refreshUserRecords(o: { leader?: boolean; withUserId?: boo
  */
 export function exchangeExamToken(withToken: boolean): Promise<void> {
   return http
-    .examPost<{ access_token: string }>(
-      { url: '/train/login/onLoginFromUser', data: { 'access-token': stored(KEY.token) } },
-      false,
-      false,
-      withToken,
-    )
+    .examPost({ url: '/train/login/onLoginFromUser', data: { 'access-token': stored(KEY.token) } }, false, false, withToken)
     .then((d) => storage().set(KEY.examToken, d.access_token))
     .catch((e) => console.log('培训登录失败', errorText(e)))
 }
@@ -107,7 +111,7 @@ function currentRoute(): string {
 function signInWithPnsToken(token: string): void {
   const store = useMainStore()
   http
-    .request<sign_in_reply>({ url: '/user/login/onLoginByDypns', data: { token } })
+    .request({ url: '/user/login/onLoginByDypns', data: { token } })
     .then((reply) => {
       // `leader` keeps its value until the home page next shows.
       completeSignIn(reply, { examWithToken: true, leader: false })

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { appConfig, pagePaths, routeStyle, routes } from './pages'
 import { createRouteTable } from '@/platform/routes'
+import { sourceFiles } from '@/test-utils/source'
 
 const { isPage } = createRouteTable(routes)
 
@@ -99,19 +99,10 @@ describe('app configuration and route table', () => {
 })
 
 /** Every page address the app's source navigates to (written with its leading slash), outside comments. */
-function addressesInSource(dir: string, out: { file: string; route: string }[] = []) {
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name)
-    if (statSync(p).isDirectory()) addressesInSource(p, out)
-    else if (/\.(vue|ts)$/.test(name) && !name.endsWith('.test.ts') && !p.includes('test-utils')) {
-      const code = readFileSync(p, 'utf8')
-        .split('\n')
-        .filter((l) => !/^\s*(\/\/|\/\*|\*)/.test(l))
-        .join('\n')
-      for (const m of code.matchAll(/['"`]\/(pages\/[A-Za-z0-9_/]+)/g)) out.push({ file: p, route: m[1]! })
-    }
-  }
-  return out
+function addressesInSource(dir: string) {
+  return sourceFiles(dir).flatMap(({ file, code }) =>
+    [...code.matchAll(/['"`]\/(pages\/[A-Za-z0-9_/]+)/g)].map((m) => ({ file, route: m[1]! })),
+  )
 }
 
 it('every page address in the app source is one of the 57 pages', () => {

@@ -254,7 +254,38 @@ export interface NativePlugins {
   requireNativePlugin<T = unknown>(name: string): T | undefined
 }
 
-export type PnsUiConfig = Record<string, any>
+/** A text of the sign-in sheet: its words, colours ("#fb6635") and size in px as a text ("17"). */
+export interface PnsTextUi {
+  text?: string
+  textColor?: string
+  textSize?: string
+  bgColor?: string
+}
+
+/** The look of the plugin's one-click sign-in sheet, by section, and whether the terms are asked in a dialog. */
+export interface PnsUiConfig {
+  setPrivacyAlertIsNeedShow?: boolean
+  setNavUi?: PnsTextUi & { returnImgHidden?: string }
+  setWebNavUi?: { bgColor?: string }
+  setLoginBtnUi?: PnsTextUi
+  setAppPrivacyOne?: { title?: string; url?: string }
+  setSloganUi?: PnsTextUi
+  setCheckBoxUi?: { defaultChecked?: string }
+  setPrivacyAlertUi?: {
+    needAutoLogin?: boolean
+    backgroundColor?: string
+    width?: number
+    height?: number
+    cornerRadius?: number
+    left?: string
+    top?: string
+  }
+  setPrivacyAlertMaskUi?: { needShow?: boolean; color?: string; alpha?: number; tapMaskClosed?: boolean }
+  setPrivacyAlertTitleUi?: PnsTextUi & { alignment?: string }
+  setPrivacyAlertConfirmUi?: PnsTextUi & { width?: number; height?: number; top?: string }
+  setPrivacyAlertContentUi?: { alignment?: string; top?: string }
+  setPrivacyAlertCloseUi?: { top?: number }
+}
 
 export type PnsCallback = (r: { resultCode: string; token?: string; msg?: string }) => void
 

@@ -4,6 +4,7 @@ import type { Module } from '../module';
 import { route } from '../route';
 import { DEFAULT_OPERATOR, privacyPolicyLines } from '../../../shared/privacy/policy';
 import { grantScore, INVITE_POINTS } from './score';
+import type { UserRules } from '../wire';
 
 /** The operator's web page of the privacy policy: the same text the app ships. */
 export function privacyPage(): string {
@@ -25,7 +26,13 @@ export const account: Module = {
       app,
       'POST',
       '/user/user/updateUserRecUserIdData',
-      { auth: 'user', body: { rec_user_code: { kind: 'string', trim: true, maxChars: 20 } } },
+      {
+        auth: 'user',
+        body: {
+          user_id: 'any?',
+          rec_user_code: { kind: 'string', trim: true, maxChars: 20 },
+        } satisfies UserRules<'/user/user/updateUserRecUserIdData'>,
+      },
       (c) => {
         const code = c.body.rec_user_code.trim();
         if (!code) throw new ApiError(400, '请输入邀请码');

@@ -6,6 +6,7 @@ import { pruneReplies, idempotencySchema } from '../idempotency';
 import { pruneSessions, sessionSchema } from '../sessions';
 import { formatTime } from '../time';
 import { parseStoredSrc, signSrc } from './files/links';
+import type { UserRules } from '../wire';
 
 const schema = `
 ${sessionSchema}
@@ -570,7 +571,13 @@ export const core: Module = {
   schema,
   seed,
   routes(app) {
-    route(app, 'POST', '/user/user/getUserData', { auth: 'user' }, (c) => userData(c.db, c.subject, c.ctx.fileKey));
+    route(
+      app,
+      'POST',
+      '/user/user/getUserData',
+      { auth: 'user', body: { user_id: 'any?' } satisfies UserRules<'/user/user/getUserData'> },
+      (c) => userData(c.db, c.subject, c.ctx.fileKey),
+    );
   },
   sweep(ctx, now) {
     pruneSessions(ctx.db);

@@ -3,6 +3,7 @@ import { escapeXml, servePicture } from '../files';
 import type { Db, Module } from '../module';
 import { route } from '../route';
 import { getSetting, setSetting } from './core';
+import type { UserRules } from '../wire';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS slider (
@@ -118,15 +119,21 @@ export const home: Module = {
     BANNERS.forEach((b, i) => servePicture(app, `/files/slider/${i + 1}.svg`, () => bannerSvg(b, i + 1)));
     servePicture(app, '/files/app/qrcode.svg', () => qrSvg(String(getSetting(app.ctx.db, 'app_link', APP_DATA_DEFAULTS.app_link))));
 
-    route(app, 'POST', '/user/slider/getSliderList', { body: { slider_type_id: 'id' } }, (c) => ({
-      slider: c.db
-        .prepare(
-          `SELECT slider_id, slider_status, slider_image, slider_link FROM slider
+    route(
+      app,
+      'POST',
+      '/user/slider/getSliderList',
+      { body: { slider_type_id: 'id' } satisfies UserRules<'/user/slider/getSliderList'> },
+      (c) => ({
+        slider: c.db
+          .prepare(
+            `SELECT slider_id, slider_status, slider_image, slider_link FROM slider
            WHERE slider_type_id = ? ORDER BY slider_sort, slider_id`,
-        )
-        .all(c.body.slider_type_id),
-      ad: getSetting(c.db, 'slider_ad', ''),
-    }));
+          )
+          .all(c.body.slider_type_id),
+        ad: getSetting(c.db, 'slider_ad', ''),
+      }),
+    );
 
     route(app, ['GET', 'POST'], '/user/setting/getAppData', {}, (c) => {
       const out: Record<string, unknown> = {};

@@ -6,6 +6,7 @@ import { isMobile } from '../../../wire/phone';
 import { findOrCreateCitizen } from './core';
 import { grantRegistration } from './score';
 import { checkSmsAddress, sendSmsCode, verifySmsCode } from './sms';
+import type { TrainRules, UserRules } from '../wire';
 
 export const DYPNS_VALID_MS = 5 * 60_000;
 export const DYPNS_FAILED = '一键登录失败，请使用验证码登录';
@@ -56,28 +57,45 @@ export const login: Module = {
       });
     }
 
-    route(app, 'POST', '/user/login/onLoginByDypns', { body: { token: { kind: 'string', maxChars: 128 } } }, (c) =>
-      c.db.transaction(() => {
-        const hash = hashToken(c.body.token.trim());
-        const row = c.db.prepare('SELECT dypns_phone, dypns_used, dypns_expire_time FROM dypns_token WHERE dypns_token = ?').get(hash) as
-          { dypns_phone: string; dypns_used: number; dypns_expire_time: number } | undefined;
-        if (!row || row.dypns_used || row.dypns_expire_time <= Date.now()) throw new ApiError(400, DYPNS_FAILED);
-        c.db.prepare('UPDATE dypns_token SET dypns_used = 1 WHERE dypns_token = ?').run(hash);
-        return signInCitizen(c.db, row.dypns_phone);
-      })(),
+    route(
+      app,
+      'POST',
+      '/user/login/onLoginByDypns',
+      { body: { token: { kind: 'string', maxChars: 128 } } satisfies UserRules<'/user/login/onLoginByDypns'> },
+      (c) =>
+        c.db.transaction(() => {
+          const hash = hashToken(c.body.token.trim());
+          const row = c.db.prepare('SELECT dypns_phone, dypns_used, dypns_expire_time FROM dypns_token WHERE dypns_token = ?').get(hash) as
+            { dypns_phone: string; dypns_used: number; dypns_expire_time: number } | undefined;
+          if (!row || row.dypns_used || row.dypns_expire_time <= Date.now()) throw new ApiError(400, DYPNS_FAILED);
+          c.db.prepare('UPDATE dypns_token SET dypns_used = 1 WHERE dypns_token = ?').run(hash);
+          return signInCitizen(c.db, row.dypns_phone);
+        })(),
     );
 
-    route(app, 'POST', '/user/login/sendCodeSmsData', { body: { user_phone: 'string' } }, async (c) => {
-      const phone = checkPhone(c.body.user_phone);
-      await checkSmsAddress(c.req);
-      sendSmsCode(c.ctx, phone, 'user_login');
-    });
+    route(
+      app,
+      'POST',
+      '/user/login/sendCodeSmsData',
+      { body: { user_phone: 'string' } satisfies UserRules<'/user/login/sendCodeSmsData'> },
+      async (c) => {
+        const phone = checkPhone(c.body.user_phone);
+        await checkSmsAddress(c.req);
+        sendSmsCode(c.ctx, phone, 'user_login');
+      },
+    );
 
-    route(app, 'POST', '/user/login/onLoginByCode', { body: { user_phone: 'string', sms_code: 'string' } }, (c) => {
-      const phone = checkPhone(c.body.user_phone);
-      verifySmsCode(c.db, phone, 'user_login', c.body.sms_code);
-      return c.db.transaction(() => signInCitizen(c.db, phone))();
-    });
+    route(
+      app,
+      'POST',
+      '/user/login/onLoginByCode',
+      { body: { user_phone: 'string', sms_code: 'string' } satisfies UserRules<'/user/login/onLoginByCode'> },
+      (c) => {
+        const phone = checkPhone(c.body.user_phone);
+        verifySmsCode(c.db, phone, 'user_login', c.body.sms_code);
+        return c.db.transaction(() => signInCitizen(c.db, phone))();
+      },
+    );
 
     // Ends the citizen's sessions on every device, their training sessions and the sessions of their
     // grid-member record, which the citizen token made. A token that is no longer valid has nothing left to
@@ -93,10 +111,16 @@ export const login: Module = {
 
     // The citizen token travels in the body; any header is ignored. Each exchange makes a new training
     // token (only hashes are kept, so an earlier one cannot be handed out again).
-    route(app, 'POST', '/train/login/onLoginFromUser', { body: { 'access-token': { kind: 'string', maxChars: 128 } } }, (c) => {
-      const user = verifyToken(c.db, c.body['access-token'].trim(), 'user');
-      return { access_token: createSession(c.db, 'train', user.subject_id).token };
-    });
+    route(
+      app,
+      'POST',
+      '/train/login/onLoginFromUser',
+      { body: { 'access-token': { kind: 'string', maxChars: 128 } } satisfies TrainRules<'/train/login/onLoginFromUser'> },
+      (c) => {
+        const user = verifyToken(c.db, c.body['access-token'].trim(), 'user');
+        return { access_token: createSession(c.db, 'train', user.subject_id).token };
+      },
+    );
 
     // The old token stays valid until the new one is first used, or for two minutes: a lost reply, a reload
     // during the renewal or a second tab renewing too does not end the session.

@@ -5,6 +5,7 @@ import type { Db, Module } from '../module';
 import { pageFields, pageWindow } from '../listing';
 import { route } from '../route';
 import { cardSvg, originOf, outsidePage } from './content-kit';
+import type { UserRules } from '../wire';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS article (
@@ -223,34 +224,52 @@ export const news: Module = {
       app.get(articleLinkPath(i + 1), (_req, reply) => sendHtml(reply, outsidePage(a.title, site, paragraphs)));
     });
 
-    route(app, ['GET', 'POST'], '/user/article/getArticleList', { body: pageFields() }, (c) => {
-      const origin = originOf(c.req);
-      const rows = c.db
-        .prepare(
-          `SELECT article_id, article_title, article_time, article_thumb, article_isurl, article_url FROM article
+    route(
+      app,
+      ['GET', 'POST'],
+      '/user/article/getArticleList',
+      { body: pageFields() satisfies UserRules<'/user/article/getArticleList'> },
+      (c) => {
+        const origin = originOf(c.req);
+        const rows = c.db
+          .prepare(
+            `SELECT article_id, article_title, article_time, article_thumb, article_isurl, article_url FROM article
            WHERE article_status = 1 ORDER BY article_time DESC, article_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...pageWindow(c.body.page, c.body.limit)) as ArticleRow[];
-      return { article: rows.map((r) => (r.article_url.startsWith('/') ? { ...r, article_url: origin + r.article_url } : r)) };
-    });
+          )
+          .all(...pageWindow(c.body.page, c.body.limit)) as ArticleRow[];
+        return { article: rows.map((r) => (r.article_url.startsWith('/') ? { ...r, article_url: origin + r.article_url } : r)) };
+      },
+    );
 
-    route(app, ['GET', 'POST'], '/user/article/getArticleData', { auth: 'optional', body: { article_id: 'id' } }, (c) => {
-      const article = c.db
-        .prepare(
-          `SELECT article_id, article_title, article_time, article_thumb, article_content FROM article
+    route(
+      app,
+      ['GET', 'POST'],
+      '/user/article/getArticleData',
+      { auth: 'optional', body: { article_id: 'id' } satisfies UserRules<'/user/article/getArticleData'> },
+      (c) => {
+        const article = c.db
+          .prepare(
+            `SELECT article_id, article_title, article_time, article_thumb, article_content FROM article
            WHERE article_id = ? AND article_status = 1`,
-        )
-        .get(c.body.article_id);
-      if (!article) throw new ApiError(400, '文章不存在');
-      return { article };
-    });
+          )
+          .get(c.body.article_id);
+        if (!article) throw new ApiError(400, '文章不存在');
+        return { article };
+      },
+    );
 
     // Readers who are not signed in may read too; their records are not kept.
     route(
       app,
       'POST',
       '/user/article/insertArticleRecordData',
-      { auth: 'optional', body: { article_id: 'id', record_second: { kind: 'int', min: 0, max: 86400 } } },
+      {
+        auth: 'optional',
+        body: {
+          article_id: 'id',
+          record_second: { kind: 'int', min: 0, max: 86400 },
+        } satisfies UserRules<'/user/article/insertArticleRecordData'>,
+      },
       (c) => {
         const exists = c.db.prepare('SELECT 1 FROM article WHERE article_id = ?').get(c.body.article_id);
         if (!exists) throw new ApiError(400, '文章不存在');

@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 beforeEach(() => s.reset());
 
-type Rows = Record<string, any>[];
+type Rows = Record<string, unknown>[];
 
 async function served(url: string) {
   const path = url.replace(/^https?:\/\/[^/]+/, '');
@@ -44,13 +44,13 @@ describe('news', () => {
     expect(all.some((a) => a.article_thumb === '')).toBe(true);
 
     for (const a of all.filter((x) => x.article_thumb)) {
-      expect((await served(a.article_thumb)).type).toMatch(/^image\/svg\+xml/);
+      expect((await served(String(a.article_thumb))).type).toMatch(/^image\/svg\+xml/);
     }
     const links = all.filter((a) => a.article_isurl === 1);
     expect(links.length).toBeGreaterThanOrEqual(2);
     for (const a of links) {
       expect(a.article_url).toMatch(/^http:\/\/[^/]+\/outside\/news\/\d+$/);
-      const page = await served(a.article_url);
+      const page = await served(String(a.article_url));
       expect(page).toMatchObject({ status: 200, type: expect.stringMatching(/^text\/html/) });
       expect(page.csp).toContain("script-src 'self'");
       expect(page.body).toContain(a.article_title);
@@ -122,15 +122,15 @@ describe('seats', () => {
         undefined,
         'GET',
       );
-      expect(detail.data.seat_service).toHaveLength(seat.seat_service_num);
-      expect(articles.data.seat_article).toHaveLength(seat.seat_article_num);
-      expect(detail.data.seat.seat_view_num).toBe(seat.seat_view_num + 1);
-      expect((await served(seat.seat_logo)).type).toMatch(/^image\/svg\+xml/);
+      expect(detail.data.seat_service).toHaveLength(Number(seat.seat_service_num));
+      expect(articles.data.seat_article).toHaveLength(Number(seat.seat_article_num));
+      expect(detail.data.seat.seat_view_num).toBe(Number(seat.seat_view_num) + 1);
+      expect((await served(String(seat.seat_logo))).type).toMatch(/^image\/svg\+xml/);
     }
     const kinds = new Set<string>();
     for (const seat of data.seat) {
       const d = await s.call<{ seat_service: Rows }>('/user/seat/getSeatData', { seat_id: seat.seat_id }, undefined, 'GET');
-      d.data.seat_service.forEach((v) => kinds.add(v.seat_service_location));
+      d.data.seat_service.forEach((v) => kinds.add(String(v.seat_service_location)));
     }
     expect([...kinds].sort()).toEqual(['alipay', 'web', 'wechat']);
   });
@@ -142,7 +142,7 @@ describe('seats', () => {
     expect(p1.data.seat_article).toHaveLength(2);
     expect(new Set(rows.map((r) => r.seat_article_id)).size).toBe(rows.length);
     const link = rows.find((r) => r.seat_article_isurl === 1)!;
-    expect((await served(link.seat_article_url)).status).toBe(200);
+    expect((await served(String(link.seat_article_url))).status).toBe(200);
     const rich = rows.find((r) => r.seat_article_isurl === 0)!;
     const data = await s.call<{ seat_article: Record<string, string> }>(
       '/user/seat/getSeatArticleData',

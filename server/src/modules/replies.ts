@@ -4,6 +4,7 @@ import type { Db, Module } from '../module';
 import { pageFields, pageWindow } from '../listing';
 import { route } from '../route';
 import { cardSvg } from './content-kit';
+import type { UserRules } from '../wire';
 
 // Appeals the hotline publishes with their authoritative replies (not the citizens' own appeals).
 const schema = `
@@ -171,19 +172,31 @@ export const replies: Module = {
       servePicture(app, replyPicture(i + 1), () => cardSvg({ w: 690, h: 388, ...r.image! })),
     );
 
-    route(app, ['GET', 'POST'], '/user/appeal/getAppealList', { auth: 'optional', body: pageFields() }, (c) => ({
-      appeal: c.db
-        .prepare(
-          `SELECT appeal_id, appeal_source, appeal_create_time, appeal_title FROM public_appeal
+    route(
+      app,
+      ['GET', 'POST'],
+      '/user/appeal/getAppealList',
+      { auth: 'optional', body: pageFields() satisfies UserRules<'/user/appeal/getAppealList'> },
+      (c) => ({
+        appeal: c.db
+          .prepare(
+            `SELECT appeal_id, appeal_source, appeal_create_time, appeal_title FROM public_appeal
            ORDER BY appeal_create_time DESC, appeal_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...pageWindow(c.body.page, c.body.limit)),
-    }));
+          )
+          .all(...pageWindow(c.body.page, c.body.limit)),
+      }),
+    );
 
-    route(app, ['GET', 'POST'], '/user/appeal/getAppealData', { auth: 'optional', body: { appeal_id: 'id' } }, (c) => {
-      const appeal = c.db.prepare('SELECT * FROM public_appeal WHERE appeal_id = ?').get(c.body.appeal_id);
-      if (!appeal) throw new ApiError(400, '答复不存在');
-      return { appeal };
-    });
+    route(
+      app,
+      ['GET', 'POST'],
+      '/user/appeal/getAppealData',
+      { auth: 'optional', body: { appeal_id: 'id' } satisfies UserRules<'/user/appeal/getAppealData'> },
+      (c) => {
+        const appeal = c.db.prepare('SELECT * FROM public_appeal WHERE appeal_id = ?').get(c.body.appeal_id);
+        if (!appeal) throw new ApiError(400, '答复不存在');
+        return { appeal };
+      },
+    );
   },
 };

@@ -1,6 +1,7 @@
 import type { Db, Module } from '../module';
 import { route } from '../route';
 import { formatTime, startOfDay } from '../time';
+import type { UserRules } from '../wire';
 
 export const SCORE_TYPES = { daily: '日常积分', function: '功能积分', special: '特定积分' } as const;
 export type ScoreType = keyof typeof SCORE_TYPES;
@@ -91,11 +92,17 @@ export const score: Module = {
   seed,
   routes(app) {
     // Entering an outside service: 1 point, at most 3 a day; past the limit the call still succeeds.
-    route(app, 'POST', '/user/score/insertServiceScoreData', { auth: 'user' }, (c) => {
-      c.db.transaction(() => {
-        if (grantsToday(c.db, c.subject, 'service') >= SERVICE_DAILY_MAX) return;
-        grantScore(c.db, { user_id: c.subject, type: 'function', key: 'service', value: SERVICE_POINTS, content: '使用便民服务' });
-      })();
-    });
+    route(
+      app,
+      'POST',
+      '/user/score/insertServiceScoreData',
+      { auth: 'user', body: { user_id: 'any?' } satisfies UserRules<'/user/score/insertServiceScoreData'> },
+      (c) => {
+        c.db.transaction(() => {
+          if (grantsToday(c.db, c.subject, 'service') >= SERVICE_DAILY_MAX) return;
+          grantScore(c.db, { user_id: c.subject, type: 'function', key: 'service', value: SERVICE_POINTS, content: '使用便民服务' });
+        })();
+      },
+    );
   },
 };

@@ -5,6 +5,7 @@ import type { Db, Module } from '../module';
 import { pageFields, pageWindow } from '../listing';
 import { route } from '../route';
 import { cardSvg, originOf, outsidePage } from './content-kit';
+import type { UserRules } from '../wire';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS seat (
@@ -282,40 +283,58 @@ export const seats: Module = {
         .all(),
     }));
 
-    route(app, ['GET', 'POST'], '/user/seat/getSeatData', { auth: 'optional', body: { seat_id: 'id' } }, (c) => {
-      const found = c.db.prepare('UPDATE seat SET seat_view_num = seat_view_num + 1 WHERE seat_id = ?').run(c.body.seat_id);
-      if (found.changes === 0) throw new ApiError(400, '专席不存在');
-      const seat = c.db.prepare('SELECT seat_id, seat_name, seat_logo, seat_view_num FROM seat WHERE seat_id = ?').get(c.body.seat_id);
-      const seat_service = c.db
-        .prepare(
-          `SELECT seat_service_id, seat_service_name, seat_service_logo, seat_service_location, seat_service_metaid,
+    route(
+      app,
+      ['GET', 'POST'],
+      '/user/seat/getSeatData',
+      { auth: 'optional', body: { seat_id: 'id' } satisfies UserRules<'/user/seat/getSeatData'> },
+      (c) => {
+        const found = c.db.prepare('UPDATE seat SET seat_view_num = seat_view_num + 1 WHERE seat_id = ?').run(c.body.seat_id);
+        if (found.changes === 0) throw new ApiError(400, '专席不存在');
+        const seat = c.db.prepare('SELECT seat_id, seat_name, seat_logo, seat_view_num FROM seat WHERE seat_id = ?').get(c.body.seat_id);
+        const seat_service = c.db
+          .prepare(
+            `SELECT seat_service_id, seat_service_name, seat_service_logo, seat_service_location, seat_service_metaid,
              seat_service_path, seat_service_appid FROM seat_service WHERE seat_id = ? ORDER BY seat_service_sort, seat_service_id`,
-        )
-        .all(c.body.seat_id);
-      return { seat, seat_service };
-    });
+          )
+          .all(c.body.seat_id);
+        return { seat, seat_service };
+      },
+    );
 
-    route(app, ['GET', 'POST'], '/user/seat/getSeatArticleList', { auth: 'optional', body: { seat_id: 'id', ...pageFields() } }, (c) => {
-      const origin = originOf(c.req);
-      const rows = c.db
-        .prepare(
-          `SELECT seat_article_id, seat_article_title, seat_article_time, seat_article_thumb, seat_article_isurl,
+    route(
+      app,
+      ['GET', 'POST'],
+      '/user/seat/getSeatArticleList',
+      { auth: 'optional', body: { seat_id: 'id', ...pageFields() } satisfies UserRules<'/user/seat/getSeatArticleList'> },
+      (c) => {
+        const origin = originOf(c.req);
+        const rows = c.db
+          .prepare(
+            `SELECT seat_article_id, seat_article_title, seat_article_time, seat_article_thumb, seat_article_isurl,
                seat_article_url FROM seat_article WHERE seat_id = ?
              ORDER BY seat_article_time DESC, seat_article_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(c.body.seat_id, ...pageWindow(c.body.page, c.body.limit)) as { seat_article_url: string }[];
-      return { seat_article: rows.map((r) => withOrigin(origin, r)) };
-    });
+          )
+          .all(c.body.seat_id, ...pageWindow(c.body.page, c.body.limit)) as { seat_article_url: string }[];
+        return { seat_article: rows.map((r) => withOrigin(origin, r)) };
+      },
+    );
 
-    route(app, ['GET', 'POST'], '/user/seat/getSeatArticleData', { auth: 'optional', body: { seat_article_id: 'id' } }, (c) => {
-      const row = c.db
-        .prepare(
-          `SELECT seat_article_id, seat_id, seat_article_title, seat_article_author, seat_article_time,
+    route(
+      app,
+      ['GET', 'POST'],
+      '/user/seat/getSeatArticleData',
+      { auth: 'optional', body: { seat_article_id: 'id' } satisfies UserRules<'/user/seat/getSeatArticleData'> },
+      (c) => {
+        const row = c.db
+          .prepare(
+            `SELECT seat_article_id, seat_id, seat_article_title, seat_article_author, seat_article_time,
                seat_article_content FROM seat_article WHERE seat_article_id = ?`,
-        )
-        .get(c.body.seat_article_id);
-      if (!row) throw new ApiError(400, '文章不存在');
-      return { seat_article: row };
-    });
+          )
+          .get(c.body.seat_article_id);
+        if (!row) throw new ApiError(400, '文章不存在');
+        return { seat_article: row };
+      },
+    );
   },
 };

@@ -4,6 +4,7 @@ import { ApiError } from '../envelope';
 import { pageFields } from '../listing';
 import { route } from '../route';
 import { getSetting } from './core';
+import type { UserRules } from '../wire';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS service (
@@ -72,25 +73,37 @@ export const services: Module = {
   routes(app) {
     SERVICES.forEach((s, i) => servePicture(app, `/files/service/${i + 1}.svg`, () => logoSvg(s)));
 
-    route(app, ['GET', 'POST'], '/user/service/getServiceList', { body: { limit: pageFields(true).limit } }, (c) => {
-      const limit = c.body.limit ?? 50;
-      return {
-        service: c.db
-          .prepare(
-            `SELECT service_id, service_type_id, service_name, service_logo, service_location, service_metaid,
+    route(
+      app,
+      ['GET', 'POST'],
+      '/user/service/getServiceList',
+      { body: { limit: pageFields(true).limit } satisfies UserRules<'/user/service/getServiceList'> },
+      (c) => {
+        const limit = c.body.limit ?? 50;
+        return {
+          service: c.db
+            .prepare(
+              `SELECT service_id, service_type_id, service_name, service_logo, service_location, service_metaid,
                service_path, service_appid FROM service WHERE service_status = 1
              ORDER BY service_sort, service_id LIMIT ?`,
-          )
-          .all(limit),
-      };
-    });
+            )
+            .all(limit),
+        };
+      },
+    );
 
     // Whether the sign-language seat takes calls now; the call itself goes over the chat socket.
-    route(app, 'POST', '/user/setting/getOnlineCallData', { auth: 'user' }, (c) => {
-      if (!getSetting(c.db, 'online_call_open', true)) {
-        throw new ApiError(400, getSetting(c.db, 'online_call_closed_msg', '手语坐席暂时无人值守，请在工作时间（9:00-17:00）再试'));
-      }
-      return { online: 1 };
-    });
+    route(
+      app,
+      'POST',
+      '/user/setting/getOnlineCallData',
+      { auth: 'user', body: { user_id: 'any?' } satisfies UserRules<'/user/setting/getOnlineCallData'> },
+      (c) => {
+        if (!getSetting(c.db, 'online_call_open', true)) {
+          throw new ApiError(400, getSetting(c.db, 'online_call_closed_msg', '手语坐席暂时无人值守，请在工作时间（9:00-17:00）再试'));
+        }
+        return { online: 1 };
+      },
+    );
   },
 };

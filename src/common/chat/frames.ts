@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import type { chat_log } from '@wire/online'
 
 /** One text message of the chat socket: a JSON object with a type and, maybe, fields. */
 export interface ChatFrame {
@@ -96,7 +97,7 @@ export function messageFrame(type: MessageType, m: MessageFields): ChatFrame {
 }
 
 /** The body of `/api/online/insertChatData` for a message the user sent to an agent. */
-export function chatLogBody(type: MessageType, m: Omit<MessageFields, 'userPhone'>): Record<string, unknown> {
+export function chatLogBody(type: MessageType, m: Omit<MessageFields, 'userPhone'>): chat_log {
   return {
     chat_role: 'user',
     user_id: m.userId,

@@ -2,20 +2,31 @@ import { dialogs } from '@/platform'
 import type { Attachments } from '@/common/form/attachments'
 import { createActionFlow, type ActionFlow, type ActionHost } from '@/common/order/actionFlow'
 import { gridPost } from './call'
+import type { AnyCallOf, GridPaths } from '@wire/paths'
 import { delayToHours, type DelayUnit } from './delay'
 
 export type GridAction = 'handle' | 'return' | 'delay' | 'cancel'
+
+/** The paths of the grid member's actions. */
+export type GridActionPath =
+  | '/grid/approval_gridman/insertApprovalHandleData'
+  | '/grid/approval_gridman/insertApprovalReturnData'
+  | '/grid/approval_gridman/insertApprovalDelayData'
+  | '/grid/approval_gridman/updateApprovalBackData'
+
+/** The request of an action: its path and the body that path takes. */
+export type GridActionRequest = AnyCallOf<GridPaths, GridActionPath>
 
 export interface ActionSpec {
   title: string
   remarkLabel: string
   placeholder: string
-  url: string
+  url: GridActionPath
   /** Completion and return ask first, since they revoke a pending delay. */
   confirm: boolean
 }
 
-export const ACTIONS: Record<GridAction, ActionSpec> = {
+export const ACTIONS = {
   handle: {
     title: '申请处置完成',
     remarkLabel: '处置说明',
@@ -44,7 +55,7 @@ export const ACTIONS: Record<GridAction, ActionSpec> = {
     url: '/grid/approval_gridman/updateApprovalBackData',
     confirm: false,
   },
-}
+} as const satisfies Record<GridAction, ActionSpec>
 
 /** The action menu's buttons, top to bottom. */
 export const MENU: { action: Exclude<GridAction, 'cancel'>; text: string }[] = [
@@ -74,26 +85,38 @@ export const emptyActionForm = (): ActionForm => ({
 })
 
 /**
- * The body an action sends, or the message that stops it (a delay without a number above 0). The own
+ * The request an action sends, or the message that stops it (a delay without a number above 0). The own
  * assignment's id goes with the applications, the application's id with the revoke.
  */
+export function actionRequest(
+  action: GridAction,
+  form: ActionForm,
+  orderDetailId: string | number,
+): GridActionRequest | { refused: string } {
+  const common = { approval_remark: form.approval_remark, order_file_id: form.order_file_id }
+  switch (action) {
+    case 'cancel':
+      return { url: ACTIONS.cancel.url, data: { approval_id: form.approval_id, ...common } }
+    case 'delay': {
+      const hours = delayToHours(form.approval_delay_hour, form.approval_delay_unit)
+      if (hours === null) return { refused: DELAY_MISSING }
+      return { url: ACTIONS.delay.url, data: { order_detail_id: orderDetailId, ...common, approval_delay_hour: hours } }
+    }
+    case 'handle':
+      return { url: ACTIONS.handle.url, data: { order_detail_id: orderDetailId, ...common } }
+    case 'return':
+      return { url: ACTIONS.return.url, data: { order_detail_id: orderDetailId, ...common } }
+  }
+}
+
+/** The body an action sends, or the message that stops it. */
 export function actionBody(
   action: GridAction,
   form: ActionForm,
   orderDetailId: string | number,
-): { body: Record<string, unknown> } | { refused: string } {
-  const common = { approval_remark: form.approval_remark, order_file_id: form.order_file_id }
-  switch (action) {
-    case 'cancel':
-      return { body: { approval_id: form.approval_id, ...common } }
-    case 'delay': {
-      const hours = delayToHours(form.approval_delay_hour, form.approval_delay_unit)
-      if (hours === null) return { refused: DELAY_MISSING }
-      return { body: { order_detail_id: orderDetailId, ...common, approval_delay_hour: hours } }
-    }
-    default:
-      return { body: { order_detail_id: orderDetailId, ...common } }
-  }
+): { body: GridActionRequest['data'] } | { refused: string } {
+  const made = actionRequest(action, form, orderDetailId)
+  return 'refused' in made ? made : { body: made.data }
 }
 
 /** The grid-member detail's state that its action form reads and writes. */
@@ -123,15 +146,15 @@ export function createGridActionFlow(host: GridActionHost): GridActionFlow {
     host.actionForm = emptyActionForm()
     host.attachments.clear()
   }
-  const core = createActionFlow<GridAction, GridActionHost>(
+  const core = createActionFlow<GridAction, GridActionHost, GridActionRequest>(
     host,
     {
       build(action) {
         host.actionForm.order_file_id = host.attachments.ids
-        const made = actionBody(action, host.actionForm, host.order_detail_id)
-        return 'refused' in made ? { message: made.refused } : { url: ACTIONS[action].url, data: made.body }
+        const made = actionRequest(action, host.actionForm, host.order_detail_id)
+        return 'refused' in made ? { message: made.refused } : made
       },
-      send: (r, header) => gridPost({ url: r.url, data: r.data, header }),
+      send: (r, header) => gridPost({ ...r, header }),
       async mayGo(action) {
         if (!ACTIONS[action].confirm) return true
         return (await dialogs().showModal({ title: CONFIRM_TITLE, content: '' })).confirm

@@ -1,5 +1,6 @@
 import { dialogs } from '@/platform'
 import http from '@/common/http'
+import type { BodyOf, UserPaths } from '@wire/paths'
 import type { Submission } from '@/common/form/submission'
 import { errorText, tellFailure } from '@/common/errors'
 import { refreshUserRecords } from '@/common/session'
@@ -31,7 +32,11 @@ export const BACK_AFTER_MS = 1500
  * refreshes the records and tells the success (`afterApplied`); a failure is told. Resolves true when the page may
  * go back.
  */
-export async function sendApplication(submission: Submission, url: string, data: Record<string, unknown>): Promise<boolean> {
+export async function sendApplication<P extends '/user/gridman/insertGridmanData' | '/user/gridman/updateGridmanData'>(
+  submission: Submission,
+  url: P,
+  data: BodyOf<UserPaths, P>,
+): Promise<boolean> {
   const outcome = await submission.run((header) => http.request({ url, data, header }))
   if (!outcome) return false
   if (!outcome.ok) {

@@ -12,13 +12,13 @@ beforeEach(() => {
 
 describe('a grid-member call', () => {
   it('resolves with the data of a code-200 reply', async () => {
-    fake.reply('/grid/a/b', ok({ n: 1 }))
-    expect(await gridPost({ url: '/grid/a/b' })).toEqual({ n: 1 })
+    fake.reply('/grid/gridman/getGridmanData', ok({ n: 1 }))
+    expect(await gridPost({ url: '/grid/gridman/getGridmanData' })).toEqual({ n: 1 })
   })
 
   it('rejects an expired token with the reply body, which the client has handled', async () => {
-    fake.reply('/grid/a/b', { code: 400, msg: 'Expired token', data: {} })
-    await expect(gridPost({ url: '/grid/a/b' })).rejects.toEqual({ code: 400, msg: 'Expired token', data: {} })
+    fake.reply('/grid/gridman/getGridmanData', { code: 400, msg: 'Expired token', data: {} })
+    await expect(gridPost({ url: '/grid/gridman/getGridmanData' })).rejects.toEqual({ code: 400, msg: 'Expired token', data: {} })
     expect(fake.store.get('gridman-token')).toBe('')
     expect(fake.toasts).toEqual([])
   })

@@ -1,4 +1,5 @@
-import http, { type CallOptions } from '@/common/http'
+import http, { type CallOptionsOf } from '@/common/http'
+import type { BodyOf, GridPaths, ReplyOf } from '@wire/paths'
 import { refusedSession } from '@/common/errors'
 
 export const EXPIRED_TOKEN = 'Expired token'
@@ -29,8 +30,12 @@ export function isExpiredBody(e: unknown): boolean {
  * resolves, rejects here with the reply body, so that no caller takes it for success; being an error reply,
  * the callers' failure handling shows nothing more (`tellFailure`, the form's submission).
  */
-export async function gridPost<T = unknown>(options: CallOptions, quiet = false, withToken = true): Promise<T> {
-  const v = await http.gridmanPost<T>(options, false, quiet, withToken)
+export async function gridPost<P extends keyof GridPaths>(
+  options: CallOptionsOf<GridPaths, P>,
+  quiet = false,
+  withToken = true,
+): Promise<ReplyOf<GridPaths, P>> {
+  const v = await http.gridmanPost(options, false, quiet, withToken)
   if (isExpiredReply(v)) throw v.data
   return v
 }
@@ -44,4 +49,4 @@ export function sessionEnded(e: unknown): boolean {
 }
 
 /** A grid-member call by address and body, as the shared list and filter pieces take their calls. */
-export const gridFetch = (url: string, data: Record<string, unknown>) => gridPost<Record<string, unknown> | undefined>({ url, data })
+export const gridFetch = <P extends keyof GridPaths>(url: P, data: BodyOf<GridPaths, P>) => gridPost({ url, data })

@@ -73,11 +73,7 @@ function stored(key: string): string {
  * signed in on the device while the exchange ran: that citizen's grid session is never the one exchanged for.
  */
 async function sendExchange(citizen: string): Promise<string> {
-  const d = await gridPost<{ access_token?: string }>(
-    { url: '/grid/login/onLoginFromUser', data: { 'access-token': citizen } },
-    false,
-    false,
-  )
+  const d = await gridPost({ url: '/grid/login/onLoginFromUser', data: { 'access-token': citizen } }, false, false)
   const token = d?.access_token
   if (!token || stored(KEY.token) !== citizen) throw { msg: '网格员登录失败' }
   storage().set(KEY.gridmanToken, token)

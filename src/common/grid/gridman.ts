@@ -1,22 +1,9 @@
-import type { gridman_citizen } from '@wire/user'
+import type { gridman_application, gridman_citizen, gridman_reapplication } from '@wire/user'
 import type { Rule } from '@/common/form/rules'
 import { auditState } from './audit'
 
-/** The eight fields of a grid-member application as the form posts them. */
-export type gridman_application = {
-  gridman_name: string
-  /** "男", "女", or "" while none is chosen. */
-  gridman_gender: string
-  gridman_phone: string
-  gridman_certification: string
-  gridman_address: string
-  gridman_idcard: string
-  gridman_job: string
-  gridman_politics: string
-}
-
-/** The re-application adds the record's id. */
-export type gridman_reapplication = gridman_application & { gridman_id: number | string }
+/** The eight fields of a grid-member application as the form posts them, and the re-application's. */
+export type { gridman_application, gridman_reapplication } from '@wire/user'
 
 export const gridmanTexts = {
   title: '网格员认证',

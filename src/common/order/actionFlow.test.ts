@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { useFakePlatform } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
-import { createActionFlow, type ActionFlowHooks, type ActionFlowOptions, type ActionHost } from './actionFlow'
+import { createActionFlow, type ActionFlowHooks, type ActionFlowOptions, type ActionHost, type ActionRequest } from './actionFlow'
 
 type Code = 'a' | 'b'
 let fake: FakePlatform
@@ -13,7 +13,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
-function setup(hooks: Partial<ActionFlowHooks<Code>> = {}, options: ActionFlowOptions = {}) {
+function setup(hooks: Partial<ActionFlowHooks<Code, ActionRequest>> = {}, options: ActionFlowOptions = {}) {
   const host = reactive<ActionHost<Code> & { reloads: number; resets: number }>({
     approvalAction: '',
     actionModalShow: false,
@@ -22,8 +22,8 @@ function setup(hooks: Partial<ActionFlowHooks<Code>> = {}, options: ActionFlowOp
     reloads: 0,
     resets: 0,
   })
-  const send = vi.fn<ActionFlowHooks<Code>['send']>(hooks.send ?? (() => Promise.resolve({})))
-  const flow = createActionFlow<Code, typeof host>(
+  const send = vi.fn<ActionFlowHooks<Code, ActionRequest>['send']>(hooks.send ?? (() => Promise.resolve({})))
+  const flow = createActionFlow<Code, typeof host, ActionRequest>(
     host,
     {
       build: (code) => ({ url: '/x/' + code, data: { code } }),

@@ -9,13 +9,14 @@ import { createSubmission } from '@/common/form/submission'
  * page (`host`), under the names the page shows it by; what differs between the details are the hooks.
  */
 
+/** A request of an action: one of the family's paths and its body (`AnyCallOf` of the family's actions). */
 export interface ActionRequest {
   url: string
-  data: Record<string, unknown>
+  data: object
 }
 
 /** A request, or the message of the first check that stops it. */
-export type BuiltRequest = ActionRequest | { message: string }
+export type BuiltRequest<R extends ActionRequest> = R | { message: string }
 
 /** The page's action state. */
 export interface ActionHost<C extends string> {
@@ -28,11 +29,11 @@ export interface ActionHost<C extends string> {
   loading: boolean
 }
 
-export interface ActionFlowHooks<C extends string> {
+export interface ActionFlowHooks<C extends string, R extends ActionRequest> {
   /** The open form's request, or what stops it. */
-  build(code: C): BuiltRequest
+  build(code: C): BuiltRequest<R>
   /** Sends the request with the idempotency header. */
-  send(request: ActionRequest, header: Record<string, string>): Promise<unknown>
+  send(request: R, header: Record<string, string>): Promise<unknown>
   /** Asked after the checks, while the submit button spins; false sends nothing and leaves the form as it is. */
   mayGo?(code: C): Promise<boolean>
   /** After a success: 'finish', or 'stay' when a next form has been opened instead. */
@@ -69,9 +70,9 @@ export interface ActionFlow<C extends string, H extends ActionHost<C> = ActionHo
   dispose(): void
 }
 
-export function createActionFlow<C extends string, H extends ActionHost<C>>(
+export function createActionFlow<C extends string, H extends ActionHost<C>, R extends ActionRequest>(
   host: H,
-  hooks: ActionFlowHooks<C>,
+  hooks: ActionFlowHooks<C, R>,
   options: ActionFlowOptions = {},
 ): ActionFlow<C, H> {
   const hold = options.holdMs ?? 0

@@ -1,3 +1,4 @@
+import type { AnyCallOf, StaffPaths, step_decision } from '@wire/paths'
 import { delayHour, validLength, type DelayUnit } from './deadline'
 
 /**
@@ -147,10 +148,23 @@ export interface ActionContext {
   firstLevel: boolean
 }
 
-export interface ActionRequest {
-  url: string
-  data: Record<string, unknown>
-}
+/** The paths of the detail's actions and decisions. */
+export type StaffActionPath =
+  | '/staff/order_handle/updateOrderDetailAssignUnitData'
+  | '/staff/order_handle/updateOrderDetailAssignGridmanData'
+  | '/staff/approval_unit/insertApprovalHandleData'
+  | '/staff/approval_unit/insertApprovalReturnData'
+  | '/staff/approval_unit/insertApprovalDelayData'
+  | '/staff/approval_unit/insertApprovalAssistData'
+  | '/staff/order_handle/insertOrderFlowData'
+  | '/staff/approval_unit/updateApprovalBackData'
+  | '/staff/approval_unit/updateApprovalHandleData'
+  | '/staff/approval_unit/updateApprovalReturnData'
+  | '/staff/approval_unit/updateApprovalAssistData'
+  | '/staff/approval_unit/updateApprovalDelayData'
+
+/** The request of a code: its path and the body that path takes. */
+export type ActionRequest = AnyCallOf<StaffPaths, StaffActionPath>
 
 const filled = (v: unknown) => String(v ?? '').trim() !== ''
 
@@ -159,7 +173,7 @@ export function actionRequest(code: ActionCode, f: ActionForm, c: ActionContext)
   const checks: [boolean, string][] = []
   let request: ActionRequest
   const own = { order_detail_id: c.order_detail_id }
-  const step = {
+  const step: step_decision = {
     approval_step_id: f.approval_step_id,
     approval_step_remark: f.approval_step_remark,
     approval_step_status: f.approval_step_status,

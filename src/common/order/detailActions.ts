@@ -13,7 +13,7 @@ export async function exportOrderWord(orderId: number | string): Promise<void> {
   dialogs().showLoading({ title: '' })
   let src: string
   try {
-    const d = await http.staffPost<{ src?: string }>({ url: '/staff/order_search/exportOrderWord', data: { order_id: orderId } })
+    const d = await http.staffPost({ url: '/staff/order_search/exportOrderWord', data: { order_id: orderId } })
     src = d?.src ?? ''
   } catch (e) {
     console.log('导出失败', errorText(e))

@@ -3,7 +3,7 @@ import http from '@/common/http'
 import type { approval, approval_step, order_status_data } from '@wire/order'
 import { errorText, failureKind, tellFailure } from '@/common/errors'
 import type { Attachments } from '@/common/form/attachments'
-import { actionRequest, emptyActionForm, type ActionCode, type ActionForm } from './actions'
+import { actionRequest, emptyActionForm, type ActionCode, type ActionForm, type ActionRequest } from './actions'
 import { createActionFlow, type ActionFlow, type ActionHost } from './actionFlow'
 import { endOfDelay, formDefaults } from './deadline'
 import { FOLLOW_UP_TABS, checksFollowUp, decisionCode, decisionSeed, followUpOf, seedsFiles, stepFiles } from './decision'
@@ -59,7 +59,7 @@ export const isFirstLevel = (hangup: Id) => hangup !== '' && Number(hangup) === 
  */
 export function createStaffActionFlow(host: StaffActionHost): StaffActionFlow {
   const statusOf = (quiet: boolean) =>
-    http.staffPost<order_status_data>({ url: '/staff/order_search/getOrderStatusData', data: { order_id: host.order_id } }, false, quiet)
+    http.staffPost({ url: '/staff/order_search/getOrderStatusData', data: { order_id: host.order_id } }, false, quiet)
 
   /** Before a completion or return: a pending delay of the own assignment is revoked by it, if the user agrees. */
   async function delayMayGo(): Promise<boolean> {
@@ -98,7 +98,7 @@ export function createStaffActionFlow(host: StaffActionHost): StaffActionFlow {
 
   async function getApprovalStepData(id: Id) {
     try {
-      const d = await http.staffPost<{ approval_step?: { order_detail_expire_time?: string; gridman_name?: string } }>({
+      const d = await http.staffPost({
         url: '/staff/approval_unit/getApprovalStepData',
         data: { approval_step_id: id },
       })
@@ -115,7 +115,7 @@ export function createStaffActionFlow(host: StaffActionHost): StaffActionFlow {
     }
   }
 
-  const core = createActionFlow<ActionCode, StaffActionHost>(host, {
+  const core = createActionFlow<ActionCode, StaffActionHost, ActionRequest>(host, {
     build: (code) =>
       actionRequest(code, host.actionForm, {
         order_detail_id: host.order_detail_id,
@@ -124,7 +124,7 @@ export function createStaffActionFlow(host: StaffActionHost): StaffActionFlow {
         files: host.attachments.ids,
         firstLevel: isFirstLevel(host.hangup),
       }),
-    send: (r, header) => http.staffPost({ url: r.url, data: r.data, header }),
+    send: (r, header) => http.staffPost({ ...r, header }),
     mayGo: (code) => (code === 'handle' || code === 'return' ? delayMayGo() : Promise.resolve(true)),
     async next(code) {
       // The next form starts without the units this one went to.

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import { durationWords } from './duration'
 import type { exam_answer, exam, exam_attempt, exam_record, question } from '@wire/train'
+import type { exam_record_body } from '@wire/paths'
 
 export const REPEAT_REFUSED = '无法重复参加考试，请联系管理员！'
 export const WINDOW_REFUSED = '当前考试不在考试时间内'
@@ -112,6 +113,6 @@ export function newAttempt(examId: string, userId: string, questions: Pick<quest
 }
 
 /** The body of a save: the whole attempt, its answers as JSON text. */
-export function attemptBody(a: exam_attempt): Record<string, unknown> {
+export function attemptBody(a: exam_attempt): exam_record_body {
   return { ...a, exam_record_answer: JSON.stringify(a.exam_record_answer) }
 }

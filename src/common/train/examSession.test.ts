@@ -5,6 +5,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { createExamSession, type ExamLoad } from './examSession'
 import { questionRow } from '@/test-utils/train'
 import type { exam, exam_record_state } from '@wire/train'
+import type { BodyOf, ReplyOf, TrainPaths } from '@wire/paths'
 
 let fake: FakePlatform
 let sent: { url: string; data: Record<string, unknown>; quiet: boolean }[]
@@ -30,9 +31,9 @@ function make(address = '600') {
     exam_id: '9',
     user_id: '41',
     address,
-    call: async <T>(url: string, data: Record<string, unknown>, quiet = false) => {
-      sent.push({ url, data, quiet })
-      return (answers[url]?.() ?? {}) as T
+    call: async <P extends keyof TrainPaths>(url: P, data: BodyOf<TrainPaths, P>, quiet = false) => {
+      sent.push({ url, data: data as Record<string, unknown>, quiet })
+      return (answers[url]?.() ?? {}) as ReplyOf<TrainPaths, P>
     },
     showResult: () => void (results += 1),
     isLeft: () => false,

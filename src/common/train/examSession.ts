@@ -19,7 +19,8 @@ import {
 } from './questions'
 import { createSaveQueue, type SaveOutcome } from './saveQueue'
 import type { Timers } from './timers'
-import type { answer_check, exam, exam_question_list, exam_record_state, question } from '@wire/train'
+import type { exam, exam_record_state, question } from '@wire/train'
+import type { BodyOf, exam_record_body, ReplyOf, TrainPaths } from '@wire/paths'
 
 /** What the answering page loads: the exam's points per type, its questions and the attempt they belong to. */
 export interface ExamLoad {
@@ -34,7 +35,7 @@ export interface ExamSessionOptions {
   /** The `exam_duration` of the page's address; the server's clock, when it gives one, goes first. */
   address: string | undefined
   /** A training-family call (`examPost`), resolving with the reply's `data`. */
-  call<T>(url: string, data: Record<string, unknown>, quiet?: boolean): Promise<T>
+  call<P extends keyof TrainPaths>(url: P, data: BodyOf<TrainPaths, P>, quiet?: boolean): Promise<ReplyOf<TrainPaths, P>>
   /** The result page takes the answering page's place (the page checks that it is still on top). */
   showResult(): void
   /** The page has been left: a late reply changes nothing. */
@@ -50,7 +51,7 @@ export interface ExamSessionOptions {
  */
 export function createExamSession(o: ExamSessionOptions) {
   const indicator = countedIndicator(true)
-  const queue = createSaveQueue<{ body: Record<string, unknown>; quiet: boolean }, unknown>((r) =>
+  const queue = createSaveQueue<{ body: exam_record_body; quiet: boolean }, unknown>((r) =>
     o.call('/train/exam/setExamRecordData', r.body, r.quiet),
   )
   let countdown: Countdown | null = null
@@ -94,8 +95,8 @@ export function createExamSession(o: ExamSessionOptions) {
     /** Asks for the exam, then its questions; a list without questions is a failure. */
     async fetch(): Promise<ExamLoad> {
       const data = { exam_id: o.exam_id }
-      const e = await o.call<{ exam?: exam }>('/train/exam/getExamData', data)
-      const q = await o.call<Partial<exam_question_list>>('/train/exam/getExamQuestionList', data)
+      const e = await o.call('/train/exam/getExamData', data)
+      const q = await o.call('/train/exam/getExamQuestionList', data)
       const list = Array.isArray(q?.question) ? q.question : []
       if (list.length === 0) throw { message: '本场考试暂无题目' }
       return { exam: e?.exam, list, state: q?.exam_record ?? null }
@@ -180,7 +181,7 @@ export function createExamSession(o: ExamSessionOptions) {
       session.checking = true
       indicator.begin()
       try {
-        const d = await o.call<answer_check>('/train/exam/getExamQuestionAnswerData', {
+        const d = await o.call('/train/exam/getExamQuestionAnswerData', {
           exam_id: o.exam_id,
           question_id: q.question_id,
           choose_answer: given,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppManifest, ModalOptions, ModalResult } from '../types'
+import type { AppManifest, ModalOptions, ModalResult, PnsUiConfig } from '../types'
 
 export interface ModalItem {
   id: number
@@ -15,7 +15,7 @@ export interface Notice {
 export interface PnsSheetState {
   phone: string
 
-  ui: Record<string, any>
+  ui: PnsUiConfig
   checked: boolean
   alertOpen: boolean
   onBack(): void

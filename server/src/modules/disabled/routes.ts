@@ -2,9 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../envelope';
 import { route } from '../../route';
 import { certificateReply, findCertificate } from './queries';
+import type { UserRules } from '../../wire';
 
 const NOT_FOUND = '未查询到残疾人证信息，请核对姓名和证号';
-const body = { disabled_no: 'string', disabled_name: 'string', user_id: 'any?' } as const;
+const body = { disabled_no: 'string', disabled_name: 'string' } as const satisfies UserRules<
+  '/user/disabled/getDisabledData' | '/user/disabled/updateUserDisabledNoData'
+>;
 
 function typed(b: { disabled_no: string; disabled_name: string }): { no: string; name: string } {
   const name = b.disabled_name.trim();

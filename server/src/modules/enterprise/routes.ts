@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../envelope';
 import { route } from '../../route';
 import { certificationOf, enterpriseReply, findEnterprise, loadPolicy, policiesFor, USCC_RE } from './queries';
+import type { UserRules } from '../../wire';
 
 export const NAME_MAX = 50;
 
@@ -11,7 +12,14 @@ export function routes(app: FastifyInstance): void {
     app,
     'POST',
     '/user/support/getSupportEnterpriseData',
-    { auth: 'user', body: { enterprise_uscc: 'string?', enterprise_name: 'string?', user_id: 'any?' } },
+    {
+      auth: 'user',
+      body: {
+        enterprise_uscc: 'string?',
+        enterprise_name: 'string?',
+        user_id: 'any?',
+      } satisfies UserRules<'/user/support/getSupportEnterpriseData'>,
+    },
     (c) => {
       const own = certificationOf(c.db, c.subject);
       if (!own) throw new ApiError(400, '用户不存在');
@@ -24,17 +32,30 @@ export function routes(app: FastifyInstance): void {
     },
   );
 
-  route(app, 'POST', '/user/support/getSupportPolicyData', { auth: 'optional', body: { policy_id: 'id' } }, (c) => {
-    const policy = loadPolicy(c.db, c.body.policy_id);
-    if (!policy) throw new ApiError(400, '政策不存在');
-    return { policy };
-  });
+  route(
+    app,
+    'POST',
+    '/user/support/getSupportPolicyData',
+    { auth: 'optional', body: { policy_id: 'id' } satisfies UserRules<'/user/support/getSupportPolicyData'> },
+    (c) => {
+      const policy = loadPolicy(c.db, c.body.policy_id);
+      if (!policy) throw new ApiError(400, '政策不存在');
+      return { policy };
+    },
+  );
 
   route(
     app,
     'POST',
     '/user/user/updateUserEnterpriseData',
-    { auth: 'user', body: { user_enterprise_name: 'string?', user_enterprise_uscc: 'string?', user_id: 'any?' } },
+    {
+      auth: 'user',
+      body: {
+        user_enterprise_name: 'string?',
+        user_enterprise_uscc: 'string?',
+        user_id: 'any?',
+      } satisfies UserRules<'/user/user/updateUserEnterpriseData'>,
+    },
     (c) => {
       const name = c.body.user_enterprise_name?.trim() ?? '';
       if (!name) throw new ApiError(400, '请输入名称');

@@ -5,6 +5,7 @@ import { route } from '../../route';
 import { formatTime } from '../../time';
 import { gender, idcard, mobile, required } from './fields';
 import { AUDIT_PASSED, AUDIT_PENDING, certificatePaths, NOT_YOURS } from './record';
+import type { UserRules } from '../../wire';
 
 export const ALREADY_APPLIED = '您已提交过网格员认证，请在审核页查看';
 export const ALREADY_PASSED = '您已通过网格员认证，无需重新认证';
@@ -19,7 +20,7 @@ const APPLICATION = {
   gridman_idcard: idcard,
   gridman_job: required('请输入工作单位及职务', 50),
   gridman_politics: required('请输入政治面貌', 20),
-} as const;
+} as const satisfies UserRules<'/user/gridman/insertGridmanData'>;
 
 /** The columns an application writes, in this order, and their values from a checked body. */
 const COLUMNS = [
@@ -69,18 +70,23 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
   );
 
   // A pending application is changed; one that did not pass is filed anew on the same record and waits again.
-  route(app, 'POST', '/user/gridman/updateGridmanData', { auth: 'user', body: { ...APPLICATION, gridman_id: 'id' } }, (c) =>
-    c.db.transaction(() => {
-      const own = c.db.prepare('SELECT gridman_id, gridman_audit_status FROM gridman WHERE user_id = ?').get(c.subject) as
-        { gridman_id: number; gridman_audit_status: number } | undefined;
-      if (!own || own.gridman_id !== c.body.gridman_id) throw new ApiError(403, NOT_YOURS);
-      if (own.gridman_audit_status === AUDIT_PASSED) throw new ApiError(400, ALREADY_PASSED);
-      c.db
-        .prepare(
-          `UPDATE gridman SET ${COLUMNS.map((k) => k + ' = ?').join(', ')}, gridman_audit_status = ?, gridman_audit_remark = '', gridman_audit_time = NULL
+  route(
+    app,
+    'POST',
+    '/user/gridman/updateGridmanData',
+    { auth: 'user', body: { ...APPLICATION, gridman_id: 'id' } satisfies UserRules<'/user/gridman/updateGridmanData'> },
+    (c) =>
+      c.db.transaction(() => {
+        const own = c.db.prepare('SELECT gridman_id, gridman_audit_status FROM gridman WHERE user_id = ?').get(c.subject) as
+          { gridman_id: number; gridman_audit_status: number } | undefined;
+        if (!own || own.gridman_id !== c.body.gridman_id) throw new ApiError(403, NOT_YOURS);
+        if (own.gridman_audit_status === AUDIT_PASSED) throw new ApiError(400, ALREADY_PASSED);
+        c.db
+          .prepare(
+            `UPDATE gridman SET ${COLUMNS.map((k) => k + ' = ?').join(', ')}, gridman_audit_status = ?, gridman_audit_remark = '', gridman_audit_time = NULL
            WHERE gridman_id = ?`,
-        )
-        .run(...applicationValues(ctx, c.db, c.subject, c.body), AUDIT_PENDING, own.gridman_id);
-    })(),
+          )
+          .run(...applicationValues(ctx, c.db, c.subject, c.body), AUDIT_PENDING, own.gridman_id);
+      })(),
   );
 }

@@ -8,6 +8,7 @@ import { Where, range, text } from '../staff/filters';
 import { fileIds, remark } from './fields';
 import { sessionGridman } from './record';
 import { fileApplication, holdsOrder, revokeOwn } from './workflow';
+import type { GridRules } from '../../wire';
 
 export const DELAY_HOURS = '请填写延期时间！';
 const kind = { kind: 'string?', trim: true, enum: ['', ...APPROVAL_TYPES], msg: { enum: '审批类型不正确' } } as const satisfies FieldSpec;
@@ -27,7 +28,7 @@ export function gridApprovalRoutes(app: FastifyInstance, ctx: ServerContext): vo
         order_no: text(50),
         approval_start_time: range('审批开始时间'),
         approval_end_time: range('审批结束时间'),
-      },
+      } satisfies GridRules<'/grid/approval_gridman/getApprovalList'>,
     },
     (c) => {
       const me = sessionGridman(c.db, c.subject);
@@ -42,17 +43,26 @@ export function gridApprovalRoutes(app: FastifyInstance, ctx: ServerContext): vo
   );
 
   // The member's own applications on one order they hold an assignment of, newest first.
-  route(app, 'POST', '/grid/approval_gridman/getOrderApprovalList', { auth: 'grid', body: { order_id: 'id' } }, (c) => {
-    const me = sessionGridman(c.db, c.subject);
-    if (!holdsOrder(c.db, me, c.body.order_id)) throw new ApiError(400, ORDER_GONE);
-    return { approval: approvalRecords(c.db, ctx.fileKey, `${OWN} AND a.order_id = ?`, [me.gridman_id, c.body.order_id], 500) };
-  });
+  route(
+    app,
+    'POST',
+    '/grid/approval_gridman/getOrderApprovalList',
+    { auth: 'grid', body: { order_id: 'id' } satisfies GridRules<'/grid/approval_gridman/getOrderApprovalList'> },
+    (c) => {
+      const me = sessionGridman(c.db, c.subject);
+      if (!holdsOrder(c.db, me, c.body.order_id)) throw new ApiError(400, ORDER_GONE);
+      return { approval: approvalRecords(c.db, ctx.fileKey, `${OWN} AND a.order_id = ?`, [me.gridman_id, c.body.order_id], 500) };
+    },
+  );
 
-  const body = { order_detail_id: 'id', approval_remark: remark, order_file_id: fileIds } as const;
-  for (const [path, type] of [
+  const APPLICATIONS = [
     ['/grid/approval_gridman/insertApprovalHandleData', 'handle'],
     ['/grid/approval_gridman/insertApprovalReturnData', 'return'],
-  ] as const) {
+  ] as const;
+  const body = { order_detail_id: 'id', approval_remark: remark, order_file_id: fileIds } as const satisfies GridRules<
+    (typeof APPLICATIONS)[number][0]
+  >;
+  for (const [path, type] of APPLICATIONS) {
     route(app, 'POST', path, { auth: 'grid', body }, (c) =>
       c.db.transaction(() => {
         const me = sessionGridman(c.db, c.subject);
@@ -82,7 +92,7 @@ export function gridApprovalRoutes(app: FastifyInstance, ctx: ServerContext): vo
           max: 8760,
           msg: { missing: DELAY_HOURS, kind: DELAY_HOURS, min: DELAY_HOURS, max: '延期时间不能超过365天' },
         },
-      },
+      } satisfies GridRules<'/grid/approval_gridman/insertApprovalDelayData'>,
     },
     (c) =>
       c.db.transaction(() => {
@@ -102,7 +112,14 @@ export function gridApprovalRoutes(app: FastifyInstance, ctx: ServerContext): vo
     app,
     'POST',
     '/grid/approval_gridman/updateApprovalBackData',
-    { auth: 'grid', body: { approval_id: 'id', approval_remark: remark, order_file_id: fileIds } },
+    {
+      auth: 'grid',
+      body: {
+        approval_id: 'id',
+        approval_remark: remark,
+        order_file_id: fileIds,
+      } satisfies GridRules<'/grid/approval_gridman/updateApprovalBackData'>,
+    },
     (c) =>
       c.db.transaction(() => {
         const me = sessionGridman(c.db, c.subject);

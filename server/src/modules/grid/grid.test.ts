@@ -20,7 +20,7 @@ beforeEach(async () => {
   await s.reset();
 });
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 const db = () => s.app.ctx.db;
 const PNG = { name: 'card.png', data: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex') };
 const gridmanOf = (phone: string) =>
@@ -63,7 +63,7 @@ describe('the application and its audit', () => {
 
     const read = (await s.call<{ gridman: Row }>('/user/user/getUserData', {}, me.access_token)).data.gridman;
     expect(read).toMatchObject({ gridman_name: '张明', gridman_audit_status: 0, gridman_gender: '' });
-    const addresses = read.gridman_certification.split(',');
+    const addresses = String(read.gridman_certification).split(',');
     expect(addresses).toHaveLength(2);
     for (const a of addresses) expect((await s.app.inject({ method: 'GET', url: a })).statusCode).toBe(200);
 
@@ -382,7 +382,13 @@ describe("the member's work orders", () => {
   it('shows the detail of an order the member holds, with every assignment and signed attachments', async () => {
     const token = await gridToken();
     const [row] = (await list(token, { order_detail_status: 7 })).data.order;
-    const d = (await s.call<Row>('/grid/order_search/getGridmanOrderData', { order_id: row!.order_id }, token)).data;
+    const d = (
+      await s.call<Row & Record<'order_detail' | 'order_flow' | 'order_file', Row[]>>(
+        '/grid/order_search/getGridmanOrderData',
+        { order_id: row!.order_id },
+        token,
+      )
+    ).data;
     expect(d.order).toMatchObject({ order_id: row!.order_id, order_no: row!.order_no, source: { order_source_name: expect.any(String) } });
     expect(d.order_detail.map((x: Row) => x.order_detail_role)).toEqual(['unit', 'unit', 'unit', 'gridman']);
     expect(d.order_detail[3]).toMatchObject({ gridman_name: '李华', grid_name: '东华街道第一网格', order_detail_status: 7 });
@@ -478,7 +484,11 @@ describe("the member's applications", () => {
     expect(step).toEqual({ approval_step_status: 1, unit_name: '东华街道办事处' });
 
     const own = (
-      await s.call<{ approval: Row[] }>('/grid/approval_gridman/getApprovalList', { page: 1, limit: 15, approval_type: 'handle' }, token)
+      await s.call<{ approval: (Row & { order_file: Row[] })[] }>(
+        '/grid/approval_gridman/getApprovalList',
+        { page: 1, limit: 15, approval_type: 'handle' },
+        token,
+      )
     ).data.approval;
     expect(own[0]).toMatchObject({ approval_id: r.data.approval_id, approval_status: 0, order_file_id: files.join(',') });
     expect(own[0]!.order_file.map((f: Row) => f.order_file_name)).toEqual(['一.png', '二.png']);

@@ -22,6 +22,7 @@ import { MOBILE_RE } from '../../../../wire/phone';
 import { sessionGridman, type SessionGridman } from './record';
 import { holdsOrder, signForOwn } from './workflow';
 import { optionalText } from './fields';
+import type { GridRules } from '../../wire';
 
 export const OWN_NUMBER_ONLY = '只能使用本人登记的手机号发起通话';
 
@@ -96,7 +97,7 @@ function orderData(db: Db, key: Buffer, me: SessionGridman, orderId: number) {
 /** The member's work orders: lists, the detail, signing for, the filter dictionaries, the call and attachments. */
 export function gridOrderRoutes(app: FastifyInstance, ctx: ServerContext, log: (line: string) => void): void {
   for (const [url, table] of DICTIONARIES) {
-    route(app, 'POST', url, { auth: 'grid', body: { limit: wholeLimit } }, (c) => {
+    route(app, 'POST', url, { auth: 'grid', body: { limit: wholeLimit } satisfies GridRules<(typeof DICTIONARIES)[number][0]> }, (c) => {
       sessionGridman(c.db, c.subject);
       return {
         [table]: c.db.prepare(`SELECT ${table}_id, ${table}_name FROM ${table} ORDER BY ${table}_id LIMIT ?`).all(c.body.limit ?? 9999),
@@ -105,15 +106,21 @@ export function gridOrderRoutes(app: FastifyInstance, ctx: ServerContext, log: (
   }
 
   // The estate search of the grid member's filter, under the member's own session.
-  route(app, 'POST', '/grid/estate/getEstateList', { auth: 'grid', body: { limit: wholeLimit, search_key: text(50) } }, (c) => {
-    sessionGridman(c.db, c.subject);
-    const w = new Where().like(['estate_name'], c.body.search_key);
-    return {
-      estate: c.db
-        .prepare(`SELECT estate_id, estate_name FROM estate WHERE ${w.sql} ORDER BY estate_id LIMIT ?`)
-        .all(...w.args, c.body.limit ?? 9999),
-    };
-  });
+  route(
+    app,
+    'POST',
+    '/grid/estate/getEstateList',
+    { auth: 'grid', body: { limit: wholeLimit, search_key: text(50) } satisfies GridRules<'/grid/estate/getEstateList'> },
+    (c) => {
+      sessionGridman(c.db, c.subject);
+      const w = new Where().like(['estate_name'], c.body.search_key);
+      return {
+        estate: c.db
+          .prepare(`SELECT estate_id, estate_name FROM estate WHERE ${w.sql} ORDER BY estate_id LIMIT ?`)
+          .all(...w.args, c.body.limit ?? 9999),
+      };
+    },
+  );
 
   const { order: _sort, ...filterFields } = ORDER_FILTER_FIELDS;
   void _sort;
@@ -132,7 +139,7 @@ export function gridOrderRoutes(app: FastifyInstance, ctx: ServerContext, log: (
         event_id: 'id?',
         order_detail_dispatch_time: range('派遣时间'),
         order_detail_signin_time: range('签收时间'),
-      },
+      } satisfies GridRules<'/grid/order_search/getGridmanOrderList'>,
     },
     (c) => {
       const me = sessionGridman(c.db, c.subject);
@@ -158,12 +165,20 @@ export function gridOrderRoutes(app: FastifyInstance, ctx: ServerContext, log: (
     },
   );
 
-  route(app, 'POST', '/grid/order_search/getGridmanOrderData', { auth: 'grid', body: { order_id: 'id' } }, (c) =>
-    orderData(c.db, ctx.fileKey, sessionGridman(c.db, c.subject), c.body.order_id),
+  route(
+    app,
+    'POST',
+    '/grid/order_search/getGridmanOrderData',
+    { auth: 'grid', body: { order_id: 'id' } satisfies GridRules<'/grid/order_search/getGridmanOrderData'> },
+    (c) => orderData(c.db, ctx.fileKey, sessionGridman(c.db, c.subject), c.body.order_id),
   );
 
-  route(app, 'POST', '/grid/order_handle/updateOrderDetailGridmanSigninData', { auth: 'grid', body: { order_detail_id: 'id' } }, (c) =>
-    c.db.transaction(() => signForOwn(c.db, sessionGridman(c.db, c.subject), c.body.order_detail_id))(),
+  route(
+    app,
+    'POST',
+    '/grid/order_handle/updateOrderDetailGridmanSigninData',
+    { auth: 'grid', body: { order_detail_id: 'id' } satisfies GridRules<'/grid/order_handle/updateOrderDetailGridmanSigninData'> },
+    (c) => c.db.transaction(() => signForOwn(c.db, sessionGridman(c.db, c.subject), c.body.order_detail_id))(),
   );
 
   // The hotline bridges the member's own number on record and the order's appellant; no number that the body
@@ -184,7 +199,7 @@ export function gridOrderRoutes(app: FastifyInstance, ctx: ServerContext, log: (
           msg: { pattern: '请输入正确的手机号', maxChars: '请输入正确的手机号' },
         },
         user_phone_number: { kind: 'string?', maxChars: 20 },
-      },
+      } satisfies GridRules<'/grid/order_handle/initiateCall'>,
     },
     (c) => {
       const me = sessionGridman(c.db, c.subject);
@@ -220,7 +235,7 @@ export function gridOrderRoutes(app: FastifyInstance, ctx: ServerContext, log: (
         },
         order_file_src: { kind: 'string', trim: true, minChars: 1, maxChars: 300 },
         order_file_remark: optionalText(200),
-      },
+      } satisfies GridRules<'/grid/order_file/setOrderFileData'>,
     },
     (c) => {
       const me = sessionGridman(c.db, c.subject);

@@ -6,6 +6,7 @@ import { route } from '../../route';
 import { sendSmsCode, verifySmsCode } from '../sms';
 import { gender, idcard, mobile, optionalText, required } from './fields';
 import { gridReading, ownId, sessionGridman } from './record';
+import type { GridRules } from '../../wire';
 
 export const WRONG_ANSWERS = '答案不正确，请重新完成必修课';
 export const PHONE_TAKEN = '该手机号已被其他网格员使用';
@@ -49,17 +50,23 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     gridman: gridReading(c.db, sessionGridman(c.db, c.subject).gridman_id),
   }));
 
-  route(app, 'POST', '/grid/gridman/updateGridmanIsconfirmedData', { auth: 'grid', body: { gridman_id: 'id' } }, (c) => {
-    const me = sessionGridman(c.db, c.subject);
-    ownId(me, c.body.gridman_id);
-    c.db.prepare('UPDATE gridman SET gridman_isconfirmed = 1 WHERE gridman_id = ?').run(me.gridman_id);
-  });
+  route(
+    app,
+    'POST',
+    '/grid/gridman/updateGridmanIsconfirmedData',
+    { auth: 'grid', body: { gridman_id: 'id' } satisfies GridRules<'/grid/gridman/updateGridmanIsconfirmedData'> },
+    (c) => {
+      const me = sessionGridman(c.db, c.subject);
+      ownId(me, c.body.gridman_id);
+      c.db.prepare('UPDATE gridman SET gridman_isconfirmed = 1 WHERE gridman_id = ?').run(me.gridman_id);
+    },
+  );
 
   route(
     app,
     'POST',
     '/grid/gridman/updateGridmanIsonData',
-    { auth: 'grid', body: { gridman_ison: { kind: 'int', enum: [0, 1] } } },
+    { auth: 'grid', body: { gridman_ison: { kind: 'int', enum: [0, 1] } } satisfies GridRules<'/grid/gridman/updateGridmanIsonData'> },
     (c) => {
       const me = sessionGridman(c.db, c.subject);
       c.db.prepare('UPDATE gridman SET gridman_ison = ? WHERE gridman_id = ?').run(c.body.gridman_ison, me.gridman_id);
@@ -71,7 +78,12 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'POST',
     '/grid/gridman/updateGridmanIspassedData',
-    { auth: 'grid', body: { gridman_course_answer: { kind: 'string', trim: true, maxChars: 100, msg: { missing: WRONG_ANSWERS } } } },
+    {
+      auth: 'grid',
+      body: {
+        gridman_course_answer: { kind: 'string', trim: true, maxChars: 100, msg: { missing: WRONG_ANSWERS } },
+      } satisfies GridRules<'/grid/gridman/updateGridmanIspassedData'>,
+    },
     (c) => {
       const me = sessionGridman(c.db, c.subject);
       if (normaliseAnswers(c.body.gridman_course_answer) !== courseKey(c.db)) throw new ApiError(400, WRONG_ANSWERS);
@@ -104,7 +116,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
         },
         gridman_notice_hour: { kind: 'string?', trim: true, maxChars: 11 },
         sms_code: { kind: 'string', trim: true, minChars: 1, maxChars: 10, msg: { missing: '请输入验证码', minChars: '请输入验证码' } },
-      },
+      } satisfies GridRules<'/grid/gridman/updateGridmanInfoData'>,
     },
     // The code is checked outside a transaction, so that a wrong one stays counted.
     (c) => {

@@ -8,6 +8,7 @@ import { ATTACHMENT_GONE, claimUpload } from '../files';
 import { FIRST_FLOW, insertFlow, newOrderNo } from '../orders';
 import { isMobile } from '../../../../wire/phone';
 import { counties, isCounty, lastAppealOf, ownGridmanId, PICTURE_EXT, uploadedAddress } from './queries';
+import type { UserRules } from '../../wire';
 
 /** The two kinds of appellant the older forms file for: grid member and disabled person. */
 export const OLDER_WAYS = [3, 4] as const;
@@ -29,10 +30,16 @@ export function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   route(app, 'POST', '/user/basic/getCountyList', { auth: 'user' }, (c) => ({ county: counties(c.db) }));
 
-  route(app, 'POST', '/user/order/getLastOrderInfoData', { auth: 'user', body: { order_way_id: 'id' } }, (c) => {
-    const order = lastAppealOf(c.db, c.subject, c.body.order_way_id);
-    return order ? { order } : {};
-  });
+  route(
+    app,
+    'POST',
+    '/user/order/getLastOrderInfoData',
+    { auth: 'user', body: { user_id: 'any?', order_way_id: 'id' } satisfies UserRules<'/user/order/getLastOrderInfoData'> },
+    (c) => {
+      const order = lastAppealOf(c.db, c.subject, c.body.order_way_id);
+      return order ? { order } : {};
+    },
+  );
 
   route(
     app,
@@ -42,6 +49,7 @@ export function routes(app: FastifyInstance, ctx: ServerContext): void {
       auth: 'user',
       body: {
         staff_id: 'id?',
+        user_id: 'any?',
         order_type_id: 'id?',
         order_way_id: { kind: 'int', enum: OLDER_WAYS, msg: { kind: '参数 order_way_id 不正确', enum: '参数 order_way_id 不正确' } },
         order_name: { ...text(6), msg: { maxChars: '姓名不能超过6个字符' } },
@@ -55,7 +63,7 @@ export function routes(app: FastifyInstance, ctx: ServerContext): void {
         order_text: text(5000),
         order_image: text(3000),
         order_issecret: { kind: 'int?', enum: [0, 1], msg: { kind: '参数 order_issecret 不正确', enum: '参数 order_issecret 不正确' } },
-      },
+      } satisfies UserRules<'/user/order/insertOrderData'>,
     },
     (c) => {
       const b = c.body;

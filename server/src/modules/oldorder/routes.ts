@@ -8,6 +8,7 @@ import { cardSvg, originOf } from '../content-kit';
 import { readUpload, signSrc, storeFile, type Owner } from '../files';
 import { listOldOrders, loadOldOrder, phoneOf } from './queries';
 import { OLD_PICTURES, oldPicturePath } from './seed';
+import type { OldRules } from '../../wire';
 
 /** Pictures only, told by their first bytes, so the stored extension matches the content. */
 const PICTURE_MAGIC: [string, (b: Buffer) => boolean][] = [
@@ -53,7 +54,7 @@ export function routes(app: FastifyInstance, ctx: ServerContext): void {
         order_type_id: 'id?',
         order_way_id: 'id?',
         order_handle_status: { kind: 'int?', enum: [0, 1, 2], msg: { enum: '参数 order_handle_status 不正确' } },
-      },
+      } satisfies OldRules<'/user/order/getOrderList'>,
     },
     (c) => {
       const b = c.body;
@@ -70,11 +71,17 @@ export function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  route(app, 'POST', `${OLD_PREFIX}/user/order/getOrderData`, { auth: 'user', body: { order_id: 'id' } }, (c) => {
-    const order = loadOldOrder(c.db, c.body.order_id, phoneOf(c.db, c.subject), originOf(c.req));
-    if (!order) throw new ApiError(400, '事项不存在');
-    return { order };
-  });
+  route(
+    app,
+    'POST',
+    `${OLD_PREFIX}/user/order/getOrderData`,
+    { auth: 'user', body: { order_id: 'id', user_id: 'any?' } satisfies OldRules<'/user/order/getOrderData'> },
+    (c) => {
+      const order = loadOldOrder(c.db, c.body.order_id, phoneOf(c.db, c.subject), originOf(c.req));
+      if (!order) throw new ApiError(400, '事项不存在');
+      return { order };
+    },
+  );
 
   route(app, 'POST', `${OLD_PREFIX}/tool/file/uploadFileSrc`, { auth: 'user', checkUserId: false, multipart: true }, (c) =>
     receivePicture(c.req, { family: 'user', subject: c.subject }, ctx),

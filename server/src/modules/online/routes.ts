@@ -5,16 +5,23 @@ import { formatTime } from '../../time';
 import { citizenRtcId } from './desk';
 import { CHAT_TYPES, insertChat, searchWiki, type ChatType } from './queries';
 import type { RtcSigner } from './rtc';
+import type { UserRules } from '../../wire';
 
 const CHAT_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const MAX_CONTENT = 5000;
 
 export function registerRoutes(app: FastifyInstance, signer: RtcSigner): void {
   // The robot's answers: the knowledge base searched by the typed text.
-  route(app, 'POST', '/api/online/getEsWikiList', { body: { wiki_keyword: 'string' } }, (c) => {
-    if (!c.body.wiki_keyword.trim()) throw new ApiError(400, '请输入您要咨询的问题');
-    return { wiki: searchWiki(c.db, c.body.wiki_keyword) };
-  });
+  route(
+    app,
+    'POST',
+    '/api/online/getEsWikiList',
+    { body: { wiki_keyword: 'string' } satisfies UserRules<'/api/online/getEsWikiList'> },
+    (c) => {
+      if (!c.body.wiki_keyword.trim()) throw new ApiError(400, '请输入您要咨询的问题');
+      return { wiki: searchWiki(c.db, c.body.wiki_keyword) };
+    },
+  );
 
   // The chat log of what a citizen sent to an agent; a citizen logs only their own messages.
   route(
@@ -30,7 +37,7 @@ export function registerRoutes(app: FastifyInstance, signer: RtcSigner): void {
         chat_type: 'string',
         chat_content: 'string',
         chat_time: 'string',
-      },
+      } satisfies UserRules<'/api/online/insertChatData'>,
     },
     (c) => {
       const b = c.body;
@@ -56,7 +63,11 @@ export function registerRoutes(app: FastifyInstance, signer: RtcSigner): void {
   );
 
   // The video layer's credentials: the signature is made and checked here, never in the app.
-  route(app, 'POST', '/api/online/getUserSigData', { auth: 'user', body: { user_id: 'any?' } }, (c) =>
-    signer.issue(citizenRtcId(c.subject)),
+  route(
+    app,
+    'POST',
+    '/api/online/getUserSigData',
+    { auth: 'user', body: { user_id: 'any?' } satisfies UserRules<'/api/online/getUserSigData'> },
+    (c) => signer.issue(citizenRtcId(c.subject)),
   );
 }

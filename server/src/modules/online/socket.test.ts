@@ -15,7 +15,7 @@ const open: TestSocket[] = [];
 const citizens: { id: number; token: string }[] = [];
 
 const timings = (t: Record<string, unknown>) => s.call('/__test/online/timings', t);
-const state = async () => (await s.call<Record<string, any>>('/__test/online/state', {}, undefined, 'GET')).data;
+const state = async () => (await s.call<Record<string, unknown>>('/__test/online/state', {}, undefined, 'GET')).data;
 const track = <T extends TestSocket>(sock: T) => (open.push(sock), sock);
 const connections = async (userId: number) =>
   ((await state()).connections as { user_id: number; count: number }[]).find((c) => c.user_id === userId)?.count ?? 0;

@@ -9,6 +9,7 @@ import { MOBILE_RE } from '../../../../wire/phone';
 import { FILE_IDS, parseFileIds } from './attachments';
 import { orderTestRoutes } from './testing';
 import { citizenOrder, citizenOrders, DAILY_LIMIT, exists, insertOrder, LIMIT_MSG, orderFiles, orderFlow, todayCount } from './queries';
+import type { UserRules } from '../../wire';
 
 /** A text field, trimmed, with its length cap and the messages the form's own checks would show. */
 const text = (maxChars: number, msg?: FieldSpec['msg'], extra: Omit<FieldSpec, 'kind'> = {}): SpecOf<'string'> => ({
@@ -58,7 +59,7 @@ export const APPEAL_FIELDS = {
   order_file_id: { kind: 'string?', trim: true, maxChars: 1000, pattern: FILE_IDS, msg: { pattern: bad('order_file_id') } },
   order_issecret: { kind: 'int?', enum: [0, 1] },
   order_source_id: 'id?',
-} as const satisfies Record<string, FieldSpec | string>;
+} as const satisfies UserRules<'/user/order_accept/insertOrderData'>;
 
 /** The ids must name this citizen's own registered files that belong to no order yet. */
 function checkFiles(db: Db, userId: number, ids: number[]): void {
@@ -80,7 +81,13 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     app,
     'POST',
     '/user/region/getRegionList',
-    { auth: 'user', body: { parent_region_id: { kind: 'int?', min: 0, max: ID_MAX }, limit: pageFields(true).limit } },
+    {
+      auth: 'user',
+      body: {
+        parent_region_id: { kind: 'int?', min: 0, max: ID_MAX },
+        limit: pageFields(true).limit,
+      } satisfies UserRules<'/user/region/getRegionList'>,
+    },
     (c) => ({
       region: c.db
         .prepare(
@@ -92,7 +99,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   for (const dict of ['order_subject', 'order_source'] as const) {
     const url = dict === 'order_subject' ? '/user/order_subject/getOrderSubjectList' : '/user/order_source/getOrderSourceList';
-    route(app, 'POST', url, { auth: 'user', body: { limit: pageFields(true).limit } }, (c) => ({
+    route(app, 'POST', url, { auth: 'user', body: { limit: pageFields(true).limit } satisfies UserRules<typeof url> }, (c) => ({
       [dict]: c.db.prepare(`SELECT * FROM ${dict} ORDER BY ${dict}_id LIMIT ?`).all(c.body.limit ?? 50),
     }));
   }
@@ -110,7 +117,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
         order_file_name: optionalText(100),
         order_file_src: text(300),
         order_file_remark: optionalText(200),
-      },
+      } satisfies UserRules<'/user/order_file/insertOrderFileData'>,
     },
     (c) =>
       c.db.transaction(() => {
@@ -182,7 +189,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
         order_source_id: 'id?',
         order_status: { kind: 'string?', trim: true, maxChars: 20, pattern: STATUS_LIST, msg: { pattern: bad('order_status') } },
         ...pageFields(true),
-      },
+      } satisfies UserRules<'/user/order_search/getUserOrderList'>,
     },
     (c) => {
       const b = c.body;
@@ -198,9 +205,15 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  route(app, 'POST', '/user/order_search/getUserOrderData', { auth: 'user', body: { order_id: 'id' } }, (c) => {
-    const order = citizenOrder(c.db, c.subject, c.body.order_id);
-    if (!order) throw new ApiError(400, '工单不存在');
-    return { order, order_flow: orderFlow(c.db, c.body.order_id), order_file: orderFiles(c.db, ctx.fileKey, c.body.order_id) };
-  });
+  route(
+    app,
+    'POST',
+    '/user/order_search/getUserOrderData',
+    { auth: 'user', body: { order_id: 'id' } satisfies UserRules<'/user/order_search/getUserOrderData'> },
+    (c) => {
+      const order = citizenOrder(c.db, c.subject, c.body.order_id);
+      if (!order) throw new ApiError(400, '工单不存在');
+      return { order, order_flow: orderFlow(c.db, c.body.order_id), order_file: orderFiles(c.db, ctx.fileKey, c.body.order_id) };
+    },
+  );
 }

@@ -21,6 +21,7 @@ import {
   type ApprovalType,
 } from '../orders';
 import { sessionStaff, type StaffRecord } from './record';
+import type { StaffRules } from '../../wire';
 
 /**
  * The handling actions of the staff work-order detail and the decisions on the applications addressed to the
@@ -101,7 +102,7 @@ export function actionRoutes(app: FastifyInstance): void {
         unit_id: idList('请选择下派单位！'),
         order_dispatch_advice: long,
         order_flow_remark: long,
-      },
+      } satisfies StaffRules<'/staff/order_handle/updateOrderDetailAssignUnitData'>,
     },
     (c) =>
       void onOwn(c.db, c.subject, c.body.order_detail_id, (me, d, now) =>
@@ -132,7 +133,7 @@ export function actionRoutes(app: FastifyInstance): void {
         gridman_detail_id: { kind: 'id', msg: { missing: '请选择网格员！', kind: '请选择网格员！' } },
         order_dispatch_advice: long,
         order_flow_remark: long,
-      },
+      } satisfies StaffRules<'/staff/order_handle/updateOrderDetailAssignGridmanData'>,
     },
     (c) =>
       void onOwn(c.db, c.subject, c.body.order_detail_id, (me, d, now) => {
@@ -159,7 +160,13 @@ export function actionRoutes(app: FastifyInstance): void {
     '/staff/order_handle/insertOrderFlowData',
     {
       auth: 'staff',
-      body: { order_detail_id: 'id', order_flow_situation: long, order_flow_comment: long, order_flow_remark: long, order_file_id: files },
+      body: {
+        order_detail_id: 'id',
+        order_flow_situation: long,
+        order_flow_comment: long,
+        order_flow_remark: long,
+        order_file_id: files,
+      } satisfies StaffRules<'/staff/order_handle/insertOrderFlowData'>,
     },
     (c) =>
       void onOwn(c.db, c.subject, c.body.order_detail_id, (me, d, now) => {
@@ -221,7 +228,7 @@ export function actionRoutes(app: FastifyInstance): void {
         order_handle_situation: long,
         approval_remark: long,
         order_file_id: files,
-      },
+      } satisfies StaffRules<'/staff/approval_unit/insertApprovalHandleData'>,
     },
     (c) =>
       void application(
@@ -242,7 +249,7 @@ export function actionRoutes(app: FastifyInstance): void {
         order_return_comment: required('请填写拟公开回复意见！'),
         approval_remark: long,
         order_file_id: files,
-      },
+      } satisfies StaffRules<'/staff/approval_unit/insertApprovalReturnData'>,
     },
     (c) => void application('return', { ...c.body, remark: c.body.approval_remark, comment: c.body.order_return_comment }, c.subject, c.db),
   );
@@ -259,7 +266,7 @@ export function actionRoutes(app: FastifyInstance): void {
         approval_remark: long,
         order_file_id: files,
         approval_ishangup: { kind: 'int?', enum: [0, 1] },
-      },
+      } satisfies StaffRules<'/staff/approval_unit/insertApprovalDelayData'>,
     },
     (c) =>
       void application(
@@ -281,7 +288,12 @@ export function actionRoutes(app: FastifyInstance): void {
     '/staff/approval_unit/insertApprovalAssistData',
     {
       auth: 'staff',
-      body: { order_detail_id: 'id', approval_assist_unit_id: idList('选择协办单位！'), approval_remark: long, order_file_id: files },
+      body: {
+        order_detail_id: 'id',
+        approval_assist_unit_id: idList('选择协办单位！'),
+        approval_remark: long,
+        order_file_id: files,
+      } satisfies StaffRules<'/staff/approval_unit/insertApprovalAssistData'>,
     },
     (c) => {
       const units = ids(c.body.approval_assist_unit_id);
@@ -297,7 +309,14 @@ export function actionRoutes(app: FastifyInstance): void {
     app,
     'POST',
     '/staff/approval_unit/updateApprovalBackData',
-    { auth: 'staff', body: { approval_id: 'id', approval_remark: long, order_file_id: files } },
+    {
+      auth: 'staff',
+      body: {
+        approval_id: 'id',
+        approval_remark: long,
+        order_file_id: files,
+      } satisfies StaffRules<'/staff/approval_unit/updateApprovalBackData'>,
+    },
     (c) =>
       c.db.transaction(() => {
         const me = sessionStaff(c.db, c.subject);
@@ -314,17 +333,24 @@ export function actionRoutes(app: FastifyInstance): void {
       })(),
   );
 
-  const DECISIONS: [string, ApprovalType][] = [
+  const DECISIONS = [
     ['/staff/approval_unit/updateApprovalHandleData', 'handle'],
     ['/staff/approval_unit/updateApprovalReturnData', 'return'],
     ['/staff/approval_unit/updateApprovalAssistData', 'assist'],
-  ];
+  ] as const satisfies readonly [string, ApprovalType][];
   for (const [url, type] of DECISIONS) {
     route(
       app,
       'POST',
       url,
-      { auth: 'staff', body: { approval_step_id: 'id', approval_step_status: decision, approval_step_remark: long } },
+      {
+        auth: 'staff',
+        body: {
+          approval_step_id: 'id',
+          approval_step_status: decision,
+          approval_step_remark: long,
+        } satisfies StaffRules<(typeof DECISIONS)[number][0]>,
+      },
       (c) => {
         const me = sessionStaff(c.db, c.subject);
         decideStep(c.db, {
@@ -350,7 +376,7 @@ export function actionRoutes(app: FastifyInstance): void {
         approval_delay_time: optionalTime,
         approval_step_status: decision,
         approval_step_remark: long,
-      },
+      } satisfies StaffRules<'/staff/approval_unit/updateApprovalDelayData'>,
     },
     (c) =>
       c.db.transaction(() => {

@@ -5,6 +5,7 @@ import { route } from '../../route';
 import { APPROVAL_TYPES, approvalRecords, stepRecords } from '../orders';
 import { Where, oneOf, range, text } from './filters';
 import { sessionStaff } from './record';
+import type { StaffRules } from '../../wire';
 
 const kind = { kind: 'string?', trim: true, enum: ['', ...APPROVAL_TYPES], msg: { enum: '审批类型不正确' } } as const satisfies FieldSpec;
 
@@ -23,7 +24,7 @@ export function approvalRoutes(app: FastifyInstance): void {
         approval_status: oneOf([0, 1, 2, 3]),
         approval_start_time: range('开始时间'),
         approval_end_time: range('结束时间'),
-      },
+      } satisfies StaffRules<'/staff/approval_unit/getApprovalList'>,
     },
     (c) => {
       const b = c.body;
@@ -55,7 +56,7 @@ export function approvalRoutes(app: FastifyInstance): void {
         gridman_id: 'id?',
         approval_start_time: range('开始时间'),
         approval_end_time: range('结束时间'),
-      },
+      } satisfies StaffRules<'/staff/approval_unit/getApprovalStepList'>,
     },
     (c) => {
       const b = c.body;

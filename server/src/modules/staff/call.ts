@@ -4,6 +4,7 @@ import { route } from '../../route';
 import { MOBILE_RE } from '../../../../wire/phone';
 import { at, canSeeOrder, ORDER_GONE } from '../orders';
 import { maskPhone, sessionStaff } from './record';
+import type { StaffRules } from '../../wire';
 
 export const OWN_NUMBER_ONLY = '只能使用本人登记的手机号发起通话';
 const phone = {
@@ -27,7 +28,7 @@ export function callRoutes(app: FastifyInstance, log: (line: string) => void): v
         order_no: { kind: 'string', trim: true, minChars: 1, maxChars: 50 },
         staff_phone_number: phone,
         user_phone_number: { kind: 'string?', maxChars: 20 },
-      },
+      } satisfies StaffRules<'/staff/order_handle/initiateCall'>,
     },
     (c) => {
       const me = sessionStaff(c.db, c.subject);

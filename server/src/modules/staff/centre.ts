@@ -4,6 +4,7 @@ import { wholeLimit } from '../../listing';
 import { route } from '../../route';
 import { at, TIME_FORMAT } from '../orders';
 import { sessionStaff } from './record';
+import type { StaffRules } from '../../wire';
 
 /** Days of the overdue chart, ending today. */
 export const OVERDUE_DAYS = 15;
@@ -17,11 +18,17 @@ const OVERDUE = (x: string) =>
 export function centreRoutes(app: FastifyInstance): void {
   route(app, 'POST', '/staff/staff/getStaffData', { auth: 'staff' }, (c) => ({ staff: sessionStaff(c.db, c.subject) }));
 
-  route(app, 'POST', '/staff/notice/getNoticeTypeList', { auth: 'staff', body: { limit: wholeLimit } }, (c) => ({
-    notice_type: c.db
-      .prepare('SELECT notice_type_id, notice_type_name FROM notice_type ORDER BY notice_type_id LIMIT ?')
-      .all(c.body.limit ?? 100),
-  }));
+  route(
+    app,
+    'POST',
+    '/staff/notice/getNoticeTypeList',
+    { auth: 'staff', body: { limit: wholeLimit } satisfies StaffRules<'/staff/notice/getNoticeTypeList'> },
+    (c) => ({
+      notice_type: c.db
+        .prepare('SELECT notice_type_id, notice_type_name FROM notice_type ORDER BY notice_type_id LIMIT ?')
+        .all(c.body.limit ?? 100),
+    }),
+  );
 
   // The unit's own assignments: waiting to be signed for, and signed for, handled and returned today and this month.
   route(app, 'POST', '/staff/homepage_statistics/getUnitStaffStatisticsList', { auth: 'staff' }, (c) => {

@@ -17,6 +17,7 @@ import {
   stepRecords,
 } from '../orders';
 import { sessionStaff } from './record';
+import type { StaffRules } from '../../wire';
 
 /** How long an export's address stays valid, in seconds. */
 export const EXPORT_TTL = 2 * 3600;
@@ -56,54 +57,84 @@ function verifyExport(key: Buffer, id: string, expires: string, sig: string, now
 }
 
 export function detailRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  route(app, 'POST', '/staff/order_search/getOrderData', { auth: 'staff', body: { order_id: 'id' } }, (c) => {
-    visibleOrder(c.db, sessionStaff(c.db, c.subject).unit_id, c.body.order_id);
-    const reply = orderDetailReply(c.db, c.ctx.fileKey, c.body.order_id);
-    if (!reply) throw new ApiError(400, ORDER_GONE);
-    return reply;
-  });
+  route(
+    app,
+    'POST',
+    '/staff/order_search/getOrderData',
+    { auth: 'staff', body: { order_id: 'id' } satisfies StaffRules<'/staff/order_search/getOrderData'> },
+    (c) => {
+      visibleOrder(c.db, sessionStaff(c.db, c.subject).unit_id, c.body.order_id);
+      const reply = orderDetailReply(c.db, c.ctx.fileKey, c.body.order_id);
+      if (!reply) throw new ApiError(400, ORDER_GONE);
+      return reply;
+    },
+  );
 
   // The unit's own assignment: its status and whether a delay of it waits for a decision.
-  route(app, 'POST', '/staff/order_search/getOrderStatusData', { auth: 'staff', body: { order_id: 'id' } }, (c) => {
-    const me = sessionStaff(c.db, c.subject);
-    const own = ownAssignment(c.db, me.unit_id, c.body.order_id);
-    if (!own) throw new ApiError(400, ORDER_GONE);
-    const delaying = c.db
-      .prepare("SELECT 1 FROM approval WHERE order_detail_id = ? AND approval_type = 'delay' AND approval_status = 0")
-      .get(own.order_detail_id);
-    return { order_detail_status: own.order_detail_status, order_detail_hasdelaying: delaying !== undefined };
-  });
+  route(
+    app,
+    'POST',
+    '/staff/order_search/getOrderStatusData',
+    { auth: 'staff', body: { order_id: 'id' } satisfies StaffRules<'/staff/order_search/getOrderStatusData'> },
+    (c) => {
+      const me = sessionStaff(c.db, c.subject);
+      const own = ownAssignment(c.db, me.unit_id, c.body.order_id);
+      if (!own) throw new ApiError(400, ORDER_GONE);
+      const delaying = c.db
+        .prepare("SELECT 1 FROM approval WHERE order_detail_id = ? AND approval_type = 'delay' AND approval_status = 0")
+        .get(own.order_detail_id);
+      return { order_detail_status: own.order_detail_status, order_detail_hasdelaying: delaying !== undefined };
+    },
+  );
 
   // The applications the unit made on the order, and the steps on it addressed to the unit.
-  route(app, 'POST', '/staff/approval_unit/getOrderApprovalList', { auth: 'staff', body: { order_id: 'id' } }, (c) => {
-    const me = sessionStaff(c.db, c.subject);
-    return {
-      approval: approvalRecords(
-        c.db,
-        c.ctx.fileKey,
-        "a.order_id = ? AND a.approval_role = 'unit' AND a.unit_id = ?",
-        [c.body.order_id, me.unit_id],
-        500,
-      ),
-    };
-  });
-  route(app, 'POST', '/staff/approval_unit/getOrderApprovalStepList', { auth: 'staff', body: { order_id: 'id' } }, (c) => {
-    const me = sessionStaff(c.db, c.subject);
-    return { approval_step: stepRecords(c.db, c.ctx.fileKey, 'a.order_id = ? AND st.unit_id = ?', [c.body.order_id, me.unit_id], 500) };
-  });
+  route(
+    app,
+    'POST',
+    '/staff/approval_unit/getOrderApprovalList',
+    { auth: 'staff', body: { order_id: 'id' } satisfies StaffRules<'/staff/approval_unit/getOrderApprovalList'> },
+    (c) => {
+      const me = sessionStaff(c.db, c.subject);
+      return {
+        approval: approvalRecords(
+          c.db,
+          c.ctx.fileKey,
+          "a.order_id = ? AND a.approval_role = 'unit' AND a.unit_id = ?",
+          [c.body.order_id, me.unit_id],
+          500,
+        ),
+      };
+    },
+  );
+  route(
+    app,
+    'POST',
+    '/staff/approval_unit/getOrderApprovalStepList',
+    { auth: 'staff', body: { order_id: 'id' } satisfies StaffRules<'/staff/approval_unit/getOrderApprovalStepList'> },
+    (c) => {
+      const me = sessionStaff(c.db, c.subject);
+      return { approval_step: stepRecords(c.db, c.ctx.fileKey, 'a.order_id = ? AND st.unit_id = ?', [c.body.order_id, me.unit_id], 500) };
+    },
+  );
 
   // One step addressed to the unit, with the deadline of the assignment that applied.
-  route(app, 'POST', '/staff/approval_unit/getApprovalStepData', { auth: 'staff', body: { approval_step_id: 'id' } }, (c) => {
-    const me = sessionStaff(c.db, c.subject);
-    const s = findStep(c.db, c.body.approval_step_id);
-    if (!s || s.unit_id !== me.unit_id) throw new ApiError(400, STEP_GONE);
-    const [step] = stepRecords(c.db, c.ctx.fileKey, 'st.approval_step_id = ?', [s.approval_step_id], 1);
-    const applicant = c.db
-      .prepare('SELECT order_detail_expire_time FROM order_detail WHERE order_detail_id = ?')
-      .pluck()
-      .get(s.order_detail_id) as string;
-    return { approval_step: { ...step, order_detail_expire_time: applicant } };
-  });
+  route(
+    app,
+    'POST',
+    '/staff/approval_unit/getApprovalStepData',
+    { auth: 'staff', body: { approval_step_id: 'id' } satisfies StaffRules<'/staff/approval_unit/getApprovalStepData'> },
+    (c) => {
+      const me = sessionStaff(c.db, c.subject);
+      const s = findStep(c.db, c.body.approval_step_id);
+      if (!s || s.unit_id !== me.unit_id) throw new ApiError(400, STEP_GONE);
+      const [step] = stepRecords(c.db, c.ctx.fileKey, 'st.approval_step_id = ?', [s.approval_step_id], 1);
+      const applicant = c.db
+        .prepare('SELECT order_detail_expire_time FROM order_detail WHERE order_detail_id = ?')
+        .pluck()
+        .get(s.order_detail_id) as string;
+      return { approval_step: { ...step, order_detail_expire_time: applicant } };
+    },
+  );
 
   route(
     app,
@@ -121,7 +152,7 @@ export function detailRoutes(app: FastifyInstance, ctx: ServerContext): void {
         },
         order_file_src: { kind: 'string', trim: true, minChars: 1, maxChars: 300 },
         order_file_remark: { kind: 'string?', trim: true, maxChars: 200 },
-      },
+      } satisfies StaffRules<'/staff/order_file/setOrderFileData'>,
     },
     (c) => ({
       order_file_id: registerActionFile(
@@ -134,12 +165,18 @@ export function detailRoutes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   // The printable document; its address is signed, so the document viewer fetches it without the session.
-  route(app, 'POST', '/staff/order_search/exportOrderWord', { auth: 'staff', body: { order_id: 'id' } }, (c) => {
-    visibleOrder(c.db, sessionStaff(c.db, c.subject).unit_id, c.body.order_id);
-    const no = c.db.prepare('SELECT order_no FROM work_order WHERE order_id = ?').pluck().get(c.body.order_id) as string;
-    c.db.prepare('UPDATE work_order SET order_isprinted = 1 WHERE order_id = ?').run(c.body.order_id);
-    return { src: `${c.req.protocol}://${c.req.host}${exportPath(c.ctx.fileKey, c.body.order_id, no)}` };
-  });
+  route(
+    app,
+    'POST',
+    '/staff/order_search/exportOrderWord',
+    { auth: 'staff', body: { order_id: 'id' } satisfies StaffRules<'/staff/order_search/exportOrderWord'> },
+    (c) => {
+      visibleOrder(c.db, sessionStaff(c.db, c.subject).unit_id, c.body.order_id);
+      const no = c.db.prepare('SELECT order_no FROM work_order WHERE order_id = ?').pluck().get(c.body.order_id) as string;
+      c.db.prepare('UPDATE work_order SET order_isprinted = 1 WHERE order_id = ?').run(c.body.order_id);
+      return { src: `${c.req.protocol}://${c.req.host}${exportPath(c.ctx.fileKey, c.body.order_id, no)}` };
+    },
+  );
   app.get(`${EXPORT_PREFIX}:id/:expires/:sig/:name`, (req, reply) => {
     const p = req.params as Record<string, string>;
     const id = verifyExport(ctx.fileKey, p.id ?? '', p.expires ?? '', p.sig ?? '');

@@ -4,6 +4,7 @@ import { route } from '../../route';
 import { at, readList, signFor, unitDetail, unitSubtree, isTopUnit } from '../orders';
 import { ORDER_FILTER_FIELDS, Where, oneOf, orderFilters, range, sortSql, text, unitSortSql } from './filters';
 import { sessionStaff } from './record';
+import type { StaffRules } from '../../wire';
 
 const DICTIONARIES = [
   ['/staff/order_type/getOrderTypeList', 'order_type'],
@@ -16,19 +17,25 @@ const DICTIONARIES = [
 
 export function listRoutes(app: FastifyInstance): void {
   for (const [url, table] of DICTIONARIES) {
-    route(app, 'POST', url, { auth: 'staff', body: { limit: wholeLimit } }, (c) => ({
+    route(app, 'POST', url, { auth: 'staff', body: { limit: wholeLimit } satisfies StaffRules<(typeof DICTIONARIES)[number][0]> }, (c) => ({
       [table]: c.db.prepare(`SELECT ${table}_id, ${table}_name FROM ${table} ORDER BY ${table}_id LIMIT ?`).all(c.body.limit ?? 9999),
     }));
   }
 
-  route(app, 'POST', '/staff/estate/getEstateList', { auth: 'staff', body: { limit: wholeLimit, search_key: text(50) } }, (c) => {
-    const w = new Where().like(['estate_name'], c.body.search_key);
-    return {
-      estate: c.db
-        .prepare(`SELECT estate_id, estate_name FROM estate WHERE ${w.sql} ORDER BY estate_id LIMIT ?`)
-        .all(...w.args, c.body.limit ?? 9999),
-    };
-  });
+  route(
+    app,
+    'POST',
+    '/staff/estate/getEstateList',
+    { auth: 'staff', body: { limit: wholeLimit, search_key: text(50) } satisfies StaffRules<'/staff/estate/getEstateList'> },
+    (c) => {
+      const w = new Where().like(['estate_name'], c.body.search_key);
+      return {
+        estate: c.db
+          .prepare(`SELECT estate_id, estate_name FROM estate WHERE ${w.sql} ORDER BY estate_id LIMIT ?`)
+          .all(...w.args, c.body.limit ?? 9999),
+      };
+    },
+  );
 
   // The assignments that the staff member's own unit holds, one status at a time.
   route(
@@ -46,7 +53,7 @@ export function listRoutes(app: FastifyInstance): void {
         order_way_id: 'id?',
         order_iscontacted_id: oneOf([1, 2, 3, 4]),
         order_issatisfied_id: oneOf([1, 2, 3]),
-      },
+      } satisfies StaffRules<'/staff/order_search/getUnitOrderList'>,
     },
     (c) => {
       const b = c.body;
@@ -81,7 +88,7 @@ export function listRoutes(app: FastifyInstance): void {
         ...ORDER_FILTER_FIELDS,
         order_status: { kind: 'int', enum: [1, 2, 3, 4, 5, 6] },
         order_create_time: range('创建时间'),
-      },
+      } satisfies StaffRules<'/staff/order_search/getOrderList'>,
     },
     (c) => {
       const b = c.body;
@@ -103,10 +110,15 @@ export function listRoutes(app: FastifyInstance): void {
   );
 
   // Opening an assignment that waits to be signed for signs for it; one signed for already stays as it is.
-  route(app, 'POST', '/staff/order_handle/updateOrderDetailUnitSigninData', { auth: 'staff', body: { order_detail_id: 'id' } }, (c) =>
-    c.db.transaction(() => {
-      const me = sessionStaff(c.db, c.subject);
-      signFor(c.db, unitDetail(c.db, me.unit_id, c.body.order_detail_id), { staff_id: me.staff_id }, at(Date.now()));
-    })(),
+  route(
+    app,
+    'POST',
+    '/staff/order_handle/updateOrderDetailUnitSigninData',
+    { auth: 'staff', body: { order_detail_id: 'id' } satisfies StaffRules<'/staff/order_handle/updateOrderDetailUnitSigninData'> },
+    (c) =>
+      c.db.transaction(() => {
+        const me = sessionStaff(c.db, c.subject);
+        signFor(c.db, unitDetail(c.db, me.unit_id, c.body.order_detail_id), { staff_id: me.staff_id }, at(Date.now()));
+      })(),
   );
 }

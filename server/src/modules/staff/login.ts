@@ -7,6 +7,7 @@ import { route } from '../../route';
 import { createSession, endSession, readToken, verifyToken, type Session } from '../../sessions';
 import { checkSmsAddress, sendSmsCode, verifySmsCode } from '../sms';
 import { maskPhone } from './record';
+import type { StaffRules } from '../../wire';
 
 export const BAD_LOGIN = '账号或密码错误';
 export const LOOKUP_TOO_OFTEN = TOO_OFTEN;
@@ -140,22 +141,36 @@ export function staffLoginRoutes(app: FastifyInstance): void {
   // Tells the sign-in page whether to ask for an SMS code. It names no account: an unknown account reads like
   // one without a code, and the phone number comes masked. Limited per account, and per address only at a
   // level that the colleagues of one office behind one address do not reach.
-  route(app, 'POST', '/staff/login/getStaffNeedcodeData', { body: { staff_account: account } }, async (c) => {
-    if (!(await lookupsOfAccount.take(c.req, c.body.staff_account))) throw new ApiError(400, LOOKUP_TOO_OFTEN);
-    if (!(await lookupsFromAddress.take(c.req, clientAddress(c.req)))) throw new ApiError(400, LOOKUP_TOO_OFTEN);
-    const a = c.db
-      .prepare('SELECT staff_phone, staff_needcode FROM staff WHERE staff_account = ? AND staff_status = 1')
-      .get(c.body.staff_account) as { staff_phone: string; staff_needcode: number } | undefined;
-    return a?.staff_needcode === 1 ? { staff_phone: maskPhone(a.staff_phone), staff_needcode: 1 } : { staff_phone: '', staff_needcode: 0 };
-  });
+  route(
+    app,
+    'POST',
+    '/staff/login/getStaffNeedcodeData',
+    { body: { staff_account: account } satisfies StaffRules<'/staff/login/getStaffNeedcodeData'> },
+    async (c) => {
+      if (!(await lookupsOfAccount.take(c.req, c.body.staff_account))) throw new ApiError(400, LOOKUP_TOO_OFTEN);
+      if (!(await lookupsFromAddress.take(c.req, clientAddress(c.req)))) throw new ApiError(400, LOOKUP_TOO_OFTEN);
+      const a = c.db
+        .prepare('SELECT staff_phone, staff_needcode FROM staff WHERE staff_account = ? AND staff_status = 1')
+        .get(c.body.staff_account) as { staff_phone: string; staff_needcode: number } | undefined;
+      return a?.staff_needcode === 1
+        ? { staff_phone: maskPhone(a.staff_phone), staff_needcode: 1 }
+        : { staff_phone: '', staff_needcode: 0 };
+    },
+  );
 
   // The code goes to the number on record, and only for the account's own password.
-  route(app, 'POST', '/staff/login/sendCodeSmsData', { body: { staff_account: account, staff_password: password } }, async (c) => {
-    const a = await checkAccount(c.req, c.body.staff_account, c.body.staff_password);
-    if (a.staff_needcode !== 1) throw new ApiError(400, NO_CODE_NEEDED);
-    await checkSmsAddress(c.req);
-    sendSmsCode(c.ctx, a.staff_phone, 'staff_login');
-  });
+  route(
+    app,
+    'POST',
+    '/staff/login/sendCodeSmsData',
+    { body: { staff_account: account, staff_password: password } satisfies StaffRules<'/staff/login/sendCodeSmsData'> },
+    async (c) => {
+      const a = await checkAccount(c.req, c.body.staff_account, c.body.staff_password);
+      if (a.staff_needcode !== 1) throw new ApiError(400, NO_CODE_NEEDED);
+      await checkSmsAddress(c.req);
+      sendSmsCode(c.ctx, a.staff_phone, 'staff_login');
+    },
+  );
 
   // A phone number in the body is not read: the code is checked against the account's own number. Asked
   // for a code it did not get, the reply carries what the page needs to show the code rows.
@@ -163,7 +178,15 @@ export function staffLoginRoutes(app: FastifyInstance): void {
     app,
     'POST',
     '/staff/login/onLogin',
-    { body: { staff_account: account, staff_password: password, sms_code: { kind: 'string?', trim: true, maxChars: 10 } } },
+    {
+      body: {
+        staff_account: account,
+        staff_password: password,
+        sms_code: { kind: 'string?', trim: true, maxChars: 10 },
+        // The form sends the masked number it shows along; it is not read.
+        staff_phone: 'any?',
+      } satisfies StaffRules<'/staff/login/onLogin'>,
+    },
     async (c) => {
       const a = await checkAccount(c.req, c.body.staff_account, c.body.staff_password);
       if (a.staff_needcode === 1) {

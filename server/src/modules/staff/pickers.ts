@@ -6,6 +6,7 @@ import { route } from '../../route';
 import { isTopUnit, unitSubtree } from '../orders';
 import { Where, oneOf, text } from './filters';
 import { sessionStaff } from './record';
+import type { StaffRules } from '../../wire';
 
 interface UnitNode {
   unit_id: number;
@@ -38,37 +39,49 @@ const GRIDMAN_LIST_FROM = `
 FROM gridman g JOIN gridman_detail gd ON gd.gridman_id = g.gridman_id`;
 
 export function pickerRoutes(app: FastifyInstance): void {
-  route(app, 'POST', '/staff/grid/getGridList', { auth: 'staff', body: { ...pageFields(), search_key: text(50) } }, (c) => {
-    const w = gridScope(c.db, sessionStaff(c.db, c.subject).unit_id, 'gr.unit_id')
-      .like(['gr.grid_name'], c.body.search_key)
-      .add('gr.grid_status = 1');
-    const count = c.db
-      .prepare(`SELECT COUNT(*) FROM grid gr WHERE ${w.sql}`)
-      .pluck()
-      .get(...w.args) as number;
-    const grid = c.db
-      .prepare(`SELECT gr.grid_id, gr.grid_name FROM grid gr WHERE ${w.sql} ORDER BY gr.grid_id LIMIT ? OFFSET ?`)
-      .all(...w.args, ...pageWindow(c.body.page, c.body.limit));
-    return new Counted({ grid }, count);
-  });
+  route(
+    app,
+    'POST',
+    '/staff/grid/getGridList',
+    { auth: 'staff', body: { ...pageFields(), search_key: text(50) } satisfies StaffRules<'/staff/grid/getGridList'> },
+    (c) => {
+      const w = gridScope(c.db, sessionStaff(c.db, c.subject).unit_id, 'gr.unit_id')
+        .like(['gr.grid_name'], c.body.search_key)
+        .add('gr.grid_status = 1');
+      const count = c.db
+        .prepare(`SELECT COUNT(*) FROM grid gr WHERE ${w.sql}`)
+        .pluck()
+        .get(...w.args) as number;
+      const grid = c.db
+        .prepare(`SELECT gr.grid_id, gr.grid_name FROM grid gr WHERE ${w.sql} ORDER BY gr.grid_id LIMIT ? OFFSET ?`)
+        .all(...w.args, ...pageWindow(c.body.page, c.body.limit));
+      return new Counted({ grid }, count);
+    },
+  );
 
   // Approved grid members serving in the unit's grids, each once.
-  route(app, 'POST', '/staff/gridman/getGridmanList', { auth: 'staff', body: { ...pageFields(), search_key: text(50) } }, (c) => {
-    const w = gridScope(c.db, sessionStaff(c.db, c.subject).unit_id, 'gd.unit_id')
-      .add('g.gridman_audit_status = 2')
-      .like(['g.gridman_name', 'g.gridman_phone'], c.body.search_key);
-    const count = c.db
-      .prepare(`SELECT COUNT(DISTINCT g.gridman_id) ${GRIDMAN_LIST_FROM} WHERE ${w.sql}`)
-      .pluck()
-      .get(...w.args) as number;
-    const gridman = c.db
-      .prepare(
-        `SELECT DISTINCT g.gridman_id, g.gridman_name, g.gridman_gender, g.gridman_phone ${GRIDMAN_LIST_FROM} WHERE ${w.sql}
+  route(
+    app,
+    'POST',
+    '/staff/gridman/getGridmanList',
+    { auth: 'staff', body: { ...pageFields(), search_key: text(50) } satisfies StaffRules<'/staff/gridman/getGridmanList'> },
+    (c) => {
+      const w = gridScope(c.db, sessionStaff(c.db, c.subject).unit_id, 'gd.unit_id')
+        .add('g.gridman_audit_status = 2')
+        .like(['g.gridman_name', 'g.gridman_phone'], c.body.search_key);
+      const count = c.db
+        .prepare(`SELECT COUNT(DISTINCT g.gridman_id) ${GRIDMAN_LIST_FROM} WHERE ${w.sql}`)
+        .pluck()
+        .get(...w.args) as number;
+      const gridman = c.db
+        .prepare(
+          `SELECT DISTINCT g.gridman_id, g.gridman_name, g.gridman_gender, g.gridman_phone ${GRIDMAN_LIST_FROM} WHERE ${w.sql}
          ORDER BY g.gridman_id LIMIT ? OFFSET ?`,
-      )
-      .all(...w.args, ...pageWindow(c.body.page, c.body.limit));
-    return new Counted({ gridman }, count);
-  });
+        )
+        .all(...w.args, ...pageWindow(c.body.page, c.body.limit));
+      return new Counted({ gridman }, count);
+    },
+  );
 
   // Memberships of one grid whose members may receive orders now.
   route(
@@ -85,7 +98,7 @@ export function pickerRoutes(app: FastifyInstance): void {
         gridman_ispassed: oneOf([0, 1]),
         gridman_ison: oneOf([0, 1]),
         gridman_audit_status: oneOf([0, 1, 2, 3]),
-      },
+      } satisfies StaffRules<'/staff/gridman/getGridmanDetailList'>,
     },
     (c) => {
       const b = c.body;
@@ -112,12 +125,18 @@ export function pickerRoutes(app: FastifyInstance): void {
   );
 
   // The units below the staff member's own, to hand an order down to; with `isall` every unit, to ask for help.
-  route(app, 'POST', '/staff/unit/getUnitTreeList', { auth: 'staff', body: { isall: oneOf([0, 1]) } }, (c) => {
-    const me = sessionStaff(c.db, c.subject);
-    const roots =
-      c.body.isall === 1
-        ? (c.db.prepare('SELECT unit_id FROM unit WHERE parent_unit_id = 0').pluck().all() as number[])
-        : (c.db.prepare('SELECT unit_id FROM unit WHERE parent_unit_id = ?').pluck().all(me.unit_id) as number[]);
-    return { unit: unitTree(c.db, roots) };
-  });
+  route(
+    app,
+    'POST',
+    '/staff/unit/getUnitTreeList',
+    { auth: 'staff', body: { isall: oneOf([0, 1]) } satisfies StaffRules<'/staff/unit/getUnitTreeList'> },
+    (c) => {
+      const me = sessionStaff(c.db, c.subject);
+      const roots =
+        c.body.isall === 1
+          ? (c.db.prepare('SELECT unit_id FROM unit WHERE parent_unit_id = 0').pluck().all() as number[])
+          : (c.db.prepare('SELECT unit_id FROM unit WHERE parent_unit_id = ?').pluck().all(me.unit_id) as number[]);
+      return { unit: unitTree(c.db, roots) };
+    },
+  );
 }

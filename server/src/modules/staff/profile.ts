@@ -10,6 +10,7 @@ import { MOBILE_RE } from '../../../../wire/phone';
 import { sendSmsCode, verifySmsCode } from '../sms';
 import { checkStaffPassword } from './login';
 import { sessionStaff, staffRecord } from './record';
+import type { StaffRules } from '../../wire';
 
 /** What the profile's SMS codes are for: the password and the profile itself. */
 export const PROFILE_CODE = 'staff_profile';
@@ -73,7 +74,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
         staff_password: newPassword('请输入新密码'),
         staff_password_reply: newPassword('请重复新密码'),
         sms_code: code,
-      },
+      } satisfies StaffRules<'/staff/staff/updateStaffPasswordData'>,
     },
     // A wrong old password counts towards the account's lock-out like a wrong sign-in. The change ends every
     // session of the member; the device that made it goes on with the fresh one in the reply.
@@ -133,7 +134,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
           msg: { pattern: '接收通知时间不正确' },
         },
         sms_code: code,
-      },
+      } satisfies StaffRules<'/staff/staff/updateStaffInfoData'>,
     },
     (c) => {
       const b = c.body;

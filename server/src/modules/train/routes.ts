@@ -24,6 +24,7 @@ import {
 } from './queries';
 import { parseTypeFilter, TIME_UP } from './rules';
 import { COURSES, coursePicture, lessonPicture, questionPicture } from './seed';
+import type { TrainRules } from '../../wire';
 
 const MEDIA = fileURLToPath(new URL('../../../media/train/', import.meta.url));
 /** Lesson videos and other course files, at the file host's "/upload/course/". */
@@ -88,31 +89,52 @@ function checkOwnUser(userId: number | undefined, subject: number): void {
 export async function trainRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   route(app, 'POST', '/train/course/getCourseTypeTreeList', {}, (c) => ({ course_type: courseTypeTree(c.db) }));
 
-  route(app, 'POST', '/train/course/getCourseList', { body: { ...pageFields(true), course_type_id: 'any?', search_key: SEARCH } }, (c) => {
-    const [limit, offset] = pageWindow(c.body.page, c.body.limit, 10);
-    const course = listCourses(c.db, {
-      viewer: viewer(c),
-      types: parseTypeFilter(c.body.course_type_id),
-      search: (c.body.search_key ?? '').trim(),
-      limit,
-      offset,
-    });
-    return { course };
-  });
+  route(
+    app,
+    'POST',
+    '/train/course/getCourseList',
+    { body: { ...pageFields(true), course_type_id: 'any?', search_key: SEARCH } satisfies TrainRules<'/train/course/getCourseList'> },
+    (c) => {
+      const [limit, offset] = pageWindow(c.body.page, c.body.limit, 10);
+      const course = listCourses(c.db, {
+        viewer: viewer(c),
+        types: parseTypeFilter(c.body.course_type_id),
+        search: (c.body.search_key ?? '').trim(),
+        limit,
+        offset,
+      });
+      return { course };
+    },
+  );
 
-  route(app, 'POST', '/train/course/getCourseData', { body: { course_id: 'id' } }, (c) => ({
-    course: courseData(c.db, c.body.course_id, viewer(c)),
-  }));
+  route(
+    app,
+    'POST',
+    '/train/course/getCourseData',
+    { body: { course_id: 'id' } satisfies TrainRules<'/train/course/getCourseData'> },
+    (c) => ({
+      course: courseData(c.db, c.body.course_id, viewer(c)),
+    }),
+  );
 
-  route(app, 'POST', '/train/course/getCourseResourceData', { body: { course_resource_id: 'id' } }, (c) => ({
-    course_resource: lessonData(c.db, c.body.course_resource_id, viewer(c), trainNow()),
-  }));
+  route(
+    app,
+    'POST',
+    '/train/course/getCourseResourceData',
+    { body: { course_resource_id: 'id' } satisfies TrainRules<'/train/course/getCourseResourceData'> },
+    (c) => ({
+      course_resource: lessonData(c.db, c.body.course_resource_id, viewer(c), trainNow()),
+    }),
+  );
 
   route(
     app,
     'POST',
     '/train/course/setCourseRecordData',
-    { auth: 'train', body: { course_resource_id: 'id', course_record_duration: SECONDS } },
+    {
+      auth: 'train',
+      body: { course_resource_id: 'id', course_record_duration: SECONDS } satisfies TrainRules<'/train/course/setCourseRecordData'>,
+    },
     (c) => ({
       course_record: c.db.transaction(() =>
         postStudy(c.db, c.subject, c.body.course_resource_id, c.body.course_record_duration, trainNow()),
@@ -120,26 +142,45 @@ export async function trainRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     }),
   );
 
-  route(app, 'POST', '/train/exam/getExamList', { auth: 'train', body: { ...pageFields(true), search_key: SEARCH } }, (c) => {
-    const [limit, offset] = pageWindow(c.body.page, c.body.limit, 15);
-    const search = (c.body.search_key ?? '').trim();
-    return { exam: c.db.transaction(() => listExams(c.db, c.subject, search, limit, offset, trainNow()))() };
-  });
+  route(
+    app,
+    'POST',
+    '/train/exam/getExamList',
+    { auth: 'train', body: { ...pageFields(true), search_key: SEARCH } satisfies TrainRules<'/train/exam/getExamList'> },
+    (c) => {
+      const [limit, offset] = pageWindow(c.body.page, c.body.limit, 15);
+      const search = (c.body.search_key ?? '').trim();
+      return { exam: c.db.transaction(() => listExams(c.db, c.subject, search, limit, offset, trainNow()))() };
+    },
+  );
 
-  route(app, 'POST', '/train/exam/getExamData', { auth: 'train', body: { exam_id: 'id' } }, (c) => ({
-    exam: c.db.transaction(() => examData(c.db, c.subject, c.body.exam_id, trainNow()))(),
-  }));
+  route(
+    app,
+    'POST',
+    '/train/exam/getExamData',
+    { auth: 'train', body: { exam_id: 'id' } satisfies TrainRules<'/train/exam/getExamData'> },
+    (c) => ({
+      exam: c.db.transaction(() => examData(c.db, c.subject, c.body.exam_id, trainNow()))(),
+    }),
+  );
 
   // The questions with the attempt they belong to: a new one, or the trainee's own open one going on.
-  route(app, 'POST', '/train/exam/getExamQuestionList', { auth: 'train', body: { exam_id: 'id' } }, (c) =>
-    c.db.transaction(() => openExam(c.db, c.subject, c.body.exam_id, trainNow()))(),
+  route(
+    app,
+    'POST',
+    '/train/exam/getExamQuestionList',
+    { auth: 'train', body: { exam_id: 'id' } satisfies TrainRules<'/train/exam/getExamQuestionList'> },
+    (c) => c.db.transaction(() => openExam(c.db, c.subject, c.body.exam_id, trainNow()))(),
   );
 
   route(
     app,
     'POST',
     '/train/exam/getExamQuestionAnswerData',
-    { auth: 'train', body: { exam_id: 'id', question_id: 'id', choose_answer: 'string' } },
+    {
+      auth: 'train',
+      body: { exam_id: 'id', question_id: 'id', choose_answer: 'string' } satisfies TrainRules<'/train/exam/getExamQuestionAnswerData'>,
+    },
     (c) =>
       refuseLate(
         c.db.transaction(() => checkAnswer(c.db, c.subject, c.body.exam_id, c.body.question_id, c.body.choose_answer, trainNow()))(),
@@ -160,7 +201,7 @@ export async function trainRoutes(app: FastifyInstance, ctx: ServerContext): Pro
         // The server scores the attempt and measures its time itself; the app's own figures are not used.
         exam_record_score: { kind: 'number?', min: -1e6, max: 1e6 },
         exam_record_status: 'int',
-      },
+      } satisfies TrainRules<'/train/exam/setExamRecordData'>,
     },
     (c) => {
       checkOwnUser(c.body.user_id, c.subject);

@@ -33,11 +33,13 @@ beforeEach(async () => {
   other = (await trainToken('13800000002')).token;
 });
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
+/** A course with its lessons, each with the trainee's record of it or null. */
+type Lessons = Row & { course_resource: (Row & { course_record: Row | null })[] };
 
 describe('course catalogue', () => {
   it('gives a two-level type tree, a top-level type without children included', async () => {
-    const r = await s.call<{ course_type: Row[] }>('/train/course/getCourseTypeTreeList');
+    const r = await s.call<{ course_type: (Row & { children: Row[] })[] }>('/train/course/getCourseTypeTreeList');
     expect(r.code).toBe(200);
     const top = r.data.course_type;
     expect(top.map((t) => t.course_type_name)).toEqual(['热线业务', '政务服务', '网格治理', '综合素养']);
@@ -95,26 +97,33 @@ describe('course catalogue', () => {
 
 describe('course detail and lessons', () => {
   it('shows a trainee their record of each lesson', async () => {
-    const r = await s.call<{ course: Row }>('/train/course/getCourseData', { course_id: 1 }, trainee);
+    const r = await s.call<{ course: Lessons }>('/train/course/getCourseData', { course_id: 1 }, trainee);
     expect(r.code).toBe(200);
     const lessons = r.data.course.course_resource;
     expect(lessons.map((l: Row) => l.course_resource_id)).toEqual([101, 102, 103, 104]);
-    expect(
-      lessons.map((l: Row) => l.course_record && [l.course_record.course_record_duration, l.course_record.course_record_status]),
-    ).toEqual([[30, 1], [95, 0], null, null]);
+    expect(lessons.map((l) => l.course_record && [l.course_record.course_record_duration, l.course_record.course_record_status])).toEqual([
+      [30, 1],
+      [95, 0],
+      null,
+      null,
+    ]);
   });
 
   it('keeps a course that is not public from visitors, and opens public ones to them', async () => {
     expect((await s.call('/train/course/getCourseData', { course_id: 1 })).code).toBe(401);
     expect((await s.call('/train/course/getCourseResourceData', { course_resource_id: 101 })).code).toBe(401);
-    const pub = await s.call<{ course: Row }>('/train/course/getCourseData', { course_id: 3 });
+    const pub = await s.call<{ course: Lessons }>('/train/course/getCourseData', { course_id: 3 });
     expect(pub.code).toBe(200);
     expect(pub.data.course.course_resource.every((l: Row) => l.course_record === null)).toBe(true);
     expect((await s.call('/train/course/getCourseData', { course_id: 99 })).code).toBe(400);
   });
 
   it('gives a lesson its videos, text and quiz with the answers', async () => {
-    const r = await s.call<{ course_resource: Row }>('/train/course/getCourseResourceData', { course_resource_id: 101 }, trainee);
+    const r = await s.call<{ course_resource: Row & { question: Row[] } }>(
+      '/train/course/getCourseResourceData',
+      { course_resource_id: 101 },
+      trainee,
+    );
     const lesson = r.data.course_resource;
     expect(lesson.course_resource_video).toBe('/upload/course/hotline-intro.mp4');
     expect(lesson.course_resource_content).toContain('<img');
@@ -370,7 +379,7 @@ describe('exams', () => {
       exam_record_status: number;
       exam_record_time_left: number | null;
       exam_record_duration: number;
-      exam_record_answer: Row[];
+      exam_record_answer: (Row & { question: Row })[];
     };
     const state = async (examId: number, token = trainee) => {
       const r = await load(examId, token);

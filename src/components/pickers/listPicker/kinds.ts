@@ -1,4 +1,5 @@
 import type { grid, gridman_detail, gridman_list_row } from '@wire/order'
+import type { gridman_detail_query, picker_query } from '@wire/paths'
 
 export interface PickerChoice {
   /** What `confirm` reports: the record's ids and its label joined by ",". */
@@ -7,8 +8,14 @@ export interface PickerChoice {
   detail?: string
 }
 
+/** The staff's picker lists, read raw for their `count`. */
+export type PickerPath = '/staff/grid/getGridList' | '/staff/gridman/getGridmanList' | '/staff/gridman/getGridmanDetailList'
+
+/** What a host fixes of a picker's request besides the page and the search (the grid-member picker's filters). */
+export type PickerFilters = Omit<gridman_detail_query, keyof picker_query>
+
 export interface PickerKind {
-  url: string
+  url: PickerPath
   /** The reply's `data` field that holds the rows. */
   field: string
   title: string

@@ -1,4 +1,6 @@
 import type { Http } from '@/common/http'
+import type { gridman_detail_query } from '@wire/paths'
+import type { PickerPath } from './kinds'
 import { errorText, tellFailure } from '@/common/errors'
 
 export interface PickerPage<T> {
@@ -12,8 +14,8 @@ export interface PickerPage<T> {
  */
 export async function loadPickerPage<T>(
   http: Http,
-  url: string,
-  body: Record<string, unknown>,
+  url: PickerPath,
+  body: gridman_detail_query,
   field: string,
 ): Promise<PickerPage<T> | null> {
   let res: unknown

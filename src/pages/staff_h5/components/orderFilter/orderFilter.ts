@@ -1,29 +1,32 @@
 import http from '@/common/http'
 import { joinRange, recentDaysRange } from '@/common/order/time'
 import { orderIsmonitoredList } from '@/common/order/status'
+import type { estate } from '@wire/order'
+import type { order_filters, StaffPaths, time_range } from '@wire/paths'
+
+/** The dictionaries of the filters, by their reply field; each item has `<name>_id` and `<name>_name`. */
+export type DictionaryName = 'order_type' | 'order_subject' | 'order_nature' | 'order_urgency' | 'order_source' | 'order_label'
 
 /** A choice field of the order filters: the form keeps the chosen item's id and name. */
 export interface ChoiceField {
   /** The request field (and the form's id field). */
   field: string
   label: string
-  /** Dictionaries come from the server; the others are fixed lists. */
-  url?: string
-  /** The reply field and the item's id and name fields of a dictionary. */
-  list?: string
+  /** Dictionaries come from the server (the reply field, whose items have the id and name fields); the others are fixed lists. */
+  list?: DictionaryName
   options?: { value: number; text: string }[]
 }
 
-const dictionary = (field: string, label: string, url: string, list: string): ChoiceField => ({ field, label, url, list })
+const dictionary = (field: string, label: string, list: DictionaryName): ChoiceField => ({ field, label, list })
 
 /** The choice fields, in the form's order. */
 export const CHOICES: ChoiceField[] = [
-  dictionary('order_type_id', '诉求类型', '/staff/order_type/getOrderTypeList', 'order_type'),
-  dictionary('order_subject_id', '诉求主体', '/staff/order_subject/getOrderSubjectList', 'order_subject'),
-  dictionary('order_nature_id', '诉求性质', '/staff/order_nature/getOrderNatureList', 'order_nature'),
-  dictionary('order_urgency_id', '紧急程度', '/staff/order_urgency/getOrderUrgencyList', 'order_urgency'),
-  dictionary('order_source_id', '受理来源', '/staff/order_source/getOrderSourceList', 'order_source'),
-  dictionary('order_label_id', '特殊标签', '/staff/order_label/getOrderlabelList', 'order_label'),
+  dictionary('order_type_id', '诉求类型', 'order_type'),
+  dictionary('order_subject_id', '诉求主体', 'order_subject'),
+  dictionary('order_nature_id', '诉求性质', 'order_nature'),
+  dictionary('order_urgency_id', '紧急程度', 'order_urgency'),
+  dictionary('order_source_id', '受理来源', 'order_source'),
+  dictionary('order_label_id', '特殊标签', 'order_label'),
   {
     field: 'order_issecret',
     label: '是否保密',
@@ -49,7 +52,7 @@ export const CHOICES: ChoiceField[] = [
 ]
 
 /** The assignment time ranges, in the form's order, each sent under its own field. */
-export const DETAIL_RANGES: [field: string, label: string][] = [
+export const DETAIL_RANGES: [field: Extract<keyof order_filters, `order_detail_${string}`>, label: string][] = [
   ['order_detail_signin_time', '签收时间'],
   ['order_detail_dispatch_time', '派遣时间'],
   ['order_detail_assign_time', '下派时间'],
@@ -84,29 +87,55 @@ export function emptyFilterForm(): OrderFilterForm {
   }
 }
 
-/** Every filter of the request, empty. */
-export function emptyFilters(): Record<string, unknown> {
+/** Every filter of the request, empty (the estate comes with the first search). */
+export function emptyFilters(): order_filters {
   return {
     order_no: '',
     search_key: '',
-    ...Object.fromEntries(CHOICES.filter((c) => c.field !== 'order_ismonitored_id').map((c) => [c.field, ''])),
+    order_type_id: '',
+    order_subject_id: '',
+    order_nature_id: '',
+    order_urgency_id: '',
+    order_source_id: '',
+    order_label_id: '',
+    order_issecret: '',
+    order_issolved: '',
     order_ismonitoring: '',
     order_ismonitored: '',
-    ...Object.fromEntries(DETAIL_RANGES.map(([f]) => [f, ''])),
+    order_detail_signin_time: '',
+    order_detail_dispatch_time: '',
+    order_detail_assign_time: '',
+    order_detail_handle_apply_time: '',
+    order_detail_handle_approval_time: '',
+    order_detail_return_apply_time: '',
+    order_detail_return_approval_time: '',
+    order_detail_delay_apply_time: '',
+    order_detail_delay_approval_time: '',
+    order_detail_expire_time: '',
   }
 }
+
+/** The choice fields that a search copies as they are (the supervision choice travels as its pair of flags). */
+const CHOSEN = [
+  'order_type_id',
+  'order_subject_id',
+  'order_nature_id',
+  'order_urgency_id',
+  'order_source_id',
+  'order_label_id',
+  'order_issecret',
+  'order_issolved',
+] as const satisfies readonly (keyof order_filters)[]
 
 /**
  * The request fields of a search: the texts, the chosen ids, the supervision choice as its pair of flags,
  * the estate and every range joined as "start,end". Nothing of the form reaches the request before it.
  */
-export function searchFilters(form: OrderFilterForm, withCreateTime: boolean): Record<string, unknown> {
-  const out = emptyFilters()
+export function searchFilters(form: OrderFilterForm, withCreateTime: boolean): order_filters & { order_create_time?: time_range } {
+  const out: order_filters & { order_create_time?: time_range } = emptyFilters()
   out.order_no = form.order_no
   out.search_key = form.search_key
-  for (const c of CHOICES) {
-    if (c.field !== 'order_ismonitored_id') out[c.field] = form.choices[c.field]?.value ?? ''
-  }
+  for (const f of CHOSEN) out[f] = form.choices[f]?.value ?? ''
   const monitor = orderIsmonitoredList.find((o) => o.order_ismonitored_id === form.choices.order_ismonitored_id?.value)
   out.order_ismonitoring = monitor ? monitor.order_ismonitoring : ''
   out.order_ismonitored = monitor ? monitor.order_ismonitored : ''
@@ -126,16 +155,31 @@ export const recentWeek = () => recentDaysRange(7)
 export interface FilterSetup {
   choices: ChoiceField[]
   ranges: [field: string, label: string][]
-  post: (url: string, data: Record<string, unknown>) => Promise<Record<string, unknown> | undefined>
-  estateUrl: string
-  search: (form: OrderFilterForm, withCreateTime: boolean) => Record<string, unknown>
+  /** A dictionary, the whole list, asked in the list's session. */
+  dictionary: (list: DictionaryName) => Promise<Record<string, unknown> | undefined>
+  /** The estates whose name holds the text. */
+  estates: (search_key: string) => Promise<{ estate?: estate[] } | undefined>
+  /** The request fields of a search. */
+  search: (form: OrderFilterForm, withCreateTime: boolean) => object
 }
+
+/** A dictionary is asked whole. */
+export const DICTIONARY_LIMIT = 9999
+
+const STAFF_DICTIONARIES = {
+  order_type: '/staff/order_type/getOrderTypeList',
+  order_subject: '/staff/order_subject/getOrderSubjectList',
+  order_nature: '/staff/order_nature/getOrderNatureList',
+  order_urgency: '/staff/order_urgency/getOrderUrgencyList',
+  order_source: '/staff/order_source/getOrderSourceList',
+  order_label: '/staff/order_label/getOrderlabelList',
+} as const satisfies Record<DictionaryName, keyof StaffPaths>
 
 /** The unit list's and the order search's form. */
 export const STAFF_FILTERS: FilterSetup = {
   choices: CHOICES,
   ranges: DETAIL_RANGES,
-  post: (url, data) => http.staffPost({ url, data }),
-  estateUrl: '/staff/estate/getEstateList',
+  dictionary: (list) => http.staffPost({ url: STAFF_DICTIONARIES[list], data: { limit: DICTIONARY_LIMIT } }),
+  estates: (search_key) => http.staffPost({ url: '/staff/estate/getEstateList', data: { limit: DICTIONARY_LIMIT, search_key } }),
   search: searchFilters,
 }

@@ -1,9 +1,9 @@
 import { defineComponent } from 'vue'
 import { events } from '@/platform'
 import type { AppEventName } from '@/platform/types'
-import http from '@/common/http'
 import { fetchRows, growingList, type GrowingList } from '@/common/order/staffList'
 import { open } from '@/common/links'
+import type { grown_page } from '@wire/paths'
 
 /**
  * What the staff centre's four lists and the grid-member centre's two share: the rows of a list that grows by 15 on the centre's
@@ -11,27 +11,25 @@ import { open } from '@/common/links'
  * steps after "搜索" and "重置". A list keeps its request body in `queryParams`; with `statusField` its
  * property `status` goes into that field of the body, and the list asks, at creation and on every change.
  */
-export function listTab<T>(o: {
+export function listTab<T, Q extends object>(o: {
   event: AppEventName
-  url: string
-  field: string
-  statusField?: string
-  /** The call the list goes through; the staff client by default. */
-  post?: (url: string, data: Record<string, unknown>) => Promise<Record<string, unknown> | undefined>
+  /** Asks the rows: the list's `queryParams` with page 1 and the current limit. */
+  ask: (body: Q & grown_page) => Promise<T[] | undefined>
+  statusField?: keyof Q & string
   /** Runs before the first request (the grid member's session); the list asks nothing until it resolves true. */
   start?: () => Promise<boolean>
   /** A failure told nowhere, after which the client has already left for a sign-in or a fresh session. */
   quiet?: (e: unknown) => boolean
 }) {
-  const body = (vm: unknown) => (vm as { queryParams: Record<string, unknown> }).queryParams
-  const post = o.post ?? ((url: string, data: Record<string, unknown>) => http.staffPost<Record<string, unknown>>({ url, data }))
+  // The host declares `queryParams` of the list's body type; a mixin does not see the host's data.
+  const body = (vm: unknown) => (vm as { queryParams: Q }).queryParams
   return defineComponent({
     emits: ['reset'],
     data() {
       return { list: growingList<T>(), searchModalShow: false, ready: !o.start }
     },
     watch: {
-      status(s: unknown) {
+      status(s: Q[keyof Q & string]) {
         if (!o.statusField) return
         body(this)[o.statusField] = s
         if (this.ready) void this.fetchList()
@@ -56,11 +54,7 @@ export function listTab<T>(o: {
     methods: {
       /** Asks the list from its first row with the current limit. */
       fetchList() {
-        return fetchRows(
-          this.list as GrowingList<T>,
-          (limit) => post(o.url, { ...body(this), page: 1, limit }).then((d) => d?.[o.field] as T[] | undefined),
-          { quiet: o.quiet },
-        )
+        return fetchRows(this.list as GrowingList<T>, (limit) => o.ask({ ...body(this), page: 1, limit }), { quiet: o.quiet })
       },
       /** Opens a row's page; until the page is part of the build the runtime refuses it, and that is logged. */
       openPage(url: string) {

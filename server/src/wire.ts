@@ -1,0 +1,20 @@
+import type { BodyOf, GridPaths, OldPaths, StaffPaths, TrainPaths, UserPaths } from '../../wire/paths';
+import type { BodyRules } from './envelope';
+
+// The field rules of a path's body as the app declares it (wire/paths), by family. A route's spec
+// `satisfies` the rules of its own path, so that the two declarations cannot drift apart. A spec shared by
+// several paths (a loop over them) names them all and must satisfy each.
+
+/** The intersection of the members of a union. */
+type AllOf<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+
+/** A citizen path (`/user/…`, `/api/online/…`). */
+export type UserRules<P extends keyof UserPaths> = AllOf<P extends unknown ? BodyRules<BodyOf<UserPaths, P>> : never>;
+/** A unit staff path. */
+export type StaffRules<P extends keyof StaffPaths> = AllOf<P extends unknown ? BodyRules<BodyOf<StaffPaths, P>> : never>;
+/** A grid-member path. */
+export type GridRules<P extends keyof GridPaths> = AllOf<P extends unknown ? BodyRules<BodyOf<GridPaths, P>> : never>;
+/** A training path. */
+export type TrainRules<P extends keyof TrainPaths> = AllOf<P extends unknown ? BodyRules<BodyOf<TrainPaths, P>> : never>;
+/** A path of the old-order server, without its prefix. */
+export type OldRules<P extends keyof OldPaths> = AllOf<P extends unknown ? BodyRules<BodyOf<OldPaths, P>> : never>;
