@@ -40,6 +40,8 @@ describe('opening a waiting assignment from the unit list', () => {
     await rowOf(page, orderNo).click()
     const indicator = page.locator('.velmora-loading')
     await indicator.waitFor()
+    // It says what runs, as the grid member's list does.
+    expect(await indicator.innerText()).toContain('签收中')
     // The indicator's mask takes the taps meanwhile: a second row stays shut and nothing more is signed.
     await list(page).getByTestId('order-row').nth(1).click({ force: true })
     expect(await route(page)).toBe(CENTRE)

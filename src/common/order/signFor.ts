@@ -2,7 +2,7 @@ import { dialogs } from '@/platform'
 import { errorText, refusedSession, tellFailure } from '@/common/errors'
 import { open } from '@/common/links'
 
-/** The grid member's indicator while a sign-for runs. */
+/** The lists' indicator while a sign-for runs. */
 export const SIGNING_FOR = '签收中'
 
 /** A row of a centre's assignment list, as far as opening it needs. */
