@@ -209,5 +209,9 @@ describe('the grid work-order detail', () => {
     await tap(w, 'gd-submit')
     expect(bodies(BACK)).toEqual([{ approval_id: 12, approval_remark: '重复提交', order_file_id: '' }])
     expect(count(APPROVALS)).toBe(2)
+    // While it closes, the form still shows the action it ran, not the completion form of an empty action.
+    expect(w.vm.$data).toMatchObject({ actionFormShow: false, approvalAction: '' })
+    expect(w.get('[data-testid="gd-form"]').text()).toContain('撤销审批')
+    expect(w.get('[data-testid="gd-form"]').text()).not.toContain('申请处置完成')
   })
 })
