@@ -102,7 +102,7 @@ describe('打印 and the attachment cards hand the staff member the document', (
     // The feedback's attachments are cards of its entry in the history.
     const cards = pageOf(page, DETAIL).getByTestId('history-item').getByTestId('orderfile')
     const docx = await downloaded(page, cards.filter({ hasText: '现场记录.docx' }))
-    expect(docx.name).toMatch(/\.docx$/)
+    expect(docx.name).toBe('现场记录.docx')
     expect(docx.bytes.equals(DOCX)).toBe(true)
 
     const viewer = page.context().waitForEvent('page')

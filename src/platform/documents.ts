@@ -26,3 +26,10 @@ export function documentOpening(filePath: string, fileType?: string): DocumentOp
   const mime = VIEWER_TYPES[documentKind(filePath, fileType)]
   return mime ? { as: 'viewer', mime } : { as: 'download' }
 }
+
+/** A name given for a download, with the extension of the address's own name where it lacks that one. */
+export function keptName(given: string, fromUrl: string): string {
+  const ext = (n: string) => (n.includes('.') ? n.slice(n.lastIndexOf('.')).toLowerCase() : '')
+  const name = given.replace(/[\\/]/g, '_')
+  return ext(fromUrl) && ext(name) !== ext(fromUrl) ? name + ext(fromUrl).toLowerCase() : name
+}

@@ -95,7 +95,8 @@ export interface SocketTask {
 export interface Network {
   request<T = unknown>(options: RequestOptions): Promise<PlatformResponse<T>>
   uploadFile(options: UploadOptions): Promise<UploadResponse>
-  downloadFile(options: { url: string; timeout?: number }): Promise<DownloadResponse>
+  /** Downloads a file; `name` is the name it is kept under (the address's last part by default). */
+  downloadFile(options: { url: string; timeout?: number; name?: string }): Promise<DownloadResponse>
   /** Keeps a downloaded file; resolves with the kept path. */
   saveFile(tempFilePath: string): Promise<string>
   /**

@@ -6,16 +6,16 @@ export type OpenOutcome = 'opened' | 'unviewable' | 'failed'
 /**
  * Downloads a file (without the session header), keeps it on the device and opens it in the document viewer.
  * A failed download or save says so in a toast; when the viewer cannot show the file, `unviewable` is the toast.
- * Only http(s) addresses are fetched.
+ * Only http(s) addresses are fetched. `name` is the name the file is kept under, where the caller knows it.
  */
-export async function downloadAndOpen(url: string, unviewable: string, fileType?: string): Promise<OpenOutcome> {
+export async function downloadAndOpen(url: string, unviewable: string, fileType?: string, name?: string): Promise<OpenOutcome> {
   if (!isHttpUrl(url)) {
     console.log('不是可下载的地址')
     return 'failed'
   }
   let temp: string
   try {
-    const res = await network().downloadFile({ url })
+    const res = await network().downloadFile(name ? { url, name } : { url })
     // An error page is not the file.
     if (res.statusCode !== 200) throw new Error('download answered ' + res.statusCode)
     temp = res.tempFilePath

@@ -1,5 +1,5 @@
 import type { Network, PlatformResponse, RequestOptions, SocketTask, TransportError } from '../types'
-import { documentOpening } from '../documents'
+import { documentOpening, keptName } from '../documents'
 import { fileAt, fileNameAt, registerFile } from './files'
 
 const DEFAULT_TIMEOUT = 60000
@@ -87,8 +87,8 @@ export function createBrowserNetwork(): Network {
         return await withTimeout(o.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
           const res = await fetch(o.url, { signal })
           const blob = await res.blob()
-          const name = decodeURIComponent(new URL(o.url, location.href).pathname.split('/').pop() ?? '')
-          return { statusCode: res.status, tempFilePath: registerFile(blob, name) }
+          const fromUrl = decodeURIComponent(new URL(o.url, location.href).pathname.split('/').pop() ?? '')
+          return { statusCode: res.status, tempFilePath: registerFile(blob, o.name ? keptName(o.name, fromUrl) : fromUrl) }
         })
       } catch (e) {
         throw fail('downloadFile', e)

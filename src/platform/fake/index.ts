@@ -237,7 +237,7 @@ export function createFakePlatform(
         return uploadReply(o)
       },
       async downloadFile(o) {
-        record('network', 'downloadFile', o.url)
+        record('network', 'downloadFile', o.url, ...(o.name ? [o.name] : []))
         return downloadReply(o.url)
       },
       async saveFile(p) {

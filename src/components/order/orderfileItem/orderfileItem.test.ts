@@ -94,11 +94,12 @@ describe('orderfileItem', () => {
   })
 
   it('downloads, keeps and opens a document, and names an extension the viewer cannot show', async () => {
-    const { fake, tap } = card({ order_file_src: '/u/report.DOCX' })
+    const { fake, tap } = card({ order_file_src: '/u/report.DOCX', order_file_name: '核查报告.docx' })
     fake.setOpenDocumentFails(true)
     await tap()
     await flushPromises()
-    expect(fake.called('network', 'downloadFile')).toEqual([[settings.webUrl + '/u/report.DOCX']])
+    // Kept under the name the card shows, not the stored one.
+    expect(fake.called('network', 'downloadFile')).toEqual([[settings.webUrl + '/u/report.DOCX', '核查报告.docx']])
     expect(fake.called('network', 'openDocument')).toEqual([['saved://tmp://' + settings.webUrl + '/u/report.DOCX', 'docx']])
     expect(fake.toasts).toEqual([{ title: 'docx格式的文件无法预览！', icon: 'none', duration: 3000 }])
   })
