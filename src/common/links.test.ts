@@ -61,6 +61,13 @@ describe('following a link', () => {
     expect(console.log).toHaveBeenCalledTimes(1)
   })
 
+  it('opens a page once for two taps while it is still opening, and again once it has opened', async () => {
+    await Promise.all([open('/pages/set/set'), open('/pages/set/set')])
+    expect(routes()).toEqual(['pages/index/index', 'pages/my/my', 'pages/set/set'])
+    await open('/pages/set/set')
+    expect(routes()).toEqual(['pages/index/index', 'pages/my/my', 'pages/set/set', 'pages/set/set'])
+  })
+
   it('goes back, or with nothing beneath opens the page given instead', async () => {
     await goBackOr('/pages/set/set', 'reLaunch')
     expect(routes()).toEqual(['pages/index/index'])

@@ -10,13 +10,24 @@ export type Id = number | string
 /** How a page is opened: over the current one (the default), in its place, as the tab it is, or alone on the stack. */
 export type OpenWay = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
 
+/** The openings under way, by way and link. */
+const opening = new Map<string, Promise<void>>()
+
 /**
  * Opens the page of a link. What the runtime refuses (a page that does not exist, a tab page pushed, a page
  * that is not a tab switched to) goes to the console, for nothing else can be done about it; resolves either way.
  */
 export function open(link: string, way: OpenWay = 'navigateTo'): Promise<void> {
+  // A second tap while the same page is still opening (its code may be on the way) opens it once.
+  const key = way + ' ' + link
+  const pending = opening.get(key)
+  if (pending) return pending
   const pages = router()
-  return pages[way](link).catch((e) => console.log(e))
+  const done = pages[way](link)
+    .catch((e) => console.log(e))
+    .finally(() => opening.delete(key))
+  opening.set(key, done)
+  return done
 }
 
 /** The appeal form for an appellant kind (1 person, 2 enterprise, 3 grid member, 4 disabled person). */
