@@ -3,8 +3,9 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import http from '@/common/http'
 import { sourceFiles } from '@/test-utils/source'
-import type { BodyOf, StaffPaths, UserPaths } from '@wire/paths'
+import type { BodyOf, StaffPaths } from '@wire/paths'
 import { UPLOAD_PATHS } from '@wire/paths'
+import { SAMPLE_APPEAL } from '@wire/samples'
 
 const WIRE = join(__dirname, '../../wire/paths')
 
@@ -92,26 +93,7 @@ function wrongBodies() {
   const rows: Promise<{ order: unknown[] }> = http.staffPost({ url: '/staff/order_search/exportOrderWord', data: { order_id: 7 } })
   void [exported, rows]
 
-  const appeal: BodyOf<UserPaths, '/user/order_accept/insertOrderData'> = {
-    region_id: 3,
-    order_type_id: '7',
-    order_subject_id: '1',
-    order_name: '张三',
-    order_phone: '13800000001',
-    order_gender: '男',
-    order_idcard: '',
-    order_address: '和平路 1 号',
-    order_enterprise_name: '',
-    order_enterprise_uscc: '',
-    order_enterprise_address: '',
-    order_location_lng: 117.2,
-    order_location_lat: 39.1,
-    order_title: '路灯不亮',
-    order_content: '和平路的路灯一周没亮',
-    order_file_id: '',
-    order_issecret: '0',
-    order_source_id: 7,
-  }
+  const appeal = SAMPLE_APPEAL
   void http.request({ url: '/user/order_accept/insertOrderData', data: appeal })
   const { order_content: content, ...withoutContent } = appeal
   // @ts-expect-error a renamed field: the description travels as `order_content`
