@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { buildServer } from '../server/src/app'
@@ -361,6 +361,15 @@ export async function told(page: Page, text: string, timeout = 15_000): Promise<
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __velmoraToasts?: string[] }).__velmoraToasts ?? []), { timeout })
     .toEqual(expect.arrayContaining([expect.stringContaining(text)]))
+}
+
+/**
+ * A "mm:ss" counter in seconds. An installed page clock still runs at real speed between
+ * `runFor` calls, so a counter read after some waiting may be a second or two ahead.
+ */
+export async function counterSeconds(counter: Locator): Promise<number> {
+  const [mm, ss] = ((await counter.textContent()) ?? '').split(':').map(Number)
+  return mm * 60 + ss
 }
 
 export function phoneContextOptions(platform: E2ePlatform = 'android') {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useStack, told as toldText, type Fault, type Stack, pageOf } from './support'
+import { useStack, told as toldText, type Fault, type Stack, pageOf, counterSeconds } from './support'
 
 let stack: Stack
 useStack((s) => (stack = s), { clearRequests: true })
@@ -129,8 +129,11 @@ const ROWS: Row[] = [
       await page.clock.runFor(10_000)
     },
     // The counter goes on; the next record makes up for the lost one.
-    then: async (page) =>
-      expect(await pageOf(page, 'pages/courseResourceData/courseResourceData').getByTestId('lesson-counter').textContent()).toBe('00:10'),
+    then: async (page) => {
+      const seconds = await counterSeconds(pageOf(page, 'pages/courseResourceData/courseResourceData').getByTestId('lesson-counter'))
+      expect(seconds).toBeGreaterThanOrEqual(10)
+      expect(seconds).toBeLessThan(15)
+    },
   },
   {
     name: 'the public lesson',

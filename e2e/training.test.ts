@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { useStack, type Stack, pageOf, visiblePage } from './support'
+import { useStack, type Stack, pageOf, visiblePage, counterSeconds } from './support'
 
 let stack: Stack
 useStack((s) => (stack = s), { clearRequests: true })
@@ -177,7 +177,8 @@ describe('training', () => {
     const detail = pageOf(page, 'pages/courseDetail/courseDetail')
     await detail.getByTestId('course-lesson').filter({ hasText: '受理案例分析' }).click()
     const lesson = pageOf(page, 'pages/courseResourceData/courseResourceData')
-    await expect.poll(() => lesson.getByTestId('lesson-counter').textContent()).toBe('00:00')
+    await lesson.getByTestId('lesson-counter').waitFor()
+    expect(await counterSeconds(lesson.getByTestId('lesson-counter'))).toBeLessThan(3)
     expect(await lesson.getByTestId('lesson-need').textContent()).toContain('本课程需学习5分')
     await expect.poll(() => lesson.getByTestId('lesson-video').count()).toBe(2)
     await stack.checkA11y(page)
@@ -191,7 +192,9 @@ describe('training', () => {
       { course_resource_id: '104', course_record_duration: 10 },
       { course_resource_id: '104', course_record_duration: 20 },
     ])
-    expect(await lesson.getByTestId('lesson-counter').textContent()).toBe('00:20')
+    const seconds = await counterSeconds(lesson.getByTestId('lesson-counter'))
+    expect(seconds).toBeGreaterThanOrEqual(20)
+    expect(seconds).toBeLessThan(25)
 
     await lesson.getByTestId('back-button').click()
     await expect.poll(() => route(page)).toBe('pages/courseDetail/courseDetail')
