@@ -215,6 +215,21 @@ describe('the grid-member centre', () => {
     expect(await pageOf(page, LOGIN).count()).toBe(0)
     expect(await pageOf(page, CENTRE).count()).toBe(1)
   })
+
+  it("退出登录 on the mine tab ends this device's session on the server; the member's other device stays signed in", async () => {
+    const here = await gridToken(MEMBER)
+    const there = await gridToken(MEMBER)
+    const page = await stack.newPage({ signedInAs: MEMBER, path: '/' + CENTRE, storage: { 'gridman-token': here } })
+    const centre = pageOf(page, CENTRE)
+    await centre.getByTestId('grid-centre-tab-3').click()
+    await centre.getByTestId('grid-user-logout').click()
+    await modal(page).locator('.van-dialog__confirm').click()
+    await pageOf(page, LOGIN).getByTestId('grid-login-submit').waitFor()
+    expect((await appStorage(page))['gridman-token']).toBe('')
+    const works = (token: string) => stack.api.call('/grid/gridman/getGridmanData', {}, token).then((r) => r.code)
+    await expect.poll(() => works(here)).toBe(401)
+    expect(await works(there)).toBe(200)
+  })
 })
 
 describe('handling an assignment', () => {

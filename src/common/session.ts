@@ -102,6 +102,17 @@ export function staffSignOut(): void {
   http.staffPost({ url: '/staff/login/onLogout' }, true, true, token).catch((e) => console.log('退出登录通知失败', errorText(e)))
 }
 
+/**
+ * Signs the grid member out on this device: the server ends this device's grid-member session (told
+ * quietly; the call takes the stored token before it is emptied), and "gridman-token" is emptied at once.
+ */
+export function gridSignOut(): void {
+  if (stored(KEY.gridmanToken)) {
+    http.gridmanPost({ url: '/grid/login/onLogout' }, true, true).catch((e) => console.log('退出登录通知失败', errorText(e)))
+  }
+  storage().set(KEY.gridmanToken, '')
+}
+
 function currentRoute(): string {
   const pages = router().getCurrentPages()
   return (pages[pages.length - 1]?.route ?? '').replace(/^\//, '')

@@ -54,6 +54,7 @@ export interface GridPaths {
   '/grid/login/onLoginFromUser': Path<{ 'access-token': string }, gridman_session>
   '/grid/login/sendCodeSmsData': Path<{ gridman_phone: string }, NoReply>
   '/grid/login/onLoginByCode': Path<{ gridman_phone: string; sms_code: string }, gridman_session>
+  '/grid/login/onLogout': Path<NoBody, NoReply>
 
   // The member's record
   '/grid/gridman/getGridmanData': Path<NoBody, { gridman: gridman_grid }>

@@ -205,6 +205,22 @@ describe('the grid-member session', () => {
       '李华',
     );
   });
+
+  it("ends with the sign-out of that device only; the member's other devices and another member stay", async () => {
+    const phone = await gridToken();
+    const desk = await gridToken();
+    const colleague = await gridToken('13800000005');
+    const signOut = (token?: string) => s.call('/grid/login/onLogout', {}, token).then((r) => r.code);
+    const works = (token: string) => s.call('/grid/gridman/getGridmanData', {}, token).then((r) => r.code);
+
+    expect(await signOut(phone)).toBe(200);
+    expect([await works(phone), await works(desk), await works(colleague)]).toEqual([401, 200, 200]);
+    // Again with the ended token, with none, or with another family's token: nothing to end, and nothing else ends.
+    const citizen = (await s.signIn(PHONES.leader)).access_token;
+    for (const token of [phone, undefined, citizen]) expect(await signOut(token)).toBe(200);
+    expect((await s.call('/user/user/getUserData', {}, citizen)).code).toBe(200);
+    expect(await works(desk)).toBe(200);
+  });
 });
 
 describe("the member's own record", () => {

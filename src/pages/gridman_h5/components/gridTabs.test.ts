@@ -285,16 +285,26 @@ describe('the mine tab', () => {
     expect(w.get('.grid-user-popup-title').text()).toBe('网格员管片(1/3)')
   })
 
-  it('signs out only on confirm', async () => {
+  it.each([
+    ['answered', undefined],
+    ['lost on the way', 'transport'],
+  ])('signs out only on confirm, ending the session on the server with the stored token (the reply %s)', async (_n, fails) => {
+    const LOGOUT = '/grid/login/onLogout'
+    if (fails) fake.failTransport(LOGOUT)
+    else fake.reply(LOGOUT, { code: 200, msg: 'success', data: {} })
     const w = await mine()
+    fake.requests.splice(0)
     await w.get('[data-testid="grid-user-logout"]').trigger('click')
     fake.modals[0]!.cancel()
     await flushPromises()
     expect(fake.store.get('gridman-token')).toBe('G')
+    expect(fake.requests).toEqual([])
     await w.get('[data-testid="grid-user-logout"]').trigger('click')
     fake.modals[0]!.confirm()
     await flushPromises()
+    expect(fake.requests.map((r) => [r.url.replace(/^.*(\/grid\/)/, '$1'), r.header?.['access-token']])).toEqual([[LOGOUT, 'G']])
     expect(fake.store.get('gridman-token')).toBe('')
+    expect(fake.toasts).toEqual([])
     expect(fake.called('router', 'redirectTo')).toEqual([['/pages/gridman_h5/login/login']])
   })
 
