@@ -19,5 +19,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
+    // A poll waits for a state the page reaches by itself (a route, a toast, a request the server logged);
+    // on a busy CI machine one second is not always enough for a Chromium of four side by side.
+    expect: { poll: { timeout: 10_000 } },
   },
 })
