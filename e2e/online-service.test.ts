@@ -229,9 +229,11 @@ describe('the video call to the sign-language seat', () => {
     await page.clock.install()
     await stack.open(page, `/${VIDEO}?fromDisabledCall=1`)
     await expect.poll(() => state().then((s) => s.calls.length)).toBe(1)
-    await page.clock.runFor(59000)
+    // The installed clock also runs at real speed while the test waits, so the check before the minute keeps
+    // a margin of two seconds.
+    await page.clock.runFor(58_000)
     expect(await page.locator('.velmora-toast').count()).toBe(0)
-    await page.clock.runFor(1000)
+    await page.clock.runFor(2000)
     await page.locator('.velmora-toast').getByText('无人接听').waitFor()
     await expect.poll(() => received('call_hangup').then((f) => f.length)).toBe(1)
     await page.clock.runFor(4000)
