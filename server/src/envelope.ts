@@ -122,7 +122,7 @@ type Takes<K extends Kind, T> = K extends 'any'
 /** The kinds whose fields take the value `T`. */
 type KindsFor<T> = { [K in Kind]: Takes<K, NonNullable<T>> extends true ? K : never }[Kind];
 
-/** A rule of one of the kinds `R`, written short or as a spec. */
+/** A rule of one of the kinds `R`, written short (the kind alone) or in full. */
 type RuleOfKinds<R extends KindRule> = R | (FieldSpec & { kind: R });
 
 /**
@@ -137,7 +137,7 @@ export type RuleFor<T> = undefined extends T
 
 /**
  * The field rules of a body the app declares (wire/paths): one rule for every field, of a kind that takes
- * the field's type. A route checks its spec with `satisfies`, so that a field renamed, left out or typed
+ * the field's type. A route checks its field rules with `satisfies`, so that a field renamed, left out or typed
  * apart on either side fails the type check:
  *
  *   body: { order_id: 'id' } satisfies BodyRules<BodyOf<StaffPaths, '/staff/order_search/getOrderData'>>

@@ -1,9 +1,9 @@
 import type { BodyOf, GridPaths, OldPaths, StaffPaths, TrainPaths, UserPaths } from '../../wire/paths';
 import type { BodyRules } from './envelope';
 
-// The field rules of a path's body as the app declares it (wire/paths), by family. A route's spec
-// `satisfies` the rules of its own path, so that the two declarations cannot drift apart. A spec shared by
-// several paths (a loop over them) names them all and must satisfy each.
+// The field rules of a path's body as the app declares it (wire/paths), by family. A route's rules
+// `satisfies` those of its own path, so that the two declarations cannot drift apart. Rules shared by
+// several paths (a loop over them) name them all and must satisfy each.
 
 /** The intersection of the members of a union. */
 type AllOf<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
