@@ -69,6 +69,12 @@ describe('my tab and settings', () => {
       'gridman-token': '',
     })
     await expect.poll(async () => (await stack.api.requests('/user/login/onLogout')).map((r) => r.headers['access-token'])).toEqual([token])
+    // The device's staff and grid-member sessions are ended on the server with their own tokens.
+    for (const [path, own] of [
+      ['/staff/login/onLogout', 'staff-session'],
+      ['/grid/login/onLogout', 'grid-session'],
+    ])
+      await expect.poll(async () => (await stack.api.requests(path)).map((r) => r.headers['access-token'])).toEqual([own])
   })
 
   it('clearing the cache ends every session and relaunches the home page', async () => {

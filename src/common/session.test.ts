@@ -257,6 +257,12 @@ describe('signing out', () => {
     const call = fake.requests[0]!
     expect(call).toMatchObject({ url: settings.webUrl + '/user/login/onLogout', method: 'POST', data: undefined })
     expect(call.header).toEqual({ 'access-token': 'T' })
+    // The device's staff and grid-member sessions are ended on their servers too, each with its own token.
+    expect(fake.requests.map((r) => [r.url.replace(/^https?:\/\/[^/]+/, ''), r.header?.['access-token']])).toEqual([
+      ['/user/login/onLogout', 'T'],
+      ['/staff/login/onLogout', 'S'],
+      ['/grid/login/onLogout', 'G'],
+    ])
     for (const k of Object.keys(KEYS)) expect(fake.store.get(k)).toBe('')
     expect(fake.store.get('version')).toBe('3.4.0')
     expect(fake.toasts).toEqual([])

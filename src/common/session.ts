@@ -76,12 +76,20 @@ export function completeSignIn(reply: sign_in_reply, o: { examWithToken: boolean
 
 /**
  * Signs the citizen out on this device (and for "注销账号"): first tells the server quietly, with the
- * session still sent, then ends every session stored here, so nobody who signs in next on the device acts
- * in an earlier grid member's or staff member's name. A failed server call does not stop the sign-out.
+ * session still sent, and ends this device's staff and grid-member sessions on their servers as their own
+ * sign-outs do; then empties every session stored here, so nobody who signs in next on the device acts in an
+ * earlier grid member's or staff member's name. A failed server call does not stop the sign-out.
  */
 export function signOut(): void {
-  http.request({ url: '/user/login/onLogout' }, true, true).catch((e) => console.log('退出登录通知失败', errorText(e)))
-  for (const key of [KEY.userId, KEY.token, KEY.examToken, KEY.staffToken, KEY.staffExpireTime, KEY.gridmanToken]) storage().set(key, '')
+  toldQuietly(http.request({ url: '/user/login/onLogout' }, true, true))
+  staffSignOut()
+  gridSignOut()
+  for (const key of [KEY.userId, KEY.token, KEY.examToken, KEY.staffExpireTime]) storage().set(key, '')
+}
+
+/** A sign-out's call to the server: its failure is only logged, the device signs out all the same. */
+function toldQuietly(call: Promise<unknown>): void {
+  call.catch((e) => console.log('退出登录通知失败', errorText(e)))
 }
 
 /** Stores a staff session the server handed out (the sign-in, a password change). */
@@ -99,7 +107,7 @@ export function staffSignOut(): void {
   const token = stored(KEY.staffToken)
   storage().set(KEY.staffToken, '')
   if (!token) return
-  http.staffPost({ url: '/staff/login/onLogout' }, true, true, token).catch((e) => console.log('退出登录通知失败', errorText(e)))
+  toldQuietly(http.staffPost({ url: '/staff/login/onLogout' }, true, true, token))
 }
 
 /**
@@ -107,9 +115,7 @@ export function staffSignOut(): void {
  * quietly; the call takes the stored token before it is emptied), and "gridman-token" is emptied at once.
  */
 export function gridSignOut(): void {
-  if (stored(KEY.gridmanToken)) {
-    http.gridmanPost({ url: '/grid/login/onLogout' }, true, true).catch((e) => console.log('退出登录通知失败', errorText(e)))
-  }
+  if (stored(KEY.gridmanToken)) toldQuietly(http.gridmanPost({ url: '/grid/login/onLogout' }, true, true))
   storage().set(KEY.gridmanToken, '')
 }
 

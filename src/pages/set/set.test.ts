@@ -51,8 +51,11 @@ describe('signing out and cancelling the account', () => {
     // No later citizen on this device acts in the grid member's or staff member's name.
     expect(stored()).toEqual({ version: '3.4.0' })
     expect(fake.called('router', 'switchTab')).toEqual([['/pages/index/index']])
-    expect(fake.requests.map((r) => [r.url.replace(/^.*\/user/, '/user'), r.header])).toEqual([
-      ['/user/login/onLogout', { 'access-token': 'citizen-token' }],
+    // The device's staff and grid-member sessions end on the server as well.
+    expect(fake.requests.map((r) => [r.url.replace(/^https?:\/\/[^/]+/, ''), r.header?.['access-token']])).toEqual([
+      ['/user/login/onLogout', 'citizen-token'],
+      ['/staff/login/onLogout', 'staff-token-value'],
+      ['/grid/login/onLogout', 'grid-token-value'],
     ])
   })
 
