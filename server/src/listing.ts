@@ -57,8 +57,6 @@ export function likeContains(text: string): string {
  * (`JSON.stringify`, a kept reply) reads it back first.
  */
 export class JsonRows {
-  static readonly EMPTY = new JsonRows([Buffer.from('[]')]);
-
   constructor(readonly parts: readonly Buffer[]) {}
 
   toJSON(): unknown {

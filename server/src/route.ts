@@ -165,7 +165,8 @@ const running = new WeakMap<Db, Map<string, Promise<Envelope | null>>>();
  * A POST with a session and the header "Idempotency-Key" is carried out once per key: a repeat
  * within a day gets the first successful reply and changes nothing.
  *
- *   route(app, 'POST', '/user/user/getUserData', { auth: 'user', body: { user_id: 'id?' } },
+ *   route(app, 'POST', '/user/user/getUserData',
+ *     { auth: 'user', body: { user_id: 'any?' } satisfies UserRules<'/user/user/getUserData'> },
  *     (c) => ({ user: loadUser(c.db, c.subject) }));
  */
 export function route<S extends Shape = Record<string, never>>(

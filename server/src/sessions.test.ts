@@ -64,6 +64,23 @@ describe('session guards', () => {
     const { token } = await s.mint('user', 4);
     expect((await s.call('/probe/optional', {}, token)).data).toEqual({ subject: 4 });
     expect(await s.call('/probe/optional', {}, 'nope')).toMatchObject({ code: 200, data: { subject: 0 } });
+    for (const other of [await s.mint('user', 4, -10), await s.mint('staff', 4)])
+      expect(await s.call('/probe/optional', {}, other.token)).toMatchObject({ code: 200, data: { subject: 0 } });
+  });
+
+  it('fails an optional path when the sessions cannot be read, instead of going on signed out', async () => {
+    const { token } = await s.mint('user', 4);
+    const db = s.app.ctx.db;
+    const prepare = db.prepare.bind(db);
+    const broken = vi.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
+      if (sql.includes('FROM auth_session')) throw new Error('disk I/O error');
+      return prepare(sql);
+    }) as typeof db.prepare);
+    try {
+      expect((await s.call('/probe/optional', {}, token)).code).not.toBe(200);
+    } finally {
+      broken.mockRestore();
+    }
   });
 
   it('gives each family its lifetime', async () => {

@@ -193,14 +193,21 @@ export const requireStaff = (req: FastifyRequest) => requireFamily(req, 'staff')
 export const requireGrid = (req: FastifyRequest) => requireFamily(req, 'grid');
 export const requireTrain = (req: FastifyRequest) => requireFamily(req, 'train');
 
-/** The citizen's session when a valid citizen token came along, else null (never refuses). */
-export function optionalUser(req: FastifyRequest): Session | null {
+/**
+ * The session of the family when a valid token of it came along, else null: a missing, refused or expired
+ * token is no session, while any other failure (the database's) still fails the request.
+ */
+export function optionalSession(req: FastifyRequest, family: Family): Session | null {
   try {
-    return requireUser(req);
-  } catch {
-    return null;
+    return requireFamily(req, family);
+  } catch (e) {
+    if (e instanceof ApiError) return null;
+    throw e;
   }
 }
+
+/** The citizen's session when a valid citizen token came along, else null. */
+export const optionalUser = (req: FastifyRequest) => optionalSession(req, 'user');
 
 /** A `user_id` in the request must be the token's own citizen, given as a whole number or its text. */
 export function checkUserId(body: unknown, user: Session): void {

@@ -8,13 +8,16 @@ import type { BodyRules } from './envelope';
 /** The intersection of the members of a union. */
 type AllOf<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 
+/** The rules of a path of the map `M`, or of every path of a union `P` at once. */
+type RulesOf<M, P extends keyof M> = AllOf<P extends unknown ? BodyRules<BodyOf<M, P>> : never>;
+
 /** A citizen path (`/user/…`, `/api/online/…`). */
-export type UserRules<P extends keyof UserPaths> = AllOf<P extends unknown ? BodyRules<BodyOf<UserPaths, P>> : never>;
+export type UserRules<P extends keyof UserPaths> = RulesOf<UserPaths, P>;
 /** A unit staff path. */
-export type StaffRules<P extends keyof StaffPaths> = AllOf<P extends unknown ? BodyRules<BodyOf<StaffPaths, P>> : never>;
+export type StaffRules<P extends keyof StaffPaths> = RulesOf<StaffPaths, P>;
 /** A grid-member path. */
-export type GridRules<P extends keyof GridPaths> = AllOf<P extends unknown ? BodyRules<BodyOf<GridPaths, P>> : never>;
+export type GridRules<P extends keyof GridPaths> = RulesOf<GridPaths, P>;
 /** A training path. */
-export type TrainRules<P extends keyof TrainPaths> = AllOf<P extends unknown ? BodyRules<BodyOf<TrainPaths, P>> : never>;
+export type TrainRules<P extends keyof TrainPaths> = RulesOf<TrainPaths, P>;
 /** A path of the old-order server, without its prefix. */
-export type OldRules<P extends keyof OldPaths> = AllOf<P extends unknown ? BodyRules<BodyOf<OldPaths, P>> : never>;
+export type OldRules<P extends keyof OldPaths> = RulesOf<OldPaths, P>;

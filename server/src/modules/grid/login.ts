@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../envelope';
 import type { ServerContext } from '../../module';
 import { route } from '../../route';
-import { createSession, endSession, readToken, verifyToken, type Session } from '../../sessions';
+import { createSession, endSession, optionalSession, verifyToken } from '../../sessions';
 import { checkSmsAddress, sendSmsCode, verifySmsCode, SMS_WRONG } from '../sms';
 import { AUDIT_PASSED, NOT_A_GRIDMAN } from './record';
 import { mobile } from './fields';
@@ -70,12 +70,7 @@ export function gridLoginRoutes(app: FastifyInstance, ctx: ServerContext): void 
   // Ends this device's grid-member session; the member's sessions on other devices stay. Without a valid
   // grid-member token there is nothing to end, and the sign-out succeeds all the same.
   route(app, 'POST', '/grid/login/onLogout', {}, (c) => {
-    let s: Session | undefined;
-    try {
-      s = verifyToken(c.db, readToken(c.req), 'grid');
-    } catch {
-      return;
-    }
-    endSession(c.db, s.token_hash);
+    const s = optionalSession(c.req, 'grid');
+    if (s) endSession(c.db, s.token_hash);
   });
 }

@@ -19,7 +19,7 @@ import {
   type ApprovalType,
   type Detail,
 } from './assignments';
-import { CLOCK, clockArgs, DETAIL_COLUMNS, FLAG_COLUMNS, listRows, ORDER_COLUMNS, ORDER_JOINS, shapeRow } from './records';
+import { CLOCK, clockArgs, DETAIL_COLUMNS, FLAG_COLUMNS, listPieces, ORDER_COLUMNS, ORDER_JOINS, shapeRow } from './records';
 import { insertOrder } from './queries';
 
 let s: TestServer;
@@ -274,7 +274,7 @@ describe('the chip flags of a row', () => {
   const pageText = (ids: number[], now = Date.now()) => {
     const page =
       'SELECT order_id, order_detail_id FROM order_detail WHERE order_detail_id IN (SELECT value FROM json_each(?)) ORDER BY order_detail_id';
-    return Buffer.concat(listRows(db(), page, [JSON.stringify(ids)], now).parts).toString();
+    return Buffer.concat(listPieces(db(), page, [JSON.stringify(ids)], now)).toString();
   };
   const pageFlags = (ids: number[], now = Date.now()) => JSON.parse(pageText(ids, now)) as Record<string, unknown>[];
   /** The same assignments by the per-row expressions, as the details and the grid-member lists read them. */

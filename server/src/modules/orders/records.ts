@@ -120,7 +120,7 @@ const OWN_FLAGS = {
 /**
  * The chip flags of a row, for the order `o` and the row's assignment `d`, read against the clock `k`
  * (`k.now` and `k.soon`, a day later): join `clock(...)` as `k`. Each is a subquery of its own, which suits a
- * few rows; the staff lists work them out for a whole page at once (`listRows`).
+ * few rows; the staff lists work them out for a whole page at once (`listPieces`, read by `readList`).
  */
 export const FLAG_COLUMNS = `
   ${flag('EXISTS (SELECT 1 FROM order_monitor fm WHERE fm.order_id = o.order_id AND fm.order_monitor_status = 1)')} AS order_ismonitoring,
@@ -318,10 +318,6 @@ export function listPieces(db: Db, pageSql: string, args: readonly unknown[], no
   parts.push(Buffer.from(']'));
   return parts;
 }
-
-/** The rows of a list page (see `listPieces`), read on this thread. */
-export const listRows = (db: Db, pageSql: string, args: readonly unknown[], now: number) =>
-  new JsonRows(listPieces(db, pageSql, args, now));
 
 /** The rows of a list page (see `listPieces`), read on a reader thread when one is ready (`readers.ts`). */
 export const readList = async (db: Db, pageSql: string, args: readonly unknown[], now: number) =>

@@ -4,7 +4,7 @@ import { clientAddress, counter, TOO_OFTEN } from '../../limits';
 import type { Db, ServerContext } from '../../module';
 import { hashPassword, verifyPassword } from '../../password';
 import { route } from '../../route';
-import { createSession, endSession, readToken, verifyToken, type Session } from '../../sessions';
+import { createSession, endSession, optionalSession } from '../../sessions';
 import { checkSmsAddress, sendSmsCode, verifySmsCode } from '../sms';
 import { maskPhone } from './record';
 import type { StaffRules } from '../../wire';
@@ -201,13 +201,8 @@ export function staffLoginRoutes(app: FastifyInstance): void {
   // Ends this device's staff session (and a renewal of it whose reply never arrived). Without a valid token
   // there is nothing to end, and the sign-out succeeds all the same.
   route(app, 'POST', '/staff/login/onLogout', {}, (c) => {
-    let s: Session | undefined;
-    try {
-      s = verifyToken(c.db, readToken(c.req), 'staff');
-    } catch {
-      return;
-    }
-    endSession(c.db, s.token_hash);
+    const s = optionalSession(c.req, 'staff');
+    if (s) endSession(c.db, s.token_hash);
   });
 }
 
