@@ -189,24 +189,6 @@ export interface county {
   county_name: string
 }
 
-/** An entry of the order-type dictionary. */
-export interface order_type {
-  order_type_id: number
-  order_type_name: string
-}
-
-/** An entry of the appellant-kind dictionary. */
-export interface order_subject_row {
-  order_subject_id: number
-  order_subject_name: string
-}
-
-/** An entry of the order-source dictionary. */
-export interface order_source_row {
-  order_source_id: number
-  order_source_name: string
-}
-
 /** Reply of "/user/order_search/getUserOrderData". */
 export interface user_order_reply {
   order: order

@@ -1,6 +1,7 @@
 import { settings } from '@/config/settings'
 import type { Rule } from './form/rules'
 import type { selform } from '@wire/order'
+import { UPLOAD_PATHS } from '@wire/paths/uploads'
 
 export type OlderKind = 'canji' | 'gridmansub'
 
@@ -136,8 +137,8 @@ export function applyPrefill(
 /** Where each form uploads a picture; both carry the citizen token. */
 export function pictureUpload(kind: OlderKind): { url: string; formData: Record<string, string> } {
   return kind === 'canji'
-    ? { url: settings.webUrl + '/user/file/uploadFile', formData: { folder: 'order' } }
-    : { url: settings.oldOrderUrl + '/tool/file/uploadFileSrc', formData: {} }
+    ? { url: settings.webUrl + UPLOAD_PATHS.user, formData: { folder: 'order' } }
+    : { url: settings.oldOrderUrl + UPLOAD_PATHS.old, formData: {} }
 }
 
 /** The address kept for an uploaded picture. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPendingLaunch, type HomeLaunch } from './pendingLaunch'
+import { createPendingLaunch, type HomeLaunch, type PendingLaunch } from './pendingLaunch'
 
 const MINI: HomeLaunch = { type: 1, service_metaid: 'gh_a', service_path: 'pages/init/init' }
 const ALIPAY: HomeLaunch = { type: 2, service_appid: '2021' }
@@ -19,9 +19,9 @@ describe('a launch waiting for the confirmation', () => {
   })
 
   it.each([
-    ['确定', (p: ReturnType<typeof createPendingLaunch>) => p.answer(1), WEB],
-    [' 取消', (p: ReturnType<typeof createPendingLaunch>) => p.answer(0), null],
-    ['a tap beside it', (p: ReturnType<typeof createPendingLaunch>) => p.dismiss(), undefined],
+    ['确定', (p: PendingLaunch) => p.answer(1), WEB],
+    [' 取消', (p: PendingLaunch) => p.answer(0), null],
+    ['a tap beside it', (p: PendingLaunch) => p.dismiss(), undefined],
   ])('%s closes the dialog and hands back %o; the question stays while it closes', (_n, reply, handed) => {
     const p = createPendingLaunch()
     p.ask(MINI)

@@ -2,15 +2,10 @@ import { network, storage } from '@/platform'
 import { settings } from '@/config/settings'
 import { KEY } from '@/common/storageKeys'
 import type { upload_reply } from '@wire/reply'
+import { UPLOAD_PATHS } from '@wire/paths/uploads'
 
 export type UploadFolder = 'order' | 'online' | 'girdman'
 export type UploadFamily = 'user' | 'staff' | 'grid' | 'none'
-
-const PATHS: Record<Exclude<UploadFamily, 'none'>, string> = {
-  user: '/user/file/uploadFile',
-  staff: '/staff/file/uploadFile',
-  grid: '/grid/file/uploadFile',
-}
 
 const TOKEN_KEYS: Record<Exclude<UploadFamily, 'none'>, string> = { user: KEY.token, staff: KEY.staffToken, grid: KEY.gridmanToken }
 
@@ -30,7 +25,7 @@ export interface UploadAttachmentOptions {
 /** Uploads one picked file as the part "file" with the form value "folder". Never rejects. */
 export async function uploadAttachment(filePath: string, o: UploadAttachmentOptions = {}): Promise<UploadResult> {
   const family = o.family ?? 'user'
-  const url = o.to?.url ?? settings.webUrl + (family === 'none' ? PATHS.user : PATHS[family])
+  const url = o.to?.url ?? settings.webUrl + UPLOAD_PATHS[family === 'none' ? 'user' : family]
   const header: Record<string, string> = {}
   if (family !== 'none') header['access-token'] = String(storage().get(TOKEN_KEYS[family]) ?? '')
   let text: string

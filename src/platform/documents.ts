@@ -29,7 +29,7 @@ export function documentOpening(filePath: string, fileType?: string): DocumentOp
 
 /** A name given for a download, with the extension of the address's own name where it lacks that one. */
 export function keptName(given: string, fromUrl: string): string {
-  const ext = (n: string) => (n.includes('.') ? n.slice(n.lastIndexOf('.')).toLowerCase() : '')
+  const want = documentKind(fromUrl)
   const name = given.replace(/[\\/]/g, '_')
-  return ext(fromUrl) && ext(name) !== ext(fromUrl) ? name + ext(fromUrl).toLowerCase() : name
+  return want && documentKind(name) !== want ? name + '.' + want : name
 }

@@ -1,6 +1,6 @@
-import type { Id, NoBody, NoReply, Path } from './path'
+import type { Dictionary, Id, NoBody, NoReply, Path } from './path'
 import type { gridman_grid, gridman_session } from '../user'
-import type { approval, dictionary_rows, estate, gridman_order_reply, order_row } from '../order'
+import type { approval, estate, gridman_order_reply, order_row } from '../order'
 import type { choice, grown_page, order_file_registration, time_range } from './staff'
 
 /** The grid member's list filters, as their filter form sends them; "" for none. */
@@ -45,7 +45,6 @@ export interface gridman_application_body {
 }
 
 /** The filters' dictionaries, under the grid-member session. */
-type Dictionary<F extends string> = Path<{ limit?: number }, dictionary_rows<F>>
 
 /** The grid-member family (`gridmanPost`): the grid member's paths of the hotline server. */
 export interface GridPaths {

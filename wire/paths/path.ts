@@ -4,6 +4,8 @@
  * and the stand-in server checks each path's field rules against the same body.
  */
 
+import type { dictionary_rows } from '../order'
+
 /** One interface path: its request body and the `data` of its reply. */
 export interface Path<Body, Reply> {
   body: Body
@@ -21,6 +23,9 @@ export type Id = number | string
 
 /** A number written as text ("1"), as the forms keep some of their choices. */
 export type NumberText = `${number}`
+
+/** A dictionary of the order filters and forms: its rows under its own name, asked with an optional limit. */
+export type Dictionary<F extends string> = Path<{ limit?: number }, dictionary_rows<F>>
 
 /** The body of a family's path. */
 export type BodyOf<M, P extends keyof M> = M[P] extends Path<infer B, unknown> ? B : never

@@ -1,9 +1,8 @@
-import type { Id, NoBody, NoReply, Path } from './path'
+import type { Dictionary, Id, NoBody, NoReply, Path } from './path'
 import type { staff, staff_needcode, staff_password_change, staff_session, staff_sign_in } from '../user'
 import type {
   approval,
   approval_step,
-  dictionary_rows,
   dispatch_count,
   estate,
   grid,
@@ -118,7 +117,6 @@ export interface gridman_detail_query extends picker_query {
 }
 
 /** The filters' dictionaries: the whole list. */
-type Dictionary<F extends string> = Path<{ limit?: number }, dictionary_rows<F>>
 
 /** A step as its decision form reads it, with the deadline of the assignment that applied. */
 export type approval_step_data = approval_step & { order_detail_expire_time?: string }

@@ -1,18 +1,7 @@
-import type { Id, NoBody, NoReply, Path } from './path'
+import type { Dictionary, Id, NoBody, NoReply, Path } from './path'
 import type { sign_in_reply, user_data_reply, gridman_application, gridman_reapplication } from '../user'
 import type { app_data, disabled, enterprise, policy, score } from '../portal'
-import type {
-  county,
-  old_order,
-  order,
-  order_accept,
-  order_source_row,
-  order_subject_row,
-  order_type,
-  region,
-  selform,
-  user_order_reply,
-} from '../order'
+import type { county, dictionary_rows, old_order, order, order_accept, region, selform, user_order_reply } from '../order'
 import type {
   appeal_row,
   article,
@@ -93,8 +82,8 @@ export interface UserPaths {
   '/user/order_search/getUserOrderNumTodayData': Path<NoBody, { order_num_today: number | string }>
   '/user/region/getRegionList': Path<{ parent_region_id: number; limit: number }, { region: region[] }>
   /** The appeal form asks the whole list; the list of appeals asks 50. */
-  '/user/order_subject/getOrderSubjectList': Path<{ limit?: number }, { order_subject: order_subject_row[] }>
-  '/user/order_source/getOrderSourceList': Path<{ limit?: number }, { order_source: order_source_row[] }>
+  '/user/order_subject/getOrderSubjectList': Dictionary<'order_subject'>
+  '/user/order_source/getOrderSourceList': Dictionary<'order_source'>
   '/user/order_file/insertOrderFileData': Path<
     { order_no: string; order_file_name: string; order_file_src: string; order_file_remark: string },
     { order_file_id: number }
@@ -113,7 +102,7 @@ export interface UserPaths {
   '/user/order_search/getUserOrderData': Path<{ order_id: Id }, user_order_reply>
 
   // The older-kind appeal forms
-  '/user/order_type/getOrderTypeList': Path<NoBody, { order_type: order_type[] }>
+  '/user/order_type/getOrderTypeList': Path<NoBody, dictionary_rows<'order_type'>>
   '/user/basic/getCountyList': Path<NoBody, { county: county[] }>
   '/user/order/getLastOrderInfoData': Path<{ user_id: Id; order_way_id: 3 | 4 }, { order?: last_older_order }>
   '/user/order/insertOrderData': Path<selform, NoReply>

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import type { chat_log } from '@wire/online'
+import type { chat_log, chat_type } from '@wire/online'
 
 /** One text message of the chat socket: a JSON object with a type and, maybe, fields. */
 export interface ChatFrame {
@@ -7,8 +7,8 @@ export interface ChatFrame {
   data?: Record<string, unknown>
 }
 
-export type AttachmentType = 'image' | 'video' | 'file'
-export type MessageType = 'text' | AttachmentType
+export type MessageType = chat_type
+export type AttachmentType = Exclude<MessageType, 'text'>
 
 /** Time of a frame: local, "YYYY-MM-DD HH:mm". */
 export const frameTime = (at: dayjs.ConfigType = undefined) => dayjs(at).format('YYYY-MM-DD HH:mm')

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { ok, useFakePlatform } from '@/test-utils/page'
 import type { FakePlatform } from '@/platform/fake'
 import { createAttachments } from '@/common/form/attachments'
-import { actionBody, CONFIRM_TITLE, createGridActionFlow, emptyActionForm, type GridAction, type GridActionHost } from './actions'
+import { actionRequest, CONFIRM_TITLE, createGridActionFlow, emptyActionForm, type GridAction, type GridActionHost } from './actions'
 
 describe('the body of a grid-member action', () => {
   const form = (o: Partial<ReturnType<typeof emptyActionForm>> = {}) => ({ ...emptyActionForm(), ...o })
@@ -33,7 +33,8 @@ describe('the body of a grid-member action', () => {
       { body: { approval_id: 12, approval_remark: '重复', order_file_id: '' } },
     ],
   ])('%s %o', (action, f, out) => {
-    expect(actionBody(action as GridAction, f, '9')).toEqual(out)
+    const made = actionRequest(action as GridAction, f, '9')
+    expect('refused' in made ? made : { body: made.data }).toEqual(out)
   })
 })
 

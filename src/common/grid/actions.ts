@@ -109,16 +109,6 @@ export function actionRequest(
   }
 }
 
-/** The body an action sends, or the message that stops it. */
-export function actionBody(
-  action: GridAction,
-  form: ActionForm,
-  orderDetailId: string | number,
-): { body: GridActionRequest['data'] } | { refused: string } {
-  const made = actionRequest(action, form, orderDetailId)
-  return 'refused' in made ? made : { body: made.data }
-}
-
 /** The grid-member detail's state that its action form reads and writes. */
 export interface GridActionHost extends ActionHost<GridAction> {
   actionForm: ActionForm
