@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pageOf, useStack, type Stack, visiblePage } from './support'
-import { FORM, agreeNotice, attach, fillForm, form, openForm, routeShown } from './citizen'
+import { FORM, agreeNotice, attach, fileThroughServer, fillForm, form, openForm, routeShown } from './citizen'
 import { readMedia } from '../server/src/modules/orders'
 
 let stack: Stack
@@ -79,28 +79,16 @@ describe('the road of one appeal', () => {
 describe('appeal form failures', () => {
   it('at the daily limit shows the dialog, opens no notice and refuses without a request', async () => {
     const phone = '13800000004'
-    const { token } = await stack.api.signIn(phone)
     for (let i = 0; i < 3; i++) {
-      const r = await stack.api.call(
-        SUBMIT,
-        {
-          region_id: 1,
-          order_type_id: '7',
-          order_subject_id: '1',
-          order_name: '赵强',
-          order_phone: phone,
-          order_address: '某路1号',
-          order_location_lat: 36,
-          order_location_lng: 120,
-          order_title: '诉求' + i,
-          order_content: '内容',
-          order_file_id: '',
-          order_issecret: '0',
-          order_source_id: 7,
-        },
-        token,
-      )
-      expect(r.code).toBe(200)
+      const { filed } = await fileThroughServer(stack, phone, {
+        name: '赵强',
+        address: '某路1号',
+        lat: 36,
+        lng: 120,
+        title: '诉求' + i,
+        content: '内容',
+      })
+      expect(filed.code).toBe(200)
     }
     await stack.api.clearRequests()
     const page = await stack.newPage({ signedInAs: phone })
@@ -165,33 +153,18 @@ describe('picture viewer on the work-order detail', () => {
       { order_no: '', order_file_name: up.data.name, order_file_src: up.data.src, order_file_remark: '' },
       token,
     )
-    const filed = await stack.api.call(
-      SUBMIT,
-      {
-        region_id: 1,
-        order_type_id: '7',
-        order_subject_id: '1',
-        order_name: '刘洋',
-        order_phone: phone,
-        order_address: '某路1号',
-        order_location_lat: 36,
-        order_location_lng: 120,
-        order_title: '路面塌陷',
-        order_content: '内容',
-        order_file_id: String(file.data.order_file_id),
-        order_issecret: '0',
-        order_source_id: 7,
-      },
-      token,
-    )
+    const { filed, orderId } = await fileThroughServer(stack, phone, {
+      name: '刘洋',
+      address: '某路1号',
+      lat: 36,
+      lng: 120,
+      title: '路面塌陷',
+      content: '内容',
+      fileIds: String(file.data.order_file_id),
+    })
     expect(filed.code).toBe(200)
-    const mine = await stack.api.call<{ order: { order_id: number }[] }>(
-      '/user/order_search/getUserOrderList',
-      { page: 1, limit: 1 },
-      token,
-    )
 
-    const page = await stack.newPage({ signedInAs: phone, path: '/pages/orderdetail/orderdetail?order_id=' + mine.data.order[0]!.order_id })
+    const page = await stack.newPage({ signedInAs: phone, path: '/pages/orderdetail/orderdetail?order_id=' + orderId })
     const detail = pageOf(page, 'pages/orderdetail/orderdetail')
     await detail.getByTestId('od-files').getByTestId('file-tile').locator('img').click()
     const viewer = page.locator('.van-image-preview')

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import type { BodyOf, UserPaths } from '../wire/paths'
 import { visiblePage, type Stack } from './support'
 
 /** The citizen's personal appeal form, reached from the home page's submit menu. */
@@ -60,33 +61,40 @@ export interface ServerAppeal {
   lng: number
   title: string
   content: string
+  /** The name the appeal is filed under (张明 when left out). */
+  name?: string
+  /** The ids of attachments already recorded, joined by commas. */
+  fileIds?: string
 }
 
 /**
- * Files an appeal of the citizen through the server (region 1, the citizen's own source) and answers the
- * reply and the new order's id.
+ * Files an appeal of the citizen through the server (region 1, the citizen's own source), checks that it was
+ * taken, and answers the reply and the new order's id.
  */
 export async function fileThroughServer(stack: Stack, phone: string, a: ServerAppeal) {
   const { token } = await stack.api.signIn(phone)
-  const filed = await stack.api.call<{ order_id: number }>(
-    '/user/order_accept/insertOrderData',
-    {
-      region_id: 1,
-      order_type_id: '7',
-      order_subject_id: '1',
-      order_name: '张明',
-      order_phone: phone,
-      order_address: a.address,
-      order_location_lat: a.lat,
-      order_location_lng: a.lng,
-      order_title: a.title,
-      order_content: a.content,
-      order_file_id: '',
-      order_issecret: '0',
-      order_source_id: 7,
-    },
-    token,
-  )
+  const body: BodyOf<UserPaths, '/user/order_accept/insertOrderData'> = {
+    region_id: 1,
+    order_type_id: '7',
+    order_subject_id: '1',
+    order_name: a.name ?? '张明',
+    order_phone: phone,
+    order_gender: '',
+    order_idcard: '',
+    order_address: a.address,
+    order_enterprise_name: '',
+    order_enterprise_uscc: '',
+    order_enterprise_address: '',
+    order_location_lat: a.lat,
+    order_location_lng: a.lng,
+    order_title: a.title,
+    order_content: a.content,
+    order_file_id: a.fileIds ?? '',
+    order_issecret: '0',
+    order_source_id: 7,
+  }
+  const filed = await stack.api.call('/user/order_accept/insertOrderData', body, token)
+  expect(filed.code).toBe(200)
   const mine = await stack.api.call<{ order: { order_id: number }[] }>('/user/order_search/getUserOrderList', { page: 1, limit: 1 }, token)
   return { filed, orderId: mine.data.order[0]!.order_id }
 }

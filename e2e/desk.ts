@@ -14,7 +14,7 @@ export function pagesOfTest(stack: () => Stack, phone: string) {
       if (!p.isClosed()) await p.close()
       await p.context().close()
     }
-    await stack().api.call('/__test/reset')
+    await stack().api.reset()
   })
   const keep = (page: Page) => (opened.push(page), page)
   return { keep, app: async (path: string) => keep(await stack().newPage({ signedInAs: phone, path })) }

@@ -209,6 +209,9 @@ async function mint(origin, family, subjectId) {
   return r.data.token
 }
 
+/** How many requests each of `clients` loops sends at the most in one run. */
+const shareOf = (clients) => Math.max(PER_CLIENT, Math.ceil(MIN_REQUESTS / clients))
+
 /**
  * Runs `clients` loops side by side; each asks `next(i)` for a request and sends it, until the time is up or
  * it sent its share. Returns the latencies in ms, the replies that were not code 200, and the server's CPU
@@ -217,7 +220,7 @@ async function mint(origin, family, subjectId) {
 async function load(server, clients, next) {
   const times = []
   const failures = new Map()
-  const share = Math.max(PER_CLIENT, Math.ceil(MIN_REQUESTS / clients))
+  const share = shareOf(clients)
   const stopAt = Date.now() + SECONDS * 1000
   const fail = (why) => failures.set(why, (failures.get(why) ?? 0) + 1)
   let seq = 0
@@ -570,7 +573,7 @@ async function measure(sides, name, clients) {
     const order = r % 2 ? [...sides.keys()].reverse() : [...sides.keys()]
     for (const k of order) {
       const side = sides[k]
-      if (name === 'appeal submit') await side.appeals(clients * Math.max(PER_CLIENT, Math.ceil(MIN_REQUESTS / clients)))
+      if (name === 'appeal submit') await side.appeals(clients * shareOf(clients))
       runs[k].push(await load(side.server, clients, side.paths.get(name)))
     }
   }
@@ -588,12 +591,13 @@ async function warmUp(side) {
   for (const [name, make] of side.paths) {
     if (ONLY && !ONLY.some((w) => name.includes(w))) continue
     for (const clients of [1, 50]) {
-      if (name === 'appeal submit') await side.appeals(clients * PER_CLIENT)
+      const each = clients === 1 ? 40 : 4
+      if (name === 'appeal submit') await side.appeals(clients * each)
       const stopAt = Date.now() + 2000
       let seq = 0
       await Promise.all(
         Array.from({ length: clients }, async () => {
-          for (let k = 0; k < (clients === 1 ? 40 : 4) && Date.now() < stopAt; k++) {
+          for (let k = 0; k < each && Date.now() < stopAt; k++) {
             const r = make(seq++)
             await measured(side.server.origin, r.url, r.body, r.token).catch(() => {})
           }
