@@ -1,5 +1,4 @@
 import { joinRange } from '@/common/order/time'
-import { tellFailure } from '@/common/errors'
 import { gridPost } from '@/common/grid/call'
 import type { GridPaths, gridman_order_filters } from '@wire/paths'
 import {
@@ -82,19 +81,12 @@ export function emptyGridFilters(): gridman_order_filters {
   }
 }
 
-/** A call of the filter whose failure is told before it goes on to the form. */
-const told = <T>(call: Promise<T>): Promise<T> =>
-  call.catch((e: unknown) => {
-    tellFailure(e)
-    throw e
-  })
-
 /** The grid member's filter form: its own fields, every call under the grid-member session. */
 export const GRID_FILTERS: FilterSetup = {
   choices: GRID_CHOICES,
   ranges: GRID_RANGES,
-  // The dictionaries and the estate search tell their failures; the form keeps the picker empty.
-  dictionary: (list) => told(gridPost({ url: GRID_DICTIONARIES[list], data: { limit: DICTIONARY_LIMIT } })),
-  estates: (search_key) => told(gridPost({ url: '/grid/estate/getEstateList', data: { limit: DICTIONARY_LIMIT, search_key } })),
+  // A failed dictionary or estate search is told by the form, which keeps the picker empty.
+  dictionary: (list) => gridPost({ url: GRID_DICTIONARIES[list], data: { limit: DICTIONARY_LIMIT } }),
+  estates: (search_key) => gridPost({ url: '/grid/estate/getEstateList', data: { limit: DICTIONARY_LIMIT, search_key } }),
   search: gridSearchFilters,
 }

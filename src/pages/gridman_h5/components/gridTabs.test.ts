@@ -76,6 +76,14 @@ describe("the grid member's order list", () => {
     expect(w.emitted('reset')).toHaveLength(1)
   })
 
+  it('tells a dictionary that cannot be read once', async () => {
+    fake.clearReplies()
+    fake.failTransport('/grid/order_type/getOrderTypeList')
+    fake.reply(/\/grid\/order_(subject|nature|urgency|source|label)\//, ok({}))
+    await orders()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
+  })
+
   it('searches estates under its own session: a refused one opens the grid-member sign-in, not the staff one', async () => {
     const w = await orders()
     fake.reply('/grid/estate/getEstateList', { code: 401, msg: 'Signature verification failed' })
