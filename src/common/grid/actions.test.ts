@@ -49,6 +49,7 @@ describe('the grid member’s action flow', () => {
   function setup() {
     const host = reactive({
       approvalAction: '',
+      shownAction: '',
       actionModalShow: true,
       actionFormShow: false,
       loading: false,

@@ -16,6 +16,7 @@ beforeEach(() => {
 function setup(hooks: Partial<ActionFlowHooks<Code, ActionRequest>> = {}, options: ActionFlowOptions = {}) {
   const host = reactive<ActionHost<Code> & { reloads: number; resets: number }>({
     approvalAction: '',
+    shownAction: '',
     actionModalShow: false,
     actionFormShow: false,
     loading: false,

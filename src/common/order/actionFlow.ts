@@ -22,6 +22,8 @@ export type BuiltRequest<R extends ActionRequest> = R | { message: string }
 export interface ActionHost<C extends string> {
   /** The code of the open form, "" while none is open. */
   approvalAction: C | ''
+  /** The code of the form last opened; it stays while the form closes, so the form shows what it ran until gone. */
+  shownAction: C | ''
   /** The menu "处置工单". */
   actionModalShow: boolean
   actionFormShow: boolean
@@ -92,6 +94,7 @@ export function createActionFlow<C extends string, H extends ActionHost<C>, R ex
       }
       hooks.prepare?.(code)
       host.approvalAction = code
+      host.shownAction = code
       host.actionFormShow = true
     },
     close() {

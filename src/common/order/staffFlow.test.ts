@@ -24,6 +24,7 @@ beforeEach(() => {
 function setup() {
   const host = reactive({
     approvalAction: '',
+    shownAction: '',
     approvalAction2: '',
     actionModalShow: true,
     actionFormShow: false,

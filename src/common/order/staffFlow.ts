@@ -159,13 +159,14 @@ export function createStaffActionFlow(host: StaffActionHost): StaffActionFlow {
     },
     actionFormOpen2(code) {
       host.approvalAction = code
+      host.shownAction = code
       host.approvalAction2 = code
       Object.assign(host.actionForm, formDefaults(host.order_detail_expire_time))
       host.actionFormShow2 = true
     },
     actionTabChange(index) {
       const tab = FOLLOW_UP_TABS[index]
-      if (tab) host.approvalAction = tab.code
+      if (tab) host.approvalAction = host.shownAction = tab.code
     },
     setField(key, value) {
       host.actionForm[key] = value

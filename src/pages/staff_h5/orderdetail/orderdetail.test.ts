@@ -126,6 +126,15 @@ describe('the handling menu', () => {
     },
   )
 
+  it('keeps the form it ran while it closes, so that it does not go blank on 取消', async () => {
+    const w = await open({ status: 3, level: 1, parent: 5 })
+    await tap(w, 'detail-handle')
+    await tap(w, 'menu-delay')
+    await tap(w, 'form-cancel')
+    expect(w.vm.$data).toMatchObject({ actionFormShow: false, approvalAction: '' })
+    expect(w.find('[data-testid="action-form-title"]').text()).toBe('延期申请')
+  })
+
   it('shows no handling button for an assignment waiting, returned or finished', async () => {
     for (const status of [1, 4, 5, 6, 7]) {
       const w = await open({ status })
