@@ -4,6 +4,7 @@ import type { GridPaths, gridman_order_filters } from '@wire/paths'
 import {
   CHOICES,
   DICTIONARY_LIMIT,
+  dictionaryChoices,
   type ChoiceField,
   type DictionaryName,
   type FilterSetup,
@@ -16,9 +17,6 @@ export const gridMonitorList = [
   { id: 2, name: '督办中', order_ismonitoring: 1, order_ismonitored: 0 },
   { id: 3, name: '曾督办', order_ismonitoring: 0, order_ismonitored: 1 },
 ]
-
-/** The dictionary choices of the grid member's filter, sent as they are. */
-type DictionaryField = 'order_type_id' | 'order_subject_id' | 'order_nature_id' | 'order_urgency_id' | 'order_source_id' | 'order_label_id'
 
 const GRID_DICTIONARIES = {
   order_type: '/grid/order_type/getOrderTypeList',
@@ -42,18 +40,12 @@ const GRID_RANGES: [field: 'order_detail_signin_time' | 'order_detail_dispatch_t
 
 /** The request fields a search of the grid member's list makes of the form. */
 export function gridSearchFilters(form: OrderFilterForm): Omit<gridman_order_filters, 'order_status'> {
-  const choice = (field: DictionaryField) => form.choices[field]?.value ?? ''
   const monitor = gridMonitorList.find((m) => m.id === form.choices.order_ismonitored_id?.value)
   return {
     order_no: form.order_no,
     search_key: form.search_key,
     estate_id: form.estate_id,
-    order_type_id: choice('order_type_id'),
-    order_subject_id: choice('order_subject_id'),
-    order_nature_id: choice('order_nature_id'),
-    order_urgency_id: choice('order_urgency_id'),
-    order_source_id: choice('order_source_id'),
-    order_label_id: choice('order_label_id'),
+    ...dictionaryChoices((f) => form.choices[f]?.value ?? ''),
     order_ismonitoring: monitor ? monitor.order_ismonitoring : '',
     order_ismonitored: monitor ? monitor.order_ismonitored : '',
     order_detail_signin_time: joinRange(form.ranges.order_detail_signin_time),
@@ -66,12 +58,7 @@ export function emptyGridFilters(): gridman_order_filters {
   return {
     order_no: '',
     search_key: '',
-    order_type_id: '',
-    order_subject_id: '',
-    order_nature_id: '',
-    order_urgency_id: '',
-    order_source_id: '',
-    order_label_id: '',
+    ...dictionaryChoices(() => ''),
     estate_id: '',
     order_status: '',
     order_ismonitoring: '',

@@ -7,6 +7,19 @@ import type { order_filters, StaffPaths, time_range } from '@wire/paths'
 /** The dictionaries of the filters, by their reply field; each item has `<name>_id` and `<name>_name`. */
 export type DictionaryName = 'order_type' | 'order_subject' | 'order_nature' | 'order_urgency' | 'order_source' | 'order_label'
 
+/** The request field of a dictionary's choice. */
+export type DictionaryField = `${DictionaryName}_id`
+
+/** The six dictionary fields of a request, each as `pick` makes it of its field. */
+export const dictionaryChoices = <V>(pick: (field: DictionaryField) => V): Record<DictionaryField, V> => ({
+  order_type_id: pick('order_type_id'),
+  order_subject_id: pick('order_subject_id'),
+  order_nature_id: pick('order_nature_id'),
+  order_urgency_id: pick('order_urgency_id'),
+  order_source_id: pick('order_source_id'),
+  order_label_id: pick('order_label_id'),
+})
+
 /** A choice field of the order filters: the form keeps the chosen item's id and name. */
 export interface ChoiceField {
   /** The request field (and the form's id field). */
@@ -92,12 +105,7 @@ export function emptyFilters(): order_filters {
   return {
     order_no: '',
     search_key: '',
-    order_type_id: '',
-    order_subject_id: '',
-    order_nature_id: '',
-    order_urgency_id: '',
-    order_source_id: '',
-    order_label_id: '',
+    ...dictionaryChoices(() => ''),
     order_issecret: '',
     order_issolved: '',
     order_ismonitoring: '',
@@ -115,24 +123,18 @@ export function emptyFilters(): order_filters {
   }
 }
 
-/** The choice fields that a search copies as they are (the supervision choice travels as its pair of flags). */
-const CHOSEN = [
-  'order_type_id',
-  'order_subject_id',
-  'order_nature_id',
-  'order_urgency_id',
-  'order_source_id',
-  'order_label_id',
-  'order_issecret',
-  'order_issolved',
-] as const satisfies readonly (keyof order_filters)[]
+/** The fixed choice fields that a search copies as they are, beside the dictionaries (the supervision choice travels as its pair of flags). */
+const CHOSEN = ['order_issecret', 'order_issolved'] as const satisfies readonly (keyof order_filters)[]
 
 /**
  * The request fields of a search: the texts, the chosen ids, the supervision choice as its pair of flags,
  * the estate and every range joined as "start,end". Nothing of the form reaches the request before it.
  */
 export function searchFilters(form: OrderFilterForm, withCreateTime: boolean): order_filters & { order_create_time?: time_range } {
-  const out: order_filters & { order_create_time?: time_range } = emptyFilters()
+  const out: order_filters & { order_create_time?: time_range } = {
+    ...emptyFilters(),
+    ...dictionaryChoices((f) => form.choices[f]?.value ?? ''),
+  }
   out.order_no = form.order_no
   out.search_key = form.search_key
   for (const f of CHOSEN) out[f] = form.choices[f]?.value ?? ''
