@@ -82,7 +82,8 @@ describe('opening a waiting assignment from the grid-member list', () => {
     await stack.checkA11y(page)
     expect(await pageOf(page, DETAIL).count()).toBe(0)
     await pageOf(page, DETAIL).getByTestId('gd-action').waitFor()
-    expect(await loading.isVisible()).toBe(false)
+    // The indicator fades out as the detail opens, so it is gone shortly after, not at once.
+    await expect.poll(() => loading.count()).toBe(0)
     const [sign] = await stack.api.requests(SIGN)
     const [load] = await stack.api.requests('/grid/order_search/getGridmanOrderData')
     expect(load!.time).toBeGreaterThanOrEqual(sign!.time + 2000)
