@@ -61,6 +61,8 @@ async function throughCourse(course: Locator): Promise<void> {
 }
 
 async function fillApplication(form: Locator): Promise<void> {
+  // Opened at its address, the phone row fills once the citizen's records have come.
+  await expect.poll(() => form.getByTestId('gm-phone').locator('input').inputValue()).toMatch(/^1\d{10}$/)
   const values = { name: '张明', idcard: '330102199001010011', politics: '群众', address: 'Ostrel市东城区东华路1号', job: '社区志愿者' }
   for (const [id, value] of Object.entries(values))
     await form

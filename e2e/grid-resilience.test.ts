@@ -11,6 +11,8 @@ beforeEach(async () => {
 const MEMBER = '13800000002'
 const APPEAL = 'pages/gridmansub/gridmansub'
 const NOTICE = 'pages/needknow/needknow'
+const APPLY_PAGE = 'pages/gridman/gridman'
+const REAPPLY_PAGE = 'pages/regrid/regrid'
 const CENTRE = 'pages/gridman_h5/index/index'
 const DETAIL = 'pages/gridman_h5/orderdetail/orderdetail'
 const SIGN = '/grid/order_handle/updateOrderDetailGridmanSigninData'
@@ -69,6 +71,21 @@ describe('the grid-member appeal form', () => {
     await form.getByTestId('older-submit').waitFor()
     expect(await form.getByTestId('older-name').locator('input').inputValue()).toBe('李华')
     expect(await form.getByTestId('older-phone').locator('input').inputValue()).toBe(MEMBER)
+  })
+})
+
+describe('the grid-member application opened at its address', () => {
+  it.each([
+    ['the application', '13800000001', APPLY_PAGE],
+    ['the re-application', '13800000004', REAPPLY_PAGE],
+  ])("%s fills the phone row when the citizen's records come late", async (_n, phone, path) => {
+    await stack.api.fault({ path: '/user/user/getUserData', delay: 1500, times: 1 })
+    const page = await stack.newPage({ signedInAs: phone, path: '/' + path })
+    const form = pageOf(page, path)
+    await form.getByTestId('gm-submit').waitFor()
+    await form.getByTestId('gm-name').locator('input').fill('张明')
+    await expect.poll(() => form.getByTestId('gm-phone').locator('input').inputValue(), { timeout: 8000 }).toBe(phone)
+    expect(await form.getByTestId('gm-name').locator('input').inputValue()).toBe('张明')
   })
 })
 

@@ -326,17 +326,17 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
 
 export { findChromium }
 
-/** The browser context of every test page: a phone of that platform. */
 /**
- * Keeps the text of every toast the page shows, in `window.__velmoraToasts`: a toast of a failed first load
- * can come and go while a test still checks the page it opened, so `told` asks this record, not the screen.
+ * Keeps the text of every toast the page shows, the kit's plain ones included, in `window.__velmoraToasts`:
+ * a toast of a failed first load can come and go while a test still checks the page it opened, so `told`
+ * asks this record, not the screen.
  */
 function recordToasts(): void {
   const seen: string[] = []
   ;(window as unknown as { __velmoraToasts: string[] }).__velmoraToasts = seen
   const last = new WeakMap<Element, string>()
   const look = () => {
-    for (const el of document.querySelectorAll('.velmora-toast')) {
+    for (const el of document.querySelectorAll('.van-toast')) {
       const text = (el.textContent ?? '').trim()
       if (text && (el as HTMLElement).style.display !== 'none' && last.get(el) !== text) {
         last.set(el, text)
@@ -372,6 +372,7 @@ export async function counterSeconds(counter: Locator): Promise<number> {
   return mm * 60 + ss
 }
 
+/** The browser context of every test page: a phone of that platform. */
 export function phoneContextOptions(platform: E2ePlatform = 'android') {
   return {
     viewport: { width: 390, height: 844 },

@@ -29,6 +29,17 @@ export function gridmanRecord(): gridman_application {
   }
 }
 
+/**
+ * Copies into `form` the values of `from` for the fields `form` still has empty: a form drawn before the
+ * citizen's records arrived takes them when they come, and what was typed meanwhile stays.
+ */
+export function fillEmpty(form: gridman_application, from: Partial<gridman_application>): void {
+  for (const key of Object.keys(form) as (keyof gridman_application)[]) {
+    const value = from[key]
+    if (!form[key] && value) form[key] = value
+  }
+}
+
 /** The checks of an application, in the order they are tried; gender and pictures are not checked. */
 export const gridmanRules = (): Rule[] => [
   { name: 'gridman_name', rule: ['required'], errorMsg: ['请输入姓名'] },

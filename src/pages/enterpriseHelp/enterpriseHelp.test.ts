@@ -167,6 +167,17 @@ describe('enterprise certification', () => {
     expect(fake.requests).toHaveLength(0)
   })
 
+  it('opened before the records arrived, fills the rows still empty from them and keeps what was typed', async () => {
+    fake.store.set('user_id', '5')
+    fake.store.set('token', 'T')
+    const w = await mountPage(enterpriseRegister)
+    const value = (id: string) => (w.get(`[data-testid="ereg-${id}"] input`).element as HTMLInputElement).value
+    await w.get('[data-testid="ereg-uscc"] input').setValue('91370200MA3C5XYZ2L')
+    useMainStore().setuserdata({ user_id: 5, user_enterprise_name: '河滨物流', user_enterprise_uscc: '91370200MA3C5XYZ1K' })
+    await flushPromises()
+    expect([value('name'), value('uscc')]).toEqual(['河滨物流', '91370200MA3C5XYZ2L'])
+  })
+
   it('sends a never-filled credit code as null; a refusal keeps the form open and usable', async () => {
     signedIn({})
     fake.reply(UPDATE, { code: 400, msg: '统一社会信用代码格式不正确' })

@@ -125,6 +125,14 @@ describe('the audit page and the re-application', () => {
     expect(w.findAll('.examine-buttons button').map((b) => b.text())).toEqual(buttons)
   })
 
+  it('opened before the records arrived, shows the audit once they are in', async () => {
+    const w = await mountPage(examine)
+    w.vm.$store.setstaff({ gridman_id: 4, gridman_audit_status: 3, gridman_audit_remark: '照片不清晰' })
+    await flushPromises()
+    expect(w.text()).toContain('审核未通过')
+    expect(w.findAll('.examine-buttons button').map((b) => b.text())).toEqual(['重新认证', '查看备注'])
+  })
+
   it('prefills a pending application whole and sends it with its id and pictures', async () => {
     const record = {
       gridman_id: 4,
@@ -182,5 +190,45 @@ describe('the audit page and the re-application', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(fake.called('router', 'navigateBack')).toEqual([[2]])
     vi.useRealTimers()
+  })
+})
+
+describe('opened at its address before the citizen’s records arrive', () => {
+  const pending = {
+    gridman_id: 4,
+    gridman_audit_status: 0,
+    gridman_name: '王芳',
+    gridman_phone: '13800000003',
+    gridman_idcard: '330103199203080027',
+    gridman_certification: '/uploads/girdman/x.png',
+  }
+
+  it.each([
+    ['the application', apply, null, INSERT, { gridman_name: '张明', gridman_phone: '13800000001' }, 0],
+    ['a pending re-application', regrid, pending, UPDATE, { gridman_name: '张明', gridman_phone: '13800000003', gridman_id: 4 }, 1],
+  ])('%s takes the records into the rows still empty and keeps what was typed', async (_n, page, staff, path, sentFields, pictures) => {
+    const w = await mountPage(page, {}, { global: { mocks: { $kit: { toast: (m: string) => kitToasts.push(m) } } } })
+    const value = (id: string) => (w.get(`[data-testid="gm-${id}"] input`).element as HTMLInputElement).value
+    expect(value('phone')).toBe('')
+    await w.get('[data-testid="gm-name"] input').setValue('张明')
+
+    w.vm.$store.setuserdata({ user_phone: '13800000001' } as never)
+    w.vm.$store.setstaff(staff as never)
+    await flushPromises()
+    expect(value('name')).toBe('张明')
+    expect(w.findAll('[data-testid="gm-picture"]')).toHaveLength(pictures)
+    for (const [id, v] of [
+      ['idcard', '330103199203080027'],
+      ['politics', '群众'],
+      ['address', '幸福里1号'],
+      ['job', '志愿者'],
+    ])
+      if (!value(id)) await w.get(`[data-testid="gm-${id}"] input`).setValue(v)
+
+    fake.reply(path, ok())
+    fake.reply(USER, ok({ user: {}, gridman: { gridman_id: 4, gridman_audit_status: 0 } }))
+    await w.get('[data-testid="gm-submit"]').trigger('click').then(flushPromises)
+    expect(kitToasts).toEqual([])
+    expect(sent(path)).toEqual([expect.objectContaining(sentFields)])
   })
 })

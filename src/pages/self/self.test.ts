@@ -249,6 +249,22 @@ describe('appeal form: validation order', () => {
   })
 })
 
+describe('appeal form: records that come late', () => {
+  it('type 3 takes the grid-member name when the records arrive, unless one was typed', async () => {
+    const late = await open('3')
+    useMainStore().setstaff({ gridman_name: '李华' })
+    await flushPromises()
+    expect((field(late, 'name').element as HTMLInputElement).value).toBe('李华')
+
+    useMainStore().setstaff(null as never)
+    const typed = await open('3')
+    await field(typed, 'name').setValue('王芳')
+    useMainStore().setstaff({ gridman_name: '李华' })
+    await flushPromises()
+    expect((field(typed, 'name').element as HTMLInputElement).value).toBe('王芳')
+  })
+})
+
 describe('appeal form: submission', () => {
   it('sends the whole record once for two quick taps, with a key, then replaces itself by the list', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
