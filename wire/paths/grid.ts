@@ -44,8 +44,6 @@ export interface gridman_application_body {
   order_file_id: string
 }
 
-/** The filters' dictionaries, under the grid-member session. */
-
 /** The grid-member family (`gridmanPost`): the grid member's paths of the hotline server. */
 export interface GridPaths {
   // Session

@@ -116,8 +116,6 @@ export interface gridman_detail_query extends picker_query {
   gridman_audit_status?: number
 }
 
-/** The filters' dictionaries: the whole list. */
-
 /** A step as its decision form reads it, with the deadline of the assignment that applied. */
 export type approval_step_data = approval_step & { order_detail_expire_time?: string }
 
